@@ -1,0 +1,34 @@
+import type { Database, Platform } from '../platform/ports';
+import type { ScreenModel } from '../screen/model';
+
+/**
+ * The one running app: its platform, its screen layer and the open database. Set once by the
+ * composition root; modules read it through `app()`.
+ */
+export interface AppContext {
+  platform: Platform;
+  ui: ScreenModel;
+  /** `BD`: opened at device ready, never closed while the app runs. */
+  db: Database | null;
+}
+
+let current: AppContext | null = null;
+
+export function setApp(ctx: AppContext | null): void {
+  current = ctx;
+}
+
+export function app(): AppContext {
+  if (!current) throw new Error('app not started');
+  return current;
+}
+
+export function db(): Database {
+  const d = app().db;
+  if (!d) throw new Error('database not open');
+  return d;
+}
+
+export function ui(): ScreenModel {
+  return app().ui;
+}

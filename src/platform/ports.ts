@@ -1,0 +1,154 @@
+// Platform contracts. App code imports these, never an adapter.
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
+export type Row = Record<string, SqlValue>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** Statements inside one transaction. Values are always bound, never spliced into SQL. */
+export interface Tx {
+  run(sql: string, params?: SqlParams): Promise<RunResult>;
+  all<T = Row>(sql: string, params?: SqlParams): Promise<T[]>;
+  /** One prepared statement executed once per row; returns the rows written. */
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+}
+
+/**
+ * Transactions run one at a time, in the order they were started, each all-or-nothing.
+ * The shortcuts run a single statement in a transaction of its own.
+ */
+export interface Database extends Tx {
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOpener {
+  open(name: string): Promise<Database>;
+}
+
+export interface HttpReply {
+  status: number;
+  /** The raw body; the server conventions decide how to read it. */
+  text: string;
+}
+
+export interface Http {
+  /** POST a JSON body with Accept: application/json. Rejects only when nothing could be sent or received. */
+  postJson(url: string, body: unknown): Promise<HttpReply>;
+}
+
+export interface DeviceInfo {
+  id: string;
+  platform: string;
+  osVersion: string;
+  model: string;
+}
+
+export interface Device {
+  info(): Promise<DeviceInfo>;
+  /** Hardware back key; the listener decides whether to go back. */
+  onBackKey?(listener: () => void): void;
+}
+
+export interface ConnectionState {
+  connected: boolean;
+  /** Connection kind as the platform names it: "wifi", "cellular", "none", ... */
+  kind: string;
+}
+
+export interface Connectivity {
+  current(): Promise<ConnectionState>;
+  onChange(listener: (state: ConnectionState) => void): void;
+}
+
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface Log {
+  info(message: string): void;
+  error(message: string): void;
+}
+
+export interface Files {
+  /** Writes Base64 content to the app's private data folder; returns a URI usable by the share sheet. */
+  writeBase64(fileName: string, base64: string, mimeType: string): Promise<string>;
+}
+
+export interface ShareRequest {
+  title: string;
+  text: string;
+  /** URI returned by Files.writeBase64. */
+  fileUri: string;
+  fileName: string;
+  mimeType: string;
+  base64: string;
+}
+
+export interface Share {
+  share(request: ShareRequest): Promise<void>;
+}
+
+export interface QrScanner {
+  /** One scan with a prompt; resolves with the text read, or null when the user cancelled. */
+  scan(prompt: string): Promise<string | null>;
+}
+
+export interface PdfRenderer {
+  /** Renders a pdfmake document definition to Base64. */
+  renderBase64(definition: unknown): Promise<string>;
+}
+
+export interface SerialDevice {
+  name: string;
+  address: string;
+}
+
+export interface BluetoothSerial {
+  list(): Promise<SerialDevice[]>;
+  connect(address: string): Promise<void>;
+  clear(): Promise<void>;
+  write(data: string): Promise<void>;
+  disconnect(): Promise<void>;
+}
+
+export interface Links {
+  dial(number: string): Promise<void>;
+  whatsapp(phone: string, text: string): Promise<void>;
+  email(address: string): Promise<void>;
+  map(query: string): Promise<void>;
+}
+
+export interface BarSeries {
+  label: string;
+  data: number[];
+}
+
+export interface Charts {
+  bar(elementId: string, labels: string[], series: BarSeries[]): Promise<void>;
+}
+
+/** Everything the app needs from the platform; optional ports arrive with the features that use them. */
+export interface Platform {
+  databases: DatabaseOpener;
+  http: Http;
+  device: Device;
+  connectivity: Connectivity;
+  preferences: Preferences;
+  log: Log;
+  files?: Files;
+  share?: Share;
+  qr?: QrScanner;
+  pdf?: PdfRenderer;
+  bluetooth?: BluetoothSerial;
+  links?: Links;
+  charts?: Charts;
+  /** Default server address for a fresh install. */
+  defaultApiUrl?: string;
+}
