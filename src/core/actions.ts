@@ -1,0 +1,71 @@
+import { ui } from './context';
+import { MSG } from './messages';
+
+/** A failure whose text is meant for the user (Portuguese, no stack). */
+export class AppError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppError';
+  }
+}
+
+/** The text of a failure as the error alert shows it. */
+export function describeError(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'string') return e;
+  return String(e);
+}
+
+/** The error alert: MSG_GEN_ERRO, a space unless told otherwise, then the failure's text. */
+export function errorAlert(e: unknown, space = true): void {
+  ui().alertText(MSG.MSG_GEN_ERRO + (space ? ' ' : '') + describeError(e));
+}
+
+/**
+ * The action pattern: overlay with a message, the workers in order, overlay closed; on any failure
+ * the overlay is closed and the error alert shown. Resolves true when the work succeeded.
+ */
+export async function runAction(message: string | undefined, work: () => Promise<unknown>, space = true): Promise<boolean> {
+  const screen = ui();
+  screen.showOverlay(message ?? MSG.MSG_GEN_AGUARDE);
+  try {
+    await work();
+    screen.closeOverlay();
+    return true;
+  } catch (e) {
+    screen.closeOverlay();
+    errorAlert(e, space);
+    return false;
+  }
+}
+
+/** A question with "SIM" and "NÃO"; resolves with the answer once a button is pressed. */
+export function ask(message: string, opts: { title?: string; style?: string; centerFirstLine?: boolean } = {}): Promise<boolean> {
+  return new Promise((resolve) => {
+    const screen = ui();
+    screen.alert({
+      title: opts.title,
+      message,
+      style: opts.style,
+      centerFirstLine: opts.centerFirstLine,
+      buttons: [
+        { label: 'SIM', action: () => { screen.closeAlert(); resolve(true); } },
+        { label: 'NÃO', action: () => { screen.closeAlert(); resolve(false); } },
+      ],
+    });
+  });
+}
+
+/** A notice with "OK"; resolves when it is pressed. */
+export function notice(message: string, opts: { title?: string; style?: string; centerFirstLine?: boolean } = {}): Promise<void> {
+  return new Promise((resolve) => {
+    const screen = ui();
+    screen.alert({
+      title: opts.title,
+      message,
+      style: opts.style,
+      centerFirstLine: opts.centerFirstLine,
+      buttons: [{ label: 'OK', action: () => { screen.closeAlert(); resolve(); } }],
+    });
+  });
+}

@@ -1,0 +1,65 @@
+// The message catalogue: every text the app shows in alerts and on the overlay, exactly as shown.
+
+export const MSG = {
+  MSG_GEN_ERRO: 'Ocorreu um erro: ',
+  MSG_GEN_EXCLUI: 'Dados excluídos com sucesso! ',
+  MSG_GEN_CONFIRMA_EXLCUI: 'Confirma exclusão de registro?',
+  MSG_GEN_USUARIO_INVALIDO: 'Usuário/senha incorreto!',
+  MSG_GEN_AGUARDE: 'Aguarde...',
+  MSG_GEN_PRODUTOJAADICIONADO: 'Produto já foi adicionado!',
+  MSG_GEN_SELECIONE_CLIENTE: 'Selecione um cliente primeiro!',
+  MSG_GEN_CLIENTE_BLOQUEADO: ' **ATENÇÃO**\n Cadastro bloqueado, entre em contato com o supervisor!',
+  MSG_GEN_SEMCONEXAO: 'Erro ao acessar: sem conexão com a internet!',
+  MSG_GEN_CONFIRMASAIR: 'Os dados não salvos serão perdidos, sair mesmo assim?',
+
+  MSG_EMP_BLOQUEIO: 'Solicite o desbloqueio do dispositivo!',
+  MSG_EMP_NAOENCONTRADA: 'Empresa não foi encontrada, verifique as informações e tente novamente!',
+  MSG_ZERA_BANCO: '**ATENÇÃO**\n Não será possível reverter esse evento. \n Deseja continuar?',
+  MSG_BD_BANCO_AGUARDE_SINCRONIZAR: 'Aguarde, sincronizando registros...',
+
+  MSG_VENDA_SALVA_ERRO_PRODUTO: 'Nenhum produto foi adicionado!',
+  MSG_VENDA_SALVA: 'Venda salva com sucesso!',
+  MSG_VENDA_EXCLUI: 'Venda excluída com sucesso!',
+  MSG_VENDAEXCLUI_ERRO_TRANSMITIDA: 'Venda já transmitida!',
+  MSG_VENDAEXCLUI_ERRO_EFETIVADA: 'Venda já efetivada! ',
+  MSG_VENDA_CONFIRMA_EXCLUSAO: 'Tem certeza que deseja excluir a venda?',
+  MSG_SEM_VENDA_TRANSMITIDA: 'Não possui nenhuma venda para transmitir!',
+  MSG_VENDA_TRANSMITIR: 'Transmitir venda?',
+  MSG_VENDA_TRANSMITIDA: 'Venda transmitida!',
+  MSG_VENDA_ERRO_TRANSMISSAO: 'Erro na transmissão de vendas!',
+  MSG_VENDA_DUPLICAR: 'Venda já transmitida! Deseja gerá-la novamente?',
+  MSG_VENDA_PAGAMENTO: 'Informe a forma de pagamento!',
+  MSG_VENDA_PARCELAMENTO: 'Informe a forma de parcelamento!',
+  MSG_VENDA_TABELAVALOR: 'Informe o tipo de tabela valor!',
+  MSG_VENDA_ESTOQUE: 'Informe o tipo de estoque!',
+  MSG_VENDA_COMPRADOR: 'Informe o comprador!',
+  MSG_VENDANOVA: 'Iniciar nova venda?',
+
+  MSG_ATUALIZATAB_USUARIO: 'Atualizando usuário...',
+  MSG_ATUALIZATAB_PESSOA: 'Atualizando clientes...',
+  MSG_ATUALIZATAB_PRODUTO: 'Atualizando produtos...',
+  MSG_ATUALIZATAB_PRODUTOESTOQUE: 'Atualizando estoques dos produtos...',
+  MSG_ATUALIZATAB_PRODUTOVALOR: 'Atualizando valores dos produtos...',
+  MSG_ATUALIZATAB_PAGAMENTO: 'Atualizando informações de pagamento...',
+  MSG_ATUALIZATAB_PARCELAMENTO: 'Atualizando informações de parcelamento...',
+  MSG_ATUALIZATAB_ESTOQUE: 'Atualizando informações de estoque...',
+  MSG_ATUALIZATAB_VENDA: 'Atualizando vendas...',
+  MSG_ATUALIZA_VENDAITEM: 'Atualizando itens das vendas...',
+  MSG_ATUALIZATAB_VERSAO: 'Atualizando versão...',
+
+  MSG_GEN_SALVA: 'Dados salvos com sucesso! ',
+  MSG_GEN_TENTENOVAMENTE: 'Tente novamente!',
+  MSG_BD_API_SINCRONIZANDO: 'Aguarde, conectando no servidor remoto...',
+  MSG_ATUALIZATAB_HISTVENDA: 'Atualizando histórico das vendas...',
+  MSG_ATUALIZATAB_HISTVENDAITEM: 'Atualizando itens do histórico das vendas...',
+  MSGATUALIZATAB_VALOR: 'Atualizando informações de valores...',
+  MSG_VENDA_ITEM_EXCLUI: 'Item excluído com sucesso!',
+  MSG_VENDEDOR_INVALIDO: 'Selecione o vendedor!',
+
+  // Diagnostic texts: written to the log, never shown.
+  MSG_BD_BANCOCRIADO: 'Banco de dados criado!',
+  MSG_BD_BANCOSINCRONIZADO: 'Banco de dados sincronizado!',
+  MSG_BD_ATUALIZADO: 'Banco atualizado versão: ',
+} as const;
+
+export type MessageName = keyof typeof MSG;
