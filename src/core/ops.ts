@@ -20,3 +20,17 @@ export async function callOp(name: string, ...args: unknown[]): Promise<unknown>
 export function opNames(): string[] {
   return [...ops.keys()].sort();
 }
+
+/**
+ * Set-up that needs the running app (back-event listeners, field actions). Modules register it when
+ * loaded; the composition root runs every hook once the screen layer exists.
+ */
+const startHooks: (() => void)[] = [];
+
+export function onAppStart(hook: () => void): void {
+  startHooks.push(hook);
+}
+
+export function runStartHooks(): void {
+  for (const h of startHooks) h();
+}

@@ -1,0 +1,3 @@
+// Every feature module, loaded for its registrations (operations, globals, start hooks).
+// Add one line per module file that registers something.
+import './core/startup';
