@@ -29,3 +29,7 @@ export function resetGlobal(key: string): void {
 export function resetAllGlobals(): void {
   for (const key of starts.keys()) resetGlobal(key);
 }
+
+export function hasGlobal(key: string): boolean {
+  return starts.has(key);
+}

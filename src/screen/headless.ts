@@ -1,3 +1,4 @@
+import type { AlertSpec } from './port';
 import { ScreenModel } from './model';
 
 export interface AlertView {
@@ -11,6 +12,14 @@ export class HeadlessScreen extends ScreenModel {
   alertView(): AlertView | null {
     const a = this.state.alert;
     return a ? { title: a.title, message: a.message, buttons: a.buttons.map((b) => b.label) } : null;
+  }
+
+  /** With a spec, shows the alert; without one, reads the open alert (or null). */
+  override alert(): AlertView | null;
+  override alert(spec: AlertSpec): void;
+  override alert(spec?: AlertSpec): AlertView | null | void {
+    if (spec === undefined) return this.alertView();
+    super.alert(spec);
   }
 
   overlay(): string | null {

@@ -1,0 +1,222 @@
+import { app, db, ui } from './context';
+import { AppError, describeError, errorAlert } from './actions';
+import { MSG } from './messages';
+import { callOp, hasOp, registerOps } from './ops';
+
+/** The schema version of the layout below. */
+export const versao = 11;
+
+type Column = readonly [name: string, type: 'INTEGER' | 'TEXT' | 'REAL'];
+
+const I = 'INTEGER';
+const T = 'TEXT';
+const R = 'REAL';
+
+/** Every table with its columns in creation order; each also has the key `ID`, listed first. */
+export const TABLES = {
+  Config_Empresa: [['CNPJ_CPF', T], ['Descricao', T], ['Token', T]],
+  Versao: [['BD', I]],
+  Usuario: [
+    ['ID_Empresa', I], ['ID_Usuario', I], ['Descricao', T], ['Senha', T], ['Informacao', T], ['ID_Tabela', I],
+    ['APP_Venda_Off', I], ['APP_Venda_On', I], ['APP_OS', I], ['APP_Rota', I], ['APP_Financeiro', I],
+    ['APP_Comanda', I], ['APP_Exibe_Estoque', I], ['APP_Filtra_Usuario', I], ['APP_Decimal_Quantidade', I],
+    ['APP_Exibe_Valor_Cliente', I], ['APP_Comprador_Obrigatorio', I], ['APP_Altera_Preco', I],
+    ['APP_GerarEtiqueta_Venda', I], ['Tabela_Valor_Padrao', I], ['ID_EstoquePadrao', I],
+    ['APP_Transmitir_Venda', I], ['APP_Impressora_Bluetooth', I], ['APP_Pesquisa_Detalhada', I],
+    ['APP_Exibe_MediaCompra', I],
+  ],
+  Pessoa: [
+    ['ID_Empresa', I], ['ID_Usuario', I], ['TipoPessoa', I], ['ID_Pessoa', I], ['Nome_Razao', T],
+    ['NomeFantasia', T], ['CNPJ_CPF', T], ['IE_RG', T], ['Informacao', T], ['Informacao_Venda', T],
+    ['ID_Grupo', I], ['Descricao_Grupo', T], ['Logradouro', T], ['Bairro', T], ['CEP', T], ['Complemento', T],
+    ['Municipio', T], ['UF', T], ['Telefone', T], ['Email', T], ['Rota', T], ['Bloqueado', I], ['ID_Tabela', I],
+  ],
+  Produto_Servico: [
+    ['ID_Empresa', I], ['ID_Produto', I], ['Descricao', T], ['Informacao', T], ['EAN', T], ['Referencia', T],
+    ['Fabricante', T], ['Valor_Compra', R], ['Valor_IPI', R], ['Valor_ST', R], ['Valor_Outros', R],
+    ['Valor_Custo', R], ['Descricao_Unidade', T], ['ID_Grupo', I], ['Descricao_Grupo', T], ['Cod_Descritivo', T],
+    ['Nivel_1', T], ['Nivel_2', T], ['Nivel_3', T], ['Nivel_4', T], ['ID_Imposto', I], ['Descricao_Imposto', T],
+    ['Imagem', T],
+  ],
+  Produto_Servico_Estoque: [['ID_Empresa', I], ['ID_Produto', I], ['ID_Estoque', I], ['Estoque_Atual', R]],
+  Produto_Servico_Valor: [
+    ['ID_Empresa', I], ['ID_Produto', I], ['ID_Tabela', I], ['Valor_Venda', R], ['Margem', R], ['Ultimo_Reajuste', T],
+  ],
+  Tabela_Estoque: [['ID_Empresa', I], ['ID_Tabela_Estoque', I], ['Descricao', T]],
+  Tabela_Valor: [['ID_Empresa', I], ['ID_Tabela_Valor', I], ['Descricao', T]],
+  Pagamento: [['ID_Empresa', I], ['ID_Pagamento', I], ['Descricao', T]],
+  Parcelamento: [['ID_Empresa', I], ['ID_Parcelamento', I], ['ID_Pagamento', I], ['Descricao', T]],
+  Venda: [
+    ['ID_Empresa', I], ['ID_Venda', I], ['Tipo_Pessoa', I], ['ID_Pessoa', I], ['Data', T], ['ID_Tabela_Valor', I],
+    ['ID_Tabela_Estoque', I], ['ID_Pagamento', I], ['ID_Parcelamento', I], ['Informacao', T], ['Comprador', T],
+    ['Valor_Desconto', R], ['ID_Usuario', I], ['Situacao', I],
+  ],
+  Venda_Item: [
+    ['ID_Empresa', I], ['ID_Venda', I], ['ID_Produto', I], ['Quantidade', R], ['Valor_Produto', R],
+    ['Valor_Venda', R], ['Valor_Cliente', R], ['Informacao', T], ['Tipo_Saida', I],
+  ],
+  Historico_Venda: [
+    ['ID_Venda', I], ['ID_Empresa', I], ['ID_Pessoa', I], ['Data', T], ['ID_Tabela_Valor', I], ['ID_Pagamento', I],
+    ['ID_Parcelamento', I], ['Informacao', T], ['Comprador', T], ['Valor_Desconto', R], ['ID_Usuario', I],
+  ],
+  Historico_Venda_Item: [
+    ['ID_Venda', I], ['ID_Empresa', I], ['ID_Produto', I], ['Quantidade', R], ['Informacao', T], ['Tipo_Saida', I],
+    ['Valor_Produto', R], ['Valor_Acrescimo', R], ['Valor_Total', R],
+  ],
+} as const satisfies Record<string, readonly Column[]>;
+
+export type TableName = keyof typeof TABLES;
+
+/** The data tables, in the order the start sequence creates them. */
+export const DATA_TABLES: readonly TableName[] = [
+  'Usuario', 'Pessoa', 'Produto_Servico', 'Produto_Servico_Estoque', 'Produto_Servico_Valor', 'Tabela_Estoque',
+  'Tabela_Valor', 'Pagamento', 'Parcelamento', 'Venda', 'Venda_Item', 'Historico_Venda', 'Historico_Venda_Item',
+];
+
+/** Migration steps: the tables each drops, in order. Any other step only sets the version. */
+export const MIGRATION_STEPS: Readonly<Record<number, readonly TableName[]>> = {
+  1: DATA_TABLES,
+  11: ['Usuario'],
+};
+
+export function createTableSql(table: TableName): string {
+  const cols = TABLES[table].map(([name, type]) => `${name} ${type}`);
+  return `CREATE TABLE IF NOT EXISTS ${table} (ID INTEGER PRIMARY KEY AUTOINCREMENT, ${cols.join(', ')})`;
+}
+
+function log(message: string): void {
+  app().platform.log.info(message);
+}
+
+/** Creates one table when missing, in a transaction of its own. */
+export async function createTable(table: TableName): Promise<void> {
+  try {
+    await db().transaction((tx) => tx.run(createTableSql(table)));
+  } catch (e) {
+    throw new AppError(`Não foi possível criar a tabela ${table} (${describeError(e)})`);
+  }
+  log(`${MSG.MSG_BD_BANCOCRIADO} ${table}`);
+}
+
+export const Tab_Config_Empresa = () => createTable('Config_Empresa');
+export const Tab_BD_Versao = () => createTable('Versao');
+export const Tab_Usuario = () => createTable('Usuario');
+export const Tab_Pessoa = () => createTable('Pessoa');
+export const Tab_Produto_Servico = () => createTable('Produto_Servico');
+export const Tab_Produto_Servico_Estoque = () => createTable('Produto_Servico_Estoque');
+export const Tab_Produto_Servico_Valor = () => createTable('Produto_Servico_Valor');
+export const Tab_Tabela_Estoque = () => createTable('Tabela_Estoque');
+export const Tab_Tabela_Valor = () => createTable('Tabela_Valor');
+export const Tab_Pagamento = () => createTable('Pagamento');
+export const Tab_Parcelamento = () => createTable('Parcelamento');
+export const Tab_Venda = () => createTable('Venda');
+export const Tab_Venda_Item = () => createTable('Venda_Item');
+export const Tab_Historico_Venda = () => createTable('Historico_Venda');
+export const Tab_Historico_Venda_Item = () => createTable('Historico_Venda_Item');
+
+/** The stored schema version; a `Versao` without a row gets one at 0. */
+export async function Consulta_Versao(): Promise<number> {
+  try {
+    return await db().transaction(async (tx) => {
+      const rows = await tx.all<{ BD: number | null }>('SELECT BD FROM Versao ORDER BY ID LIMIT 1');
+      if (rows.length > 0) return Number(rows[0].BD ?? 0);
+      await tx.run('INSERT INTO Versao (BD) VALUES (?)', [0]);
+      return 0;
+    });
+  } catch (e) {
+    throw new AppError(`Não foi possível ler a versão do banco de dados (${describeError(e)})`);
+  }
+}
+
+async function setVersion(version: number): Promise<void> {
+  await db().transaction((tx) => tx.run('UPDATE Versao SET BD = ?', [version]));
+}
+
+/** Stamps the version, with its overlay message; the overlay is closed also on failure. */
+export async function Atualiza_Versao(version: number): Promise<void> {
+  const screen = ui();
+  screen.showOverlay(MSG.MSG_ATUALIZATAB_VERSAO);
+  try {
+    await setVersion(version);
+  } catch (e) {
+    throw new AppError(`Não foi possível gravar a versão do banco de dados (${describeError(e)})`);
+  } finally {
+    screen.closeOverlay();
+  }
+}
+
+/** Runs one migration step: its tables dropped and the version set, all in one transaction. */
+export async function Atualiza_Tabela(step: number): Promise<void> {
+  const drops = MIGRATION_STEPS[step] ?? [];
+  try {
+    await db().transaction(async (tx) => {
+      for (const table of drops) await tx.run(`DROP TABLE IF EXISTS ${table}`);
+      await tx.run('UPDATE Versao SET BD = ?', [step]);
+    });
+  } catch (e) {
+    throw new AppError(`Não foi possível atualizar o banco de dados para a versão ${step} (${describeError(e)})`);
+  }
+  log(`${MSG.MSG_BD_ATUALIZADO}${step}`);
+}
+
+/** Creates every data table that is missing, in the start sequence's order. */
+export async function createDataTables(): Promise<void> {
+  for (const table of DATA_TABLES) await createTable(table);
+}
+
+/** Start sequence, steps 2 to 6: the version check and the tables. */
+export async function prepareSchema(): Promise<void> {
+  await Tab_Config_Empresa();
+  await Tab_BD_Versao();
+  const stored = await Consulta_Versao();
+  if (stored > 0 && stored < versao) await Atualiza_Tabela(versao);
+  if (stored === 0) await Atualiza_Versao(versao);
+  await createDataTables();
+}
+
+/**
+ * The reset, behind a confirmation. "SIM" drops every data table and runs the start sequence again,
+ * which re-creates them empty; the enrolled companies stay.
+ */
+export function ZerarBanco(): void {
+  const screen = ui();
+  try {
+    screen.alert({
+      message: MSG.MSG_ZERA_BANCO,
+      style: 'red',
+      centerFirstLine: true,
+      buttons: [
+        {
+          label: 'SIM',
+          style: 'red-900 radius',
+          action: async () => {
+            screen.closeAlert();
+            let failure: unknown = null;
+            try {
+              await Atualiza_Tabela(1);
+            } catch (e) {
+              failure = e;
+              app().platform.log.error(`reset: ${describeError(e)}`);
+            }
+            const started = hasOp('Inicia_App') ? await callOp('Inicia_App') : undefined;
+            // The data is still there: say so instead of letting the reset look done.
+            if (failure && started !== false && !screen.state.alert) errorAlert(failure);
+          },
+        },
+        { label: 'NÃO', style: 'red-900 radius', action: () => screen.closeAlert() },
+      ],
+    });
+  } catch (e) {
+    errorAlert(e, false);
+  }
+}
+
+registerOps({
+  Tab_Config_Empresa, Tab_BD_Versao, Tab_Usuario, Tab_Pessoa, Tab_Produto_Servico, Tab_Produto_Servico_Estoque,
+  Tab_Produto_Servico_Valor, Tab_Tabela_Estoque, Tab_Tabela_Valor, Tab_Pagamento, Tab_Parcelamento, Tab_Venda,
+  Tab_Venda_Item, Tab_Historico_Venda, Tab_Historico_Venda_Item,
+  Consulta_Versao,
+  Atualiza_Versao: (v: number) => Atualiza_Versao(v),
+  Atualiza_Tabela: (step: number) => Atualiza_Tabela(step),
+  ZerarBanco,
+});

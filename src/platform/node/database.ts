@@ -1,0 +1,121 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Database, DatabaseOpener, Row, RunResult, SqlParams, SqlValue, Tx } from '../ports';
+
+type Statement = BetterSqlite3.Statement<unknown[], unknown>;
+
+const CACHE_LIMIT = 200;
+
+function bind(params: SqlParams | undefined): unknown[] {
+  if (params === undefined) return [];
+  // better-sqlite3 takes positional values spread and named values as one object.
+  return Array.isArray(params) ? [...params] : [params];
+}
+
+/**
+ * better-sqlite3 behind the Database port. The library is synchronous; the port is asynchronous so
+ * the browser and phone adapters fit the same contract. A promise queue keeps transactions in start
+ * order even when a transaction's work awaits other things between statements.
+ */
+class NodeDatabase implements Database {
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly statements = new Map<string, Statement>();
+  private closed = false;
+
+  constructor(private readonly handle: BetterSqlite3.Database) {}
+
+  private prepare(sql: string): Statement {
+    let st = this.statements.get(sql);
+    if (st) {
+      // Refresh its place so the cache drops the least recently used statement.
+      this.statements.delete(sql);
+    } else {
+      st = this.handle.prepare(sql);
+      if (this.statements.size >= CACHE_LIMIT) {
+        const oldest = this.statements.keys().next().value;
+        if (oldest !== undefined) this.statements.delete(oldest);
+      }
+    }
+    this.statements.set(sql, st);
+    return st;
+  }
+
+  private runNow(sql: string, params?: SqlParams): RunResult {
+    const r = this.prepare(sql).run(...bind(params));
+    return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+  }
+
+  private allNow<T>(sql: string, params?: SqlParams): T[] {
+    return this.prepare(sql).all(...bind(params)) as T[];
+  }
+
+  private runManyNow(sql: string, rows: readonly (readonly SqlValue[])[]): number {
+    const st = this.prepare(sql);
+    let written = 0;
+    for (const row of rows) written += st.run(...row).changes;
+    return written;
+  }
+
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('database closed'));
+    const result = this.queue.then(() => this.runTransaction(work));
+    // The queue carries on after a failed transaction; the caller sees the failure.
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async runTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    let open = true;
+    const guard = () => {
+      if (!open) throw new Error('transaction already finished');
+    };
+    const tx: Tx = {
+      run: async (sql, params) => (guard(), this.runNow(sql, params)),
+      all: async <R = Row>(sql: string, params?: SqlParams) => (guard(), this.allNow<R>(sql, params)),
+      runMany: async (sql, rows) => (guard(), this.runManyNow(sql, rows)),
+    };
+    this.handle.exec('BEGIN IMMEDIATE');
+    try {
+      const value = await work(tx);
+      open = false;
+      // SQLite rolls back by itself on some errors; committing then would hide the loss.
+      if (!this.handle.inTransaction) throw new Error('transaction rolled back by the database');
+      this.handle.exec('COMMIT');
+      return value;
+    } catch (e) {
+      open = false;
+      if (this.handle.inTransaction) this.handle.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
+  run(sql: string, params?: SqlParams): Promise<RunResult> {
+    return this.transaction((tx) => tx.run(sql, params));
+  }
+
+  all<T = Row>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.transaction((tx) => tx.all<T>(sql, params));
+  }
+
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    return this.transaction((tx) => tx.runMany(sql, rows));
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.queue;
+    this.statements.clear();
+    this.handle.close();
+  }
+}
+
+/** Opens (creating when missing) the SQLite file at `path`. */
+export async function openNodeDatabase(path: string): Promise<Database> {
+  return new NodeDatabase(new BetterSqlite3(path));
+}
+
+/** Databases as files in one folder: `open('bd_quarvo.db')` is `<dir>/bd_quarvo.db`. */
+export function nodeDatabases(dir: string): DatabaseOpener {
+  return { open: (name) => openNodeDatabase(join(dir, name)) };
+}

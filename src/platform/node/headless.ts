@@ -1,0 +1,77 @@
+// Headless entry: the whole app on Node adapters, for integration tests and tools.
+import { startApp, stopApp } from '../../app';
+import { G } from '../../core/globals';
+import { callOp } from '../../core/ops';
+import { HeadlessScreen } from '../../screen/headless';
+import type { ConnectionState, Platform } from '../ports';
+import { NodeConnectivity } from './connectivity';
+import { openNodeDatabase } from './database';
+import { NodeDevice } from './device';
+import { FetchHttp } from './http';
+import { MemoryLog } from './log';
+import { NodePreferences } from './preferences';
+
+export interface HeadlessOptions {
+  /** The database file (created when missing). */
+  dbPath: string;
+  /** Server base address; default http://localhost:4455. */
+  apiUrl?: string;
+  deviceId?: string;
+  /** Connection at start; default Wi-Fi. */
+  connection?: ConnectionState;
+  /** Keep preferences in this JSON file instead of memory. */
+  preferencesFile?: string;
+}
+
+export interface HeadlessApp {
+  ui: HeadlessScreen;
+  /** The named globals (`LST_EMPRESA`, `PARAM_TOKEN`, ...), live. */
+  stores: Record<string, unknown>;
+  /** Runs an app operation by name. */
+  call(name: string, ...args: unknown[]): Promise<unknown>;
+  /** Closes the database and forgets the app. */
+  close(): Promise<void>;
+  platform: Platform;
+  connectivity: NodeConnectivity;
+  device: NodeDevice;
+  log: MemoryLog;
+}
+
+let running: HeadlessApp | null = null;
+
+/** Starts the app and resolves once the device-ready actions have run. */
+export async function startHeadless(opts: HeadlessOptions): Promise<HeadlessApp> {
+  if (running) await running.close();
+  const ui = new HeadlessScreen();
+  const connectivity = new NodeConnectivity(opts.connection);
+  const device = new NodeDevice({ id: opts.deviceId });
+  const log = new MemoryLog();
+  const platform: Platform = {
+    databases: { open: () => openNodeDatabase(opts.dbPath) },
+    http: new FetchHttp(),
+    device,
+    connectivity,
+    preferences: new NodePreferences(opts.preferencesFile),
+    log,
+    defaultApiUrl: opts.apiUrl,
+  };
+  let closed = false;
+  const handle: HeadlessApp = {
+    ui,
+    stores: G,
+    call: (name, ...args) => callOp(name, ...args),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      if (running === handle) running = null;
+      await stopApp();
+    },
+    platform,
+    connectivity,
+    device,
+    log,
+  };
+  running = handle;
+  await startApp(platform, ui);
+  return handle;
+}
