@@ -4,7 +4,8 @@ import type { Action, AlertSpec, ScreenEntry, ScreenLayer } from './port';
 export interface ScreenState {
   stack: ScreenEntry[];
   alert: AlertSpec | null;
-  overlay: { message: string } | null;
+  /** `progress`: an optional count drawn under the message while long work stores rows. */
+  overlay: { message: string; progress?: string } | null;
   overlayHistory: string[];
   backKeyLock: boolean;
   panels: Record<string, boolean>;
@@ -126,6 +127,11 @@ export class ScreenModel implements ScreenLayer {
 
   closeOverlay(): void {
     this.state.overlay = null;
+  }
+
+  /** Sets the line under the overlay's message (a progress count); the message itself stays. */
+  overlayProgress(text: string | null): void {
+    if (this.state.overlay) this.state.overlay.progress = text ?? undefined;
   }
 
   sidePanel(id: string, open?: boolean): void {
