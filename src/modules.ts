@@ -1,3 +1,6 @@
 // Every feature module, loaded for its registrations (operations, globals, start hooks).
 // Add one line per module file that registers something.
 import './core/startup';
+import './sales/options';
+import './core/picklist';
+import './sales/clients';

@@ -8,6 +8,7 @@ import { NodeConnectivity } from './connectivity';
 import { openNodeDatabase } from './database';
 import { NodeDevice } from './device';
 import { FetchHttp } from './http';
+import { RecordingLinks } from './links';
 import { MemoryLog } from './log';
 import { NodePreferences } from './preferences';
 
@@ -53,6 +54,7 @@ export async function startHeadless(opts: HeadlessOptions): Promise<HeadlessApp>
     connectivity,
     preferences: new NodePreferences(opts.preferencesFile),
     log,
+    links: new RecordingLinks(),
     defaultApiUrl: opts.apiUrl,
   };
   let closed = false;

@@ -1,0 +1,52 @@
+import type { Links } from '../ports';
+
+/** The addresses handed to the system for each contact action. */
+export const linkUrls = {
+  dial: (number: string): string => 'tel:' + number.replace(/[^\d+]/g, ''),
+  whatsapp: (phone: string, text: string): string =>
+    'https://api.whatsapp.com/send?phone=' + encodeURIComponent(phone.replace(/\D/g, '')) + '&text=' + encodeURIComponent(text),
+  // The address is one mailbox: anything that could add headers or recipients stays encoded.
+  email: (address: string): string => 'mailto:' + encodeURIComponent(address.trim()).replace(/%40/g, '@'),
+  /** `query` arrives with its parts already encoded and joined by "+". */
+  geo: (query: string): string => 'geo:0,0?q=' + query,
+  mapsWeb: (query: string): string => 'https://www.openstreetmap.org/search?query=' + query,
+};
+
+export interface WebLinksOptions {
+  /** Where the address goes; default: the browser navigates (http in a new tab). */
+  open?: (url: string) => void;
+  userAgent?: string;
+}
+
+function browserOpen(url: string): void {
+  if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
+  else window.location.href = url;
+}
+
+/** Browser links. A desktop browser has no handler for geo:, so maps go to a web address there. */
+export class WebLinks implements Links {
+  private readonly open: (url: string) => void;
+  private readonly android: boolean;
+
+  constructor(opts: WebLinksOptions = {}) {
+    this.open = opts.open ?? browserOpen;
+    const ua = opts.userAgent ?? (typeof navigator === 'undefined' ? '' : navigator.userAgent);
+    this.android = /Android/i.test(ua);
+  }
+
+  async dial(number: string): Promise<void> {
+    if (number) this.open(linkUrls.dial(number));
+  }
+
+  async whatsapp(phone: string, text: string): Promise<void> {
+    if (phone) this.open(linkUrls.whatsapp(phone, text));
+  }
+
+  async email(address: string): Promise<void> {
+    if (address.trim()) this.open(linkUrls.email(address));
+  }
+
+  async map(query: string): Promise<void> {
+    if (query) this.open(this.android ? linkUrls.geo(query) : linkUrls.mapsWeb(query));
+  }
+}

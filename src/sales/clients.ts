@@ -1,0 +1,392 @@
+import { app, db, ui } from '../core/context';
+import { AppError, errorAlert, runAction } from '../core/actions';
+import { G, declareGlobals } from '../core/globals';
+import { callOp, hasOp, onAppStart, registerOps } from '../core/ops';
+import { P } from '../core/params';
+import { OPT, tabelavalorBusca } from './options';
+
+export interface Pessoa {
+  ID: number;
+  ID_Empresa: number;
+  ID_Usuario: number | null;
+  TipoPessoa: number;
+  ID_Pessoa: number;
+  Nome_Razao: string | null;
+  NomeFantasia: string | null;
+  CNPJ_CPF: string | null;
+  IE_RG: string | null;
+  Informacao: string | null;
+  Informacao_Venda: string | null;
+  ID_Grupo: number | null;
+  Descricao_Grupo: string | null;
+  Logradouro: string | null;
+  Bairro: string | null;
+  CEP: string | null;
+  Complemento: string | null;
+  Municipio: string | null;
+  UF: string | null;
+  Telefone: string | null;
+  Email: string | null;
+  Rota: string | null;
+  Bloqueado: string | null;
+  ID_Tabela: number | null;
+}
+
+export const CLI = declareGlobals(() => ({
+  LST_PESSOA: [] as Pessoa[],
+  LST_PESSOA_DETALHE: [] as Pessoa[],
+  LST_UF: [] as { UF: string | null }[],
+  LST_MUNICIPIO: [] as { Municipio: string | null }[],
+  LST_ROTA: [] as { Rota: string | null }[],
+  CB_UF: '',
+  CB_MUNICIPIO: '',
+  CB_ROTA: '',
+  /** The sales consultation is limited to the client of the detail screen. */
+  filtra_pessoa_detalhe: false,
+}));
+
+export const SCREEN_PESSOA = 'view/pessoa';
+export const SCREEN_DETALHE = 'view/pessoa_detalhe';
+export const SCREEN_SELECIONA = 'view/pessoa_seleciona';
+
+export const FIELD_NOME_RAZAO = 'pessoa:txt_nome_razao';
+export const FIELD_NOME_FANTASIA = 'pessoa:txt_nome_fantasia';
+
+// Typed names stay LIKE patterns (a typed % or _ is a wildcard), but always as bound values.
+// UPPER and LIKE of SQLite fold only A to Z, so accented letters must match exactly.
+const SQL_BUSCA =
+  'SELECT * FROM Pessoa WHERE ID_Empresa = ? AND TipoPessoa = 1' +
+  " AND UPPER(Nome_Razao) LIKE UPPER(?) || '%' AND UPPER(NomeFantasia) LIKE UPPER(?) || '%'" +
+  " AND (? = '' OR UPPER(UF) = UPPER(?))" +
+  " AND (? = '' OR UPPER(Municipio) = UPPER(?))" +
+  " AND (? = '' OR UPPER(Rota) = UPPER(?))" +
+  ' ORDER BY Nome_Razao';
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+let searchSeq = 0;
+
+/** Client search by the two name fields and the three filters. Only the latest search fills the list. */
+export async function pessoaBusca(): Promise<void> {
+  const seq = ++searchSeq;
+  CLI.LST_PESSOA = [];
+  const screen = ui();
+  const uf = text(CLI.CB_UF);
+  const municipio = text(CLI.CB_MUNICIPIO);
+  const rota = text(CLI.CB_ROTA);
+  const rows = await db().all<Pessoa>(SQL_BUSCA, [
+    P.PARAM_ID_EMPRESA_ATIVA,
+    screen.field(FIELD_NOME_RAZAO),
+    screen.field(FIELD_NOME_FANTASIA),
+    uf, uf, municipio, municipio, rota, rota,
+  ]);
+  if (seq === searchSeq) CLI.LST_PESSOA = rows;
+}
+
+export interface DetalheParam {
+  tipo_pessoa: unknown;
+  id_pessoa: unknown;
+}
+
+export async function pessoaBusca_Detalhe(param: DetalheParam): Promise<void> {
+  CLI.LST_PESSOA_DETALHE = [];
+  const rows = await db().all<Pessoa>(
+    'SELECT * FROM Pessoa WHERE ID_Empresa = ? AND TipoPessoa = ? AND ID_Pessoa = ? LIMIT 1',
+    [P.PARAM_ID_EMPRESA_ATIVA, text(param?.tipo_pessoa), text(param?.id_pessoa)],
+  );
+  CLI.LST_PESSOA_DETALHE = rows.slice(0, 1);
+}
+
+export async function pessoaBuscaUF(): Promise<void> {
+  CLI.LST_UF = [];
+  CLI.LST_UF = await db().all(
+    'SELECT DISTINCT UPPER(UF) AS UF FROM Pessoa WHERE ID_Empresa = ? ORDER BY 1',
+    [P.PARAM_ID_EMPRESA_ATIVA],
+  );
+}
+
+export async function pessoaBuscaRota(): Promise<void> {
+  CLI.LST_ROTA = [];
+  CLI.LST_ROTA = await db().all(
+    'SELECT DISTINCT Rota FROM Pessoa WHERE ID_Empresa = ? ORDER BY Rota',
+    [P.PARAM_ID_EMPRESA_ATIVA],
+  );
+}
+
+/** Towns of the chosen state. The town filter is left as it is: only a choice in the pick-list sets it. */
+export async function pessoaBuscaMunicipio(): Promise<void> {
+  CLI.LST_MUNICIPIO = [];
+  CLI.LST_MUNICIPIO = await db().all(
+    'SELECT DISTINCT UPPER(Municipio) AS Municipio FROM Pessoa WHERE ID_Empresa = ? AND UPPER(UF) = UPPER(?) ORDER BY 1',
+    [P.PARAM_ID_EMPRESA_ATIVA, text(CLI.CB_UF)],
+  );
+}
+
+/** Runs a worker and reports its failure with the error alert; the caller carries on. */
+async function reported(work: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await work();
+    return true;
+  } catch (e) {
+    errorAlert(e);
+    return false;
+  }
+}
+
+// Runs on every key stroke of the client choice, so it does without the loading overlay.
+export function pessoa_Busca(): Promise<boolean> {
+  return reported(pessoaBusca);
+}
+
+export function pessoa_Busca_UF(): Promise<boolean> {
+  return reported(pessoaBuscaUF);
+}
+
+export function pessoa_Busca_Rota(): Promise<boolean> {
+  return reported(pessoaBuscaRota);
+}
+
+export function pessoa_Busca_Municipio(): Promise<boolean> {
+  return reported(pessoaBuscaMunicipio);
+}
+
+export function pessoa_Busca_Detalhe(tipo_pessoa: unknown, id_pessoa: unknown): Promise<boolean> {
+  return reported(() => pessoaBusca_Detalhe({ tipo_pessoa, id_pessoa }));
+}
+
+function clearFilters(): void {
+  CLI.CB_UF = '';
+  CLI.CB_MUNICIPIO = '';
+  CLI.CB_ROTA = '';
+}
+
+/** On-open action of the client list: filter lists loaded, filters emptied, no search. */
+export function carrega_PagePessoa(): Promise<boolean> {
+  return runAction(undefined, async () => {
+    await pessoaBuscaUF();
+    await pessoaBuscaRota();
+    clearFilters();
+  });
+}
+
+/** Reset when a client screen is left or the client choice opens; it reports nothing. */
+export async function pessoa_LimpaVariaveis(): Promise<void> {
+  CLI.LST_PESSOA = [];
+  G.TIPO_PESQUISA = 1;
+  OPT.ID_TABELA_CLIENTE = 0;
+  clearFilters();
+  try {
+    await pessoaBuscaUF();
+    await pessoaBuscaRota();
+  } catch (e) {
+    app().platform.log.error('pessoa_LimpaVariaveis: ' + (e instanceof Error ? e.message : String(e)));
+  }
+}
+
+export function pessoa_PesquisaVenda(): Promise<boolean> {
+  return runAction(undefined, async () => {
+    await pessoaBusca();
+    await pessoaBuscaUF();
+    await pessoaBuscaRota();
+    G.TIPO_PESQUISA = 1;
+  });
+}
+
+export function pessoa_Detalhe_LimpaVariaveis(): void {
+  CLI.LST_PESSOA_DETALHE = [];
+  CLI.filtra_pessoa_detalhe = false;
+}
+
+/**
+ * Puts the tapped client and its price table into the sale. When the client's table is not among the
+ * local ones, the client stays in the sale, the alert shows and the choice screen stays open.
+ */
+export async function pessoa_Seleciona(
+  tipoPessoa: unknown,
+  idPessoa: unknown,
+  nome: unknown,
+  bloqueado: unknown,
+  idTabela: unknown,
+): Promise<boolean> {
+  try {
+    if (Number(G.TIPO_PESQUISA) === 1) {
+      const tabela = Number(idTabela);
+      if (tabela > 0) OPT.ID_TABELA_CLIENTE = tabela;
+      let loadError: unknown = null;
+      try {
+        await tabelavalorBusca();
+      } catch (e) {
+        loadError = e;
+      }
+      const venda = G.VENDA as Record<string, unknown>[] | undefined;
+      const h = Array.isArray(venda) ? venda[0] : undefined;
+      if (!h) throw new AppError('Nenhuma venda em andamento.');
+      h.Tipo_Pessoa = Number(tipoPessoa);
+      h.ID_Pessoa = Number(idPessoa);
+      h.Descricao_Pessoa = text(nome);
+      h.Status = text(bloqueado) === 'true' ? 'true' : 'false';
+      const first = OPT.LST_TABELAVALOR[0];
+      if (!first) {
+        if (loadError) throw loadError;
+        throw new AppError('A tabela de valor deste cliente não está neste aparelho. Sincronize as tabelas de valor.');
+      }
+      h.ID_Tabela_Valor = first.ID_Tabela_Valor;
+      h.Descricao_Tabela_Valor = first.Descricao_Tabela_Valor;
+    }
+    G.TIPO_PESQUISA = 0;
+    ui().goBack();
+    return true;
+  } catch (e) {
+    errorAlert(e);
+    return false;
+  }
+}
+
+/** A client row of the list: the financial history starts, then the detail screen opens. */
+export async function pessoa_AbreDetalhe(p: Pick<Pessoa, 'TipoPessoa' | 'ID_Pessoa'>): Promise<void> {
+  const param = { tipo_pessoa: text(p.TipoPessoa), id_pessoa: text(p.ID_Pessoa) };
+  // The history belongs to the finance module; until it is there the section just stays empty.
+  if (hasOp('historicoFinanceiro_Busca')) {
+    callOp('historicoFinanceiro_Busca', { id_pessoa: param.id_pessoa, tipo_pessoa: param.tipo_pessoa }).catch((e) => errorAlert(e));
+  }
+  await ui().openScreen(SCREEN_DETALHE, param, (rec) =>
+    pessoaBusca_Detalhe(rec as unknown as DetalheParam).catch((e) => {
+      app().platform.log.error('pessoaBusca_Detalhe: ' + (e instanceof Error ? e.message : String(e)));
+    }),
+  );
+}
+
+/** The client choice of the sale screen: reset first, then every client listed. */
+export function carrega_PagePessoaSeleciona(): Promise<void> {
+  // A name typed on the client list must not narrow the choice: it starts with every client.
+  ui().setField(FIELD_NOME_RAZAO, '');
+  ui().setField(FIELD_NOME_FANTASIA, '');
+  return ui().openScreen(SCREEN_SELECIONA, {}, async () => {
+    await pessoa_LimpaVariaveis();
+    await pessoa_PesquisaVenda();
+  });
+}
+
+/** The header back buttons of the two client screens: back, then the reset. */
+export async function pessoa_Voltar(): Promise<void> {
+  ui().goBack();
+  await pessoa_LimpaVariaveis();
+}
+
+export function pessoaDetalhe_Voltar(): void {
+  ui().goBack();
+  pessoa_Detalhe_LimpaVariaveis();
+}
+
+function detalhe(): Pessoa | undefined {
+  return CLI.LST_PESSOA_DETALHE[0];
+}
+
+/** "0" and the phone's digits, or nothing when the client has no phone. */
+export function numeroDiscagem(telefone: unknown): string {
+  const digits = text(telefone).replace(/\D/g, '');
+  return digits ? '0' + digits : '';
+}
+
+/** Street, district, town and state, each URL-encoded, joined by "+". Empty when there is no address at all. */
+export function consultaMapa(p: Pick<Pessoa, 'Logradouro' | 'Bairro' | 'Municipio' | 'UF'>): string {
+  const parts = [p.Logradouro, p.Bairro, p.Municipio, p.UF].map((v) => text(v).trim());
+  if (parts.every((v) => v === '')) return '';
+  return parts.map((v) => encodeURIComponent(v)).join('+');
+}
+
+function links() {
+  const l = app().platform.links;
+  if (!l) throw new AppError('Este aparelho não abre ligações nem mapas.');
+  return l;
+}
+
+export async function pessoa_Ligar(): Promise<void> {
+  const n = numeroDiscagem(detalhe()?.Telefone);
+  if (n) await links().dial(n);
+}
+
+export async function pessoa_WhatsApp(): Promise<void> {
+  const n = numeroDiscagem(detalhe()?.Telefone);
+  if (n) await links().whatsapp(n, '');
+}
+
+export async function pessoa_Email(): Promise<void> {
+  const email = text(detalhe()?.Email).trim();
+  if (email) await links().email(email);
+}
+
+export async function pessoa_Mapa(): Promise<void> {
+  const p = detalhe();
+  const q = p ? consultaMapa(p) : '';
+  if (q) await links().map(q);
+}
+
+async function externalOp(name: string, ...args: unknown[]): Promise<void> {
+  if (!hasOp(name)) throw new AppError(`Função indisponível: ${name}.`);
+  await callOp(name, ...args);
+}
+
+/** "Nova venda" on the detail: a sale for this client. */
+export async function pessoa_NovaVenda(): Promise<void> {
+  try {
+    const p = detalhe();
+    if (!p) throw new AppError('Cliente não carregado.');
+    await externalOp('carrega_Venda_ClienteSelecionado', {
+      id_pessoa: p.ID_Pessoa,
+      tipo_pessoa: p.TipoPessoa,
+      descricao_pessoa: text(p.Nome_Razao),
+      bloqueado: text(p.Bloqueado),
+      id_tabela: p.ID_Tabela ?? 0,
+    });
+  } catch (e) {
+    errorAlert(e);
+  }
+}
+
+/** The cart button: the sales consultation limited to this client. */
+export async function pessoa_VendasCliente(): Promise<void> {
+  try {
+    await externalOp('venda_Busca_Pessoa_Detalhe');
+  } catch (e) {
+    errorAlert(e);
+  }
+}
+
+registerOps({
+  pessoaBusca,
+  pessoaBusca_Detalhe,
+  pessoaBuscaUF,
+  pessoaBuscaRota,
+  pessoaBuscaMunicipio,
+  pessoa_Busca,
+  pessoa_Busca_UF,
+  pessoa_Busca_Rota,
+  pessoa_Busca_Municipio,
+  pessoa_Busca_Detalhe,
+  carrega_PagePessoa,
+  pessoa_LimpaVariaveis,
+  pessoa_PesquisaVenda,
+  pessoa_Detalhe_LimpaVariaveis,
+  pessoa_Seleciona,
+  pessoa_AbreDetalhe,
+  carrega_PagePessoaSeleciona,
+  pessoa_Voltar,
+  pessoaDetalhe_Voltar,
+  pessoa_Ligar,
+  pessoa_WhatsApp,
+  pessoa_Email,
+  pessoa_Mapa,
+  pessoa_NovaVenda,
+  pessoa_VendasCliente,
+});
+
+onAppStart(() => {
+  // Keystrokes of the client choice search at once; the list screen searches only on its refresh button.
+  const screen = ui();
+  for (const id of [FIELD_NOME_RAZAO, FIELD_NOME_FANTASIA]) {
+    screen.onKeyUp(id, () => (screen.top() === SCREEN_SELECIONA ? pessoa_Busca() : undefined));
+  }
+});

@@ -1,0 +1,127 @@
+import { db } from '../core/context';
+import { errorAlert } from '../core/actions';
+import { declareGlobals } from '../core/globals';
+import { registerOps } from '../core/ops';
+import { P } from '../core/params';
+import type { SqlValue } from '../platform/ports';
+
+export interface Pagamento {
+  ID_Pagamento: number;
+  Descricao_Pagto: string;
+}
+
+export interface Parcelamento {
+  ID_Parcelamento: number;
+  ID_Pagamento: number;
+  Descricao_Parcto: string;
+}
+
+export interface TabelaValor {
+  ID_Tabela_Valor: number;
+  Descricao_Tabela_Valor: string;
+}
+
+export interface TipoEstoque {
+  ID_Tabela_Estoque: number;
+  Descricao_Tabela_Estoque: string;
+}
+
+export interface TipoSaida {
+  ID_Tipo_Saida: number;
+  Descricao_TipoSaida: string;
+}
+
+export const OPT = declareGlobals(() => ({
+  LST_PAGAMENTO: [] as Pagamento[],
+  LST_PARCELAMENTO: [] as Parcelamento[],
+  LST_TABELAVALOR: [] as TabelaValor[],
+  LST_TIPOESTOQUE: [] as TipoEstoque[],
+  LST_TIPOSAIDA: [] as TipoSaida[],
+  /** The sale client's own price table; while above 0 it is the only table offered. */
+  ID_TABELA_CLIENTE: 0,
+}));
+
+/** Only type 1 carries a price; the others are recorded at 0. */
+export const TIPOS_SAIDA: readonly TipoSaida[] = [
+  { ID_Tipo_Saida: 1, Descricao_TipoSaida: 'VENDA' },
+  { ID_Tipo_Saida: 2, Descricao_TipoSaida: 'TROCA' },
+  { ID_Tipo_Saida: 3, Descricao_TipoSaida: 'BONIFICAÇÃO' },
+  { ID_Tipo_Saida: 4, Descricao_TipoSaida: 'COMODATO' },
+  { ID_Tipo_Saida: 5, Descricao_TipoSaida: 'GARANTIA' },
+];
+
+/** Keys arrive as numbers or as the texts of a tapped row; anything else binds as NULL and matches nothing. */
+function asKey(v: unknown): SqlValue {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+// Text order is SQLite's plain BINARY collation on purpose: upper case sorts before lower case.
+
+export async function pagamentoBusca(): Promise<void> {
+  OPT.LST_PAGAMENTO = [];
+  OPT.LST_PAGAMENTO = await db().all<Pagamento>(
+    'SELECT ID_Pagamento, Descricao AS Descricao_Pagto FROM Pagamento WHERE ID_Empresa = ? ORDER BY Descricao',
+    [P.PARAM_ID_EMPRESA_ATIVA],
+  );
+}
+
+export async function parcelamentoBusca(idPagamento: unknown): Promise<void> {
+  OPT.LST_PARCELAMENTO = [];
+  OPT.LST_PARCELAMENTO = await db().all<Parcelamento>(
+    'SELECT ID_Parcelamento, ID_Pagamento, Descricao AS Descricao_Parcto FROM Parcelamento' +
+      ' WHERE ID_Empresa = ? AND ID_Pagamento = ? ORDER BY Descricao',
+    [P.PARAM_ID_EMPRESA_ATIVA, asKey(idPagamento)],
+  );
+}
+
+export async function tabelavalorBusca(): Promise<void> {
+  OPT.LST_TABELAVALOR = [];
+  const cliente = Number(OPT.ID_TABELA_CLIENTE) || 0;
+  OPT.LST_TABELAVALOR = await db().all<TabelaValor>(
+    'SELECT ID_Tabela_Valor, Descricao AS Descricao_Tabela_Valor FROM Tabela_Valor' +
+      ' WHERE ID_Empresa = ? AND (? <= 0 OR ID_Tabela_Valor = ?) ORDER BY ID_Tabela_Valor',
+    [P.PARAM_ID_EMPRESA_ATIVA, cliente, cliente],
+  );
+}
+
+export async function tipoestoqueBusca(): Promise<void> {
+  OPT.LST_TIPOESTOQUE = [];
+  const padrao = Number(P.PARAM_ID_ESTOQUE_PADRAO) || 0;
+  OPT.LST_TIPOESTOQUE = await db().all<TipoEstoque>(
+    'SELECT ID_Tabela_Estoque, Descricao AS Descricao_Tabela_Estoque FROM Tabela_Estoque' +
+      ' WHERE ID_Empresa = ? AND (? <= 0 OR ID_Tabela_Estoque = ?) ORDER BY ID_Tabela_Estoque',
+    [P.PARAM_ID_EMPRESA_ATIVA, padrao, padrao],
+  );
+}
+
+/** The loaders report their own failure and complete with an empty list, so the caller carries on. */
+function reporting<A extends unknown[]>(worker: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
+  return async (...args: A) => {
+    try {
+      await worker(...args);
+    } catch (e) {
+      errorAlert(e);
+    }
+  };
+}
+
+export const pagamento_Busca = reporting(pagamentoBusca);
+export const parcelamento_Busca = reporting(parcelamentoBusca);
+export const tabelavalor_Busca = reporting(tabelavalorBusca);
+export const tipoestoque_Busca = reporting(tipoestoqueBusca);
+
+/** Fixed list, built before returning: item entry reads it without awaiting. */
+export function tiposaida_Busca(): Promise<void> {
+  OPT.LST_TIPOSAIDA = TIPOS_SAIDA.map((t) => ({ ...t }));
+  return Promise.resolve();
+}
+
+registerOps({
+  pagamento_Busca,
+  parcelamento_Busca,
+  parcelamentoBusca,
+  tabelavalor_Busca,
+  tipoestoque_Busca,
+  tiposaida_Busca,
+});
