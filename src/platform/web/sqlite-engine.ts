@@ -1,0 +1,181 @@
+// Worker side of the browser database: SQLite (wasm) on the opfs-sahpool VFS. Runs inside a Web Worker.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Sqlite3Static, SAHPoolUtil, PreparedStatement, OpfsSAHPoolDatabase } from '@sqlite.org/sqlite-wasm';
+import type { SqlParams, SqlValue, Row } from '../ports';
+import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
+
+export type EngineDb = InstanceType<SAHPoolUtil['OpfsSAHPoolDb']> & OpfsSAHPoolDatabase;
+
+/** Extra worker operations (`x:<name>`), given the open database. */
+export type ExtraOps = Record<string, (db: EngineDb, args: unknown) => unknown>;
+
+class StorageError extends Error {}
+
+const PREFIXES = [':', '@', '$'];
+
+/** Binds positional or named values; names may be given with or without their SQL prefix. */
+export function bindParams(stmt: PreparedStatement, params: SqlParams | undefined): void {
+  if (params === undefined) return;
+  if (Array.isArray(params)) {
+    if (params.length > 0) stmt.bind(params as SqlValue[]);
+    return;
+  }
+  for (const [key, value] of Object.entries(params as Record<string, SqlValue>)) {
+    let idx = PREFIXES.includes(key[0]) ? stmt.getParamIndex(key) : 0;
+    for (let i = 0; !idx && i < PREFIXES.length; i++) idx = stmt.getParamIndex(PREFIXES[i] + key);
+    if (!idx) throw new Error(`parâmetro desconhecido: ${key}`);
+    stmt.bind(idx, value);
+  }
+}
+
+/** SQLite's own text, without the wrapper's "SQLITE_X: sqlite3 result code N: " prefix. */
+export function sqliteMessage(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+}
+
+async function sleep(ms: number): Promise<void> {
+  await new Promise((r) => setTimeout(r, ms));
+}
+
+export function serveSqlite(scope: DedicatedWorkerGlobalScope, extra: ExtraOps = {}): void {
+  let sqlite3: Sqlite3Static | null = null;
+  let db: EngineDb | null = null;
+  const failedGroups = new Map<number, string>();
+
+  async function installPool(s: Sqlite3Static): Promise<SAHPoolUtil> {
+    // A reloaded page can start before the old worker has let go of the access handles, so a
+    // failed start is retried for a while. Keeping the pool on failure matters: by default the
+    // library deletes the pool (the user's data) when it cannot start.
+    const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+    let lastError: unknown;
+    for (let attempt = 0; attempt < 8; attempt++) {
+      try {
+        return await s.installOpfsSAHPoolVfs(options);
+      } catch (e) {
+        lastError = e;
+        if (/Missing required OPFS APIs/.test(String(e))) break;
+        await sleep(100 * (attempt + 1));
+      }
+    }
+    throw new StorageError(sqliteMessage(lastError));
+  }
+
+  async function open(file: string): Promise<null> {
+    if (db) throw new Error('banco já aberto');
+    try {
+      sqlite3 ??= await sqlite3InitModule();
+    } catch (e) {
+      throw new StorageError(sqliteMessage(e));
+    }
+    const pool = await installPool(sqlite3);
+    try {
+      db = new pool.OpfsSAHPoolDb('/' + file) as EngineDb;
+    } catch (e) {
+      throw new StorageError(sqliteMessage(e));
+    }
+    return null;
+  }
+
+  function need(): EngineDb {
+    if (!db) throw new Error('banco não aberto');
+    return db;
+  }
+
+  function exec(sql: string, params?: SqlParams): { changes: number; lastInsertRowid: number } {
+    const d = need();
+    const stmt = d.prepare(sql);
+    try {
+      bindParams(stmt, params);
+      while (stmt.step()) { /* a run ignores any rows */ }
+    } finally {
+      stmt.finalize();
+    }
+    const s = sqlite3 as Sqlite3Static;
+    return { changes: d.changes(), lastInsertRowid: Number(s.capi.sqlite3_last_insert_rowid(d.pointer as never)) };
+  }
+
+  function all(sql: string, params?: SqlParams): Row[] {
+    const stmt = need().prepare(sql);
+    try {
+      bindParams(stmt, params);
+      const out: Row[] = [];
+      let names: string[] | null = null;
+      while (stmt.step()) {
+        names ??= stmt.getColumnNames();
+        const values = stmt.get([]);
+        const row: Row = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i] as SqlValue;
+        out.push(row);
+      }
+      return out;
+    } finally {
+      stmt.finalize();
+    }
+  }
+
+  function many(sql: string, rows: readonly (readonly SqlValue[])[], group: number, last: boolean): number {
+    try {
+      const failed = failedGroups.get(group);
+      if (failed !== undefined) throw new Error(failed);
+      const stmt = need().prepare(sql);
+      try {
+        for (const row of rows) {
+          stmt.bind(row as SqlValue[]);
+          stmt.step();
+          stmt.reset();
+        }
+      } finally {
+        stmt.finalize();
+      }
+      return rows.length;
+    } catch (e) {
+      if (!last) failedGroups.set(group, sqliteMessage(e));
+      throw e;
+    } finally {
+      if (last) failedGroups.delete(group);
+    }
+  }
+
+  function rollback(): null {
+    const d = need();
+    const s = sqlite3 as Sqlite3Static;
+    // Some errors end the transaction on their own; a second ROLLBACK would fail.
+    if (!s.capi.sqlite3_get_autocommit(d.pointer as never)) d.exec('ROLLBACK');
+    return null;
+  }
+
+  async function handle(msg: SqliteRequest): Promise<unknown> {
+    switch (msg.op) {
+      case 'open': return open(msg.file);
+      case 'exec': return exec(msg.sql, msg.params);
+      case 'all': return all(msg.sql, msg.params);
+      case 'many': return many(msg.sql, msg.rows, msg.group, msg.last);
+      case 'rollback': return rollback();
+      case 'close':
+        db?.close();
+        db = null;
+        return null;
+      default: {
+        const fn = extra[msg.op.slice(2)];
+        if (!fn) throw new Error(`operação desconhecida: ${msg.op}`);
+        return fn(need(), msg.args);
+      }
+    }
+  }
+
+  // One request at a time, in arrival order, even while the module is still loading.
+  let chain: Promise<void> = Promise.resolve();
+  scope.onmessage = (event: MessageEvent<SqliteRequest>) => {
+    const msg = event.data;
+    chain = chain.then(async () => {
+      let reply: SqliteReply;
+      try {
+        reply = { id: msg.id, ok: true, value: await handle(msg) };
+      } catch (e) {
+        reply = { id: msg.id, ok: false, error: sqliteMessage(e), storage: e instanceof StorageError };
+      }
+      scope.postMessage(reply);
+    });
+  };
+}

@@ -1,0 +1,18 @@
+// Messages between the page and the SQLite worker. Every request carries an id; the reply echoes it.
+import type { SqlParams, SqlValue } from '../ports';
+
+export type SqliteRequest =
+  | { id: number; op: 'open'; file: string }
+  | { id: number; op: 'exec'; sql: string; params?: SqlParams }
+  | { id: number; op: 'all'; sql: string; params?: SqlParams }
+  /** One batch of a runMany; batches of one group stop at the group's first failure. */
+  | { id: number; op: 'many'; sql: string; rows: readonly (readonly SqlValue[])[]; group: number; last: boolean }
+  | { id: number; op: 'rollback' }
+  | { id: number; op: 'close' }
+  /** Extra operations a worker entry may add (the benchmark's raw loop). */
+  | { id: number; op: `x:${string}`; args?: unknown };
+
+export type SqliteReply =
+  | { id: number; ok: true; value: unknown }
+  /** `storage`: the browser store could not be opened at all. */
+  | { id: number; ok: false; error: string; storage?: boolean };

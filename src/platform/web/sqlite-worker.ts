@@ -1,0 +1,4 @@
+// The app's database worker.
+import { serveSqlite } from './sqlite-engine';
+
+serveSqlite(self as unknown as DedicatedWorkerGlobalScope);
