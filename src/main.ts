@@ -1,0 +1,39 @@
+// Browser (and Capacitor web view) entry: screen layer, platform, then the app's start.
+import { Capacitor } from '@capacitor/core';
+import { createApp } from 'vue';
+import { startApp } from './app';
+import { MSG } from './core/messages';
+import type { Database, DatabaseOpener } from './platform/ports';
+import { webPlatform } from './platform/web/platform';
+import Root from './screen/dom/Root.vue';
+import { ScreenModel } from './screen/model';
+import './screen/dom/style.css';
+
+const ui = new ScreenModel();
+
+// The database code (and SQLite itself) loads only when the app opens the database.
+const databases: DatabaseOpener = {
+  async open(name: string): Promise<Database> {
+    if (Capacitor.isNativePlatform()) {
+      const { capacitorDatabases } = await import('./platform/capacitor/database');
+      return capacitorDatabases().open(name);
+    }
+    const { webDatabases, OTHER_TAB_MESSAGE } = await import('./platform/web/database');
+    return webDatabases({ onWaiting: () => ui.showOverlay(OTHER_TAB_MESSAGE) }).open(name);
+  },
+};
+
+const started = startApp(webPlatform(databases), ui);
+createApp(Root, { model: ui }).mount('#app');
+
+started.catch((e: unknown) => {
+  ui.closeOverlay();
+  ui.alertText(`${MSG.MSG_GEN_ERRO} ${e instanceof Error ? e.message : String(e)}`);
+  console.error(e);
+});
+
+if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((e: unknown) => console.error('service worker', e));
+  });
+}

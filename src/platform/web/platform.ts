@@ -1,0 +1,31 @@
+import { Capacitor } from '@capacitor/core';
+import type { DatabaseOpener, Platform } from '../ports';
+import { WebConnectivity } from './connectivity';
+import { WebDevice } from './device';
+import { webHttp } from './http';
+import { ConsoleLog } from './log';
+import { WebPreferences } from './preferences';
+
+/**
+ * The server address of a fresh install. A build may fix it (VITE_QUARVO_API); otherwise a built app
+ * served over http(s) by the company's back office talks to the origin it came from, and anything
+ * else (the dev server, a phone) uses the standard local address.
+ */
+export function defaultApiUrl(configured: string | undefined, production: boolean, location?: { protocol: string; origin: string }): string | undefined {
+  if (configured) return configured;
+  if (production && !Capacitor.isNativePlatform() && location && /^https?:$/.test(location.protocol)) return location.origin;
+  return undefined;
+}
+
+/** The browser and phone platform: Capacitor plugins (their web versions in a browser). */
+export function webPlatform(databases: DatabaseOpener): Platform {
+  return {
+    databases,
+    http: webHttp(),
+    device: new WebDevice(),
+    connectivity: new WebConnectivity(),
+    preferences: new WebPreferences(),
+    log: new ConsoleLog(),
+    defaultApiUrl: defaultApiUrl(import.meta.env.VITE_QUARVO_API as string | undefined, import.meta.env.PROD, globalThis.location),
+  };
+}
