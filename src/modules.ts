@@ -4,3 +4,7 @@ import './core/startup';
 import './sales/options';
 import './core/picklist';
 import './sales/clients';
+import './sales/sale';
+import './sales/save';
+import './products/item';
+import './products/search';

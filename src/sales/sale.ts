@@ -1,0 +1,347 @@
+import { AppError, ask, errorAlert } from '../core/actions';
+import { ui } from '../core/context';
+import { G, declareGlobals, hasGlobal, resetGlobal } from '../core/globals';
+import { MSG } from '../core/messages';
+import { callOp, hasOp, onAppStart, registerOps } from '../core/ops';
+import { P, isSet } from '../core/params';
+import { toNumber, util_Retorna_Decimal, util_RetornaDataAtual } from '../core/format';
+
+/** The header of the sale on the screen. Client fields are empty ('') until a client is chosen. */
+export interface VendaHeader {
+  ID: number;
+  ID_Venda: number;
+  ID_Empresa: number;
+  Tipo_Pessoa: number | '';
+  ID_Pessoa: number | '';
+  Descricao_Pessoa: string;
+  Data: string;
+  ID_Tabela_Valor: number | string;
+  Descricao_Tabela_Valor: string;
+  ID_Tabela_Estoque: number | string;
+  Descricao_Tabela_Estoque: string;
+  ID_Pagamento: number | string;
+  Descricao_Pagto: string;
+  ID_Parcelamento: number | string;
+  Descricao_Parcto: string;
+  Informacao: string;
+  Comprador: string;
+  Valor_Desconto: number;
+  ID_Usuario: number;
+  Situacao: number;
+  Status: string;
+}
+
+export interface VendaItem {
+  ID: number;
+  /** Present on items loaded from a stored sale; saving always uses the header's number. */
+  ID_Venda?: number;
+  ID_Produto: number;
+  Descricao_Produto: string;
+  ID_Empresa?: number;
+  Quantidade: number;
+  Valor_Produto: number;
+  Valor_Venda: number;
+  Valor_Total_Produto: number;
+  Informacao: string;
+  ID_Tipo_Saida: number;
+  Descricao_TipoSaida: string;
+}
+
+export const SALE = declareGlobals(() => ({
+  VENDA: [] as VendaHeader[],
+  VENDA_ITEM: [] as VendaItem[],
+  LST_ID_PRODUTO: [] as number[],
+  VENDA_QUANTIDADE_PRODUTO: 0,
+  VENDA_QUANTIDADE_ITEM: 0,
+  VENDA_SUB_TOTAL: 0,
+  VENDA_DESCONTO: 0,
+  VENDA_VALOR_TOTAL: 0,
+  VENDA_CONCLUIDA: false,
+  VENDA_EDITA_ITEM: false,
+  VENDA_ITEM_INDEX: -1,
+  VENDA_DUPLICAR: false,
+  venda_id: 0,
+  venda_id_venda: 0,
+  venda_situacao: 0,
+  TRANSMISSAO_DIRETA: false,
+  EM_TRANSMISSAO: false,
+  venda_automatica: false,
+  PRODUTO_QUANTIDADE: 1,
+  /** 1 while clients and products are chosen for the sale being edited, 0 otherwise. */
+  TIPO_PESQUISA: 0,
+}));
+
+export const SCREEN = 'view/venda';
+export const FIELD_DESCONTO = 'venda:txt_desconto';
+export const FIELD_COMPRADOR = 'venda:txt_comprador';
+export const FIELD_INFORMACAO = 'venda:txt_informacao';
+export const PAGE_FORM = 'pageVenda';
+
+/** The sale on the screen; fails with a clear text when there is none (a start that could not build it). */
+export function header(): VendaHeader {
+  const h = SALE.VENDA[0];
+  if (!h) throw new AppError('Nenhuma venda em andamento. Volte e inicie a venda novamente.');
+  return h;
+}
+
+/**
+ * The discount field as a percentage: first comma read as the decimal mark. Null for an empty field;
+ * NaN for text that is not a number.
+ */
+export function descontoPercentual(): number | null {
+  const text = ui().field(FIELD_DESCONTO).replace(',', '.');
+  if (text === '') return null;
+  return toNumber(text);
+}
+
+function round(value: number, decimals: number): number {
+  return Number(util_Retorna_Decimal(value, decimals));
+}
+
+/** Steps 4 to 6 of the totals rule with the current subtotal. */
+function aplicaDesconto(decimals: 2 | 4): void {
+  const pct = descontoPercentual();
+  // Text that is not a number counts as no discount on the screen; the save refuses it.
+  if (pct === null || Number.isNaN(pct)) {
+    SALE.VENDA_DESCONTO = 0;
+    SALE.VENDA_VALOR_TOTAL = SALE.VENDA_SUB_TOTAL;
+    return;
+  }
+  const desconto = round((SALE.VENDA_SUB_TOTAL * pct) / 100, decimals);
+  SALE.VENDA_DESCONTO = desconto;
+  SALE.VENDA_VALOR_TOTAL = SALE.VENDA_SUB_TOTAL - desconto;
+}
+
+/**
+ * The totals rule, after every addition, replacement or removal of an item: the discount amount is
+ * rounded to 2 decimals, or to 4 after a removal.
+ */
+export function recalculaTotais(decimals: 2 | 4 = 2): void {
+  const items = SALE.VENDA_ITEM;
+  let sub = 0;
+  let qtd = 0;
+  const ids: number[] = [];
+  for (const it of items) {
+    const q = Number(it.Quantidade);
+    sub += q * Number(it.Valor_Venda);
+    qtd += q;
+    ids.push(it.ID_Produto);
+  }
+  SALE.VENDA_QUANTIDADE_PRODUTO = items.length;
+  SALE.VENDA_SUB_TOTAL = sub;
+  SALE.VENDA_QUANTIDADE_ITEM = qtd;
+  SALE.LST_ID_PRODUTO = ids;
+  aplicaDesconto(decimals);
+}
+
+/** Every key release in the discount field. */
+export function calcula_ValorTotal(): void {
+  aplicaDesconto(2);
+}
+
+/** Leaving the discount field writes it back with two decimals (the comma accepted as decimal mark). */
+export function venda_SaiDesconto(): void {
+  const pct = descontoPercentual();
+  if (pct === null) ui().setField(FIELD_DESCONTO, '0.00');
+  // Text that is not a number stays as typed, so the user sees what to fix.
+  else if (!Number.isNaN(pct)) ui().setField(FIELD_DESCONTO, util_Retorna_Decimal(pct, 2));
+  calcula_ValorTotal();
+}
+
+function zeraTotais(): void {
+  SALE.VENDA_QUANTIDADE_PRODUTO = 0;
+  SALE.VENDA_QUANTIDADE_ITEM = 0;
+  SALE.VENDA_SUB_TOTAL = 0;
+  SALE.VENDA_DESCONTO = 0;
+  SALE.VENDA_VALOR_TOTAL = 0;
+}
+
+function setIfDeclared(name: string, value: unknown): void {
+  if (hasGlobal(name)) G[name] = value;
+}
+
+function resetIfDeclared(name: string): void {
+  if (hasGlobal(name)) resetGlobal(name);
+}
+
+/** Clears the sale state; the totals stay while they belong to a stored sale being consulted. */
+export function venda_LimpaVariaveis(): void {
+  SALE.VENDA = [];
+  SALE.VENDA_ITEM = [];
+  SALE.LST_ID_PRODUTO = [];
+  for (const name of [
+    'LST_TABELAVALOR', 'LST_TIPOESTOQUE', 'LST_PAGAMENTO', 'LST_PARCELAMENTO',
+    'LST_PRODUTO', 'LST_PRODUTO_DETALHE', 'LST_GRUPO', 'LST_TIPOCALCULO',
+  ]) resetIfDeclared(name);
+  SALE.VENDA_DUPLICAR = false;
+  SALE.EM_TRANSMISSAO = false;
+  setIfDeclared('ID_TABELA_CLIENTE', 0);
+  P.PARAM_PORCENTAGEM = 0;
+  for (const name of ['PRODUTO_ID', 'PRODUTO_ID_PRODUTO', 'VALOR_MARGEM', 'TIPOCALCULO_ID']) setIfDeclared(name, 0);
+  setIfDeclared('TIPOCALCULO_DESCRICAO', '');
+  if (!SALE.VENDA_CONCLUIDA) zeraTotais();
+}
+
+interface Cliente {
+  tipo_pessoa: unknown;
+  id_pessoa: unknown;
+  descricao_pessoa: unknown;
+  bloqueado: unknown;
+}
+
+function first<T>(name: string, missing: string): T {
+  const list = G[name] as T[] | undefined;
+  if (!list || list.length === 0) throw new AppError(`${missing} Sincronize os dados e tente novamente.`);
+  return list[0];
+}
+
+/** The header of a new sale from the first row of each option list. */
+function montaCabecalho(cliente: Cliente | null): VendaHeader {
+  const tv = first<{ ID_Tabela_Valor: number; Descricao_Tabela_Valor: string }>('LST_TABELAVALOR', 'Nenhuma tabela de valor disponível.');
+  const te = first<{ ID_Tabela_Estoque: number; Descricao_Tabela_Estoque: string }>('LST_TIPOESTOQUE', 'Nenhuma tabela de estoque disponível.');
+  const pg = first<{ ID_Pagamento: number; Descricao_Pagto: string }>('LST_PAGAMENTO', 'Nenhuma forma de pagamento disponível.');
+  const pc = first<{ ID_Parcelamento: number; Descricao_Parcto: string }>('LST_PARCELAMENTO', 'Nenhum parcelamento disponível para a forma de pagamento.');
+  return {
+    ID: 0,
+    ID_Venda: 0,
+    ID_Empresa: P.PARAM_ID_EMPRESA_ATIVA,
+    Tipo_Pessoa: cliente ? Number(cliente.tipo_pessoa) : '',
+    ID_Pessoa: cliente ? Number(cliente.id_pessoa) : '',
+    Descricao_Pessoa: cliente ? String(cliente.descricao_pessoa ?? '') : '',
+    Data: util_RetornaDataAtual(),
+    ID_Tabela_Valor: tv.ID_Tabela_Valor,
+    Descricao_Tabela_Valor: tv.Descricao_Tabela_Valor,
+    ID_Tabela_Estoque: te.ID_Tabela_Estoque,
+    Descricao_Tabela_Estoque: te.Descricao_Tabela_Estoque,
+    ID_Pagamento: pg.ID_Pagamento,
+    Descricao_Pagto: pg.Descricao_Pagto,
+    ID_Parcelamento: pc.ID_Parcelamento,
+    Descricao_Parcto: pc.Descricao_Parcto,
+    Informacao: '',
+    Comprador: '',
+    Valor_Desconto: 0,
+    ID_Usuario: P.PARAM_ID_USUARIO,
+    Situacao: 1,
+    Status: cliente ? (cliente.bloqueado === 'true' || cliente.bloqueado === true ? 'true' : 'false') : 'false',
+  };
+}
+
+/** Opens the sale screen (once: "+" starts the next sale on the same screen) with empty fields. */
+async function abreTela(): Promise<void> {
+  const screen = ui();
+  if (screen.top() !== SCREEN) await screen.openScreen(SCREEN);
+  screen.setBackKeyLock(true);
+  screen.showTab('venda:tab_informacoes');
+  screen.setField(FIELD_DESCONTO, '0');
+  screen.setField(FIELD_COMPRADOR, '');
+  screen.setField(FIELD_INFORMACAO, '');
+}
+
+function inicioVenda(): void {
+  SALE.VENDA = [];
+  SALE.VENDA_ITEM = [];
+  zeraTotais();
+  SALE.LST_ID_PRODUTO = [];
+  SALE.PRODUTO_QUANTIDADE = 1;
+  SALE.VENDA_CONCLUIDA = false;
+}
+
+async function planosDoPrimeiroPagamento(): Promise<void> {
+  const pg = (G.LST_PAGAMENTO as { ID_Pagamento: number }[] | undefined)?.[0];
+  if (pg) await callOp('parcelamento_Busca', pg.ID_Pagamento);
+  else resetIfDeclared('LST_PARCELAMENTO');
+}
+
+/** "Nova Venda": a new sale with the first price table, stock table, payment form and plan. */
+export async function carrega_PageVenda(): Promise<void> {
+  await abreTela();
+  inicioVenda();
+  try {
+    await callOp('tiposaida_Busca');
+    await callOp('tabelavalor_Busca');
+    await callOp('tipoestoque_Busca');
+    await callOp('pagamento_Busca');
+    await planosDoPrimeiroPagamento();
+    SALE.VENDA = [montaCabecalho(null)];
+  } catch (e) {
+    errorAlert(e);
+  }
+}
+
+/** "Nova venda" on a client's detail: the client and its own price table go into the new sale. */
+export async function carrega_Venda_ClienteSelecionado(rec: Cliente & { id_tabela: unknown }): Promise<void> {
+  await abreTela();
+  inicioVenda();
+  try {
+    setIfDeclared('ID_TABELA_CLIENTE', 0);
+    const tabela = Number(rec.id_tabela);
+    if (tabela > 0) setIfDeclared('ID_TABELA_CLIENTE', tabela);
+    await callOp('tabelavalor_Busca');
+    await callOp('tiposaida_Busca');
+    await callOp('tipoestoque_Busca');
+    await callOp('pagamento_Busca');
+    await planosDoPrimeiroPagamento();
+    SALE.VENDA = [montaCabecalho(rec)];
+  } catch (e) {
+    errorAlert(e);
+  }
+}
+
+/** An abandoned copy gives the consultation's detail record back its own identity. */
+function restauraDetalheConsulta(): void {
+  const detalhe = (G.LST_VENDACONSULTADETALHADA as Record<string, unknown>[] | undefined)?.[0];
+  if (!detalhe) return;
+  detalhe.ID = SALE.venda_id;
+  detalhe.ID_Venda = SALE.venda_id_venda;
+  detalhe.Situacao = SALE.venda_situacao;
+}
+
+/** The sale screen's back button: asks, then leaves without saving. */
+export async function backPageVenda(): Promise<void> {
+  if (!(await ask(MSG.MSG_GEN_CONFIRMASAIR))) return;
+  const screen = ui();
+  screen.setBackKeyLock(false);
+  if (SALE.VENDA_DUPLICAR) restauraDetalheConsulta();
+  venda_LimpaVariaveis();
+  screen.goBack();
+}
+
+/** Wired by the transmission module; until then "+" always starts the next sale directly. */
+export const TRANSMISSAO_AUTOMATICA_OP = 'venda_TransmissaoAutomatica';
+
+/** "+": asks, then starts the next sale (after sending this one when the user transmits automatically). */
+export async function nova_Venda(): Promise<void> {
+  if (!(await ask(MSG.MSG_VENDANOVA))) return;
+  const h = SALE.VENDA[0];
+  if (isSet(P.PARAM_TRANSMITIR_VENDA) && h && Number(h.ID_Venda) > 0 && hasOp(TRANSMISSAO_AUTOMATICA_OP)) {
+    await callOp(TRANSMISSAO_AUTOMATICA_OP, h.ID_Venda, h.Situacao);
+    return;
+  }
+  SALE.VENDA_CONCLUIDA = false;
+  venda_LimpaVariaveis();
+  const screen = ui();
+  screen.setField(FIELD_DESCONTO, '0');
+  screen.setField(FIELD_COMPRADOR, '');
+  screen.setField(FIELD_INFORMACAO, '');
+  await carrega_PageVenda();
+}
+
+onAppStart(() => {
+  const screen = ui();
+  screen.registerForm(PAGE_FORM, [FIELD_COMPRADOR, FIELD_INFORMACAO, FIELD_DESCONTO]);
+  screen.onKeyUp(FIELD_DESCONTO, calcula_ValorTotal);
+  screen.onLeave(FIELD_DESCONTO, venda_SaiDesconto);
+  screen.onBack((left) => {
+    if (left === SCREEN) screen.clearForm(PAGE_FORM);
+  });
+});
+
+registerOps({
+  carrega_PageVenda,
+  carrega_Venda_ClienteSelecionado: (rec: Cliente & { id_tabela: unknown }) => carrega_Venda_ClienteSelecionado(rec),
+  backPageVenda,
+  nova_Venda,
+  venda_LimpaVariaveis,
+  calcula_ValorTotal,
+  recalculaTotais: (decimals: 2 | 4) => recalculaTotais(decimals),
+});

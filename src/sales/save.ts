@@ -1,0 +1,193 @@
+import { AppError, errorAlert, notice } from '../core/actions';
+import { db, ui } from '../core/context';
+import { declareGlobals } from '../core/globals';
+import { MSG } from '../core/messages';
+import { registerOps } from '../core/ops';
+import { P, isSet } from '../core/params';
+import { util_Retorna_Decimal } from '../core/format';
+import type { SqlValue } from '../platform/ports';
+import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE, descontoPercentual, header, type VendaHeader, type VendaItem } from './sale';
+
+export const SAVE = declareGlobals(() => ({
+  /** Number of the sale last saved here or last opened in the consultation. */
+  VENDA_ID_VENDA: 0,
+}));
+
+/** Shown when the discount field holds text that is not a number. */
+export const MSG_DESCONTO_INVALIDO = 'Informe um desconto válido (use ponto ou vírgula como separador decimal)!';
+
+/** The last row ID the `Venda` table ever assigned; undefined while it never held a row. */
+export async function vendaBuscaID(): Promise<number | undefined> {
+  const rows = await db().all<{ seq: number }>('SELECT seq FROM sqlite_sequence WHERE name = ?', ['Venda']);
+  return rows.length > 0 ? Number(rows[0].seq) : undefined;
+}
+
+function emptyId(v: unknown): boolean {
+  return v === '' || v === null || v === undefined || Number(v) === 0 || Number.isNaN(Number(v));
+}
+
+/** The first failing check's alert text, or null when the sale may be written. */
+function primeiraFalha(h: VendaHeader, descontoInvalido: boolean): { message: string; centred?: boolean } | null {
+  if (h.Status === 'true') return { message: MSG.MSG_GEN_CLIENTE_BLOQUEADO, centred: true };
+  if (SALE.VENDA_ITEM.length === 0) return { message: MSG.MSG_GEN_ERRO + MSG.MSG_VENDA_SALVA_ERRO_PRODUTO };
+  if (emptyId(h.ID_Pagamento)) return { message: MSG.MSG_GEN_ERRO + MSG.MSG_VENDA_PAGAMENTO };
+  if (emptyId(h.ID_Parcelamento)) return { message: MSG.MSG_GEN_ERRO + MSG.MSG_VENDA_PARCELAMENTO };
+  if (emptyId(h.ID_Tabela_Valor)) return { message: MSG.MSG_GEN_ERRO + MSG.MSG_VENDA_TABELAVALOR };
+  if (emptyId(h.ID_Tabela_Estoque)) return { message: MSG.MSG_GEN_ERRO + MSG.MSG_VENDA_ESTOQUE };
+  if (isSet(P.PARAM_COMPRADOR_OBRIGATORIO) && h.Comprador === '') return { message: MSG.MSG_GEN_ERRO + MSG.MSG_VENDA_COMPRADOR };
+  if (descontoInvalido) return { message: MSG.MSG_GEN_ERRO + MSG_DESCONTO_INVALIDO };
+  return null;
+}
+
+function alertaVerificacao(f: { message: string; centred?: boolean }): void {
+  const screen = ui();
+  // The back-key lock stays on: the sale is not saved and must not be left without the question.
+  screen.alert({ message: f.message, centerFirstLine: f.centred, buttons: [{ label: 'OK', action: () => screen.closeAlert() }] });
+}
+
+function numOrNull(v: unknown): SqlValue {
+  if (v === '' || v === null || v === undefined) return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A quantity or price that is not a finite number never reaches the database. */
+function valor(v: unknown, what: string, item: VendaItem): number {
+  const n = Number(v);
+  if (!Number.isFinite(n)) throw new AppError(`${what} inválido(a) no item ${item.Descricao_Produto}.`);
+  return n;
+}
+
+export interface SaveResult {
+  id: number;
+  itemIds: number[];
+}
+
+/**
+ * The write: header inserted or updated, then every item in list order, in one transaction. Memory
+ * is not touched here; the caller takes the row IDs once the transaction has committed.
+ */
+export async function vendaGrava(h: VendaHeader, numero: number, items: readonly VendaItem[]): Promise<SaveResult> {
+  const empresa = P.PARAM_ID_EMPRESA_ATIVA;
+  const usuario = P.PARAM_ID_USUARIO;
+  return db().transaction(async (tx) => {
+    const campos: SqlValue[] = [
+      numOrNull(h.Tipo_Pessoa), numOrNull(h.ID_Pessoa), h.Data, numOrNull(h.ID_Tabela_Valor),
+      numOrNull(h.ID_Tabela_Estoque), numOrNull(h.ID_Pagamento), numOrNull(h.ID_Parcelamento), h.Informacao,
+      h.Comprador, h.Valor_Desconto, usuario, h.Situacao,
+    ];
+    let id = Number(h.ID);
+    if (id > 0) {
+      const r = await tx.run(
+        'UPDATE Venda SET Tipo_Pessoa = ?, ID_Pessoa = ?, Data = ?, ID_Tabela_Valor = ?, ID_Tabela_Estoque = ?,' +
+          ' ID_Pagamento = ?, ID_Parcelamento = ?, Informacao = ?, Comprador = ?, Valor_Desconto = ?, ID_Usuario = ?,' +
+          ' Situacao = ? WHERE ID = ?',
+        [...campos, id],
+      );
+      if (r.changes === 0) throw new AppError(`A venda nº ${numero} não existe mais neste aparelho; nada foi gravado.`);
+    } else {
+      const r = await tx.run(
+        'INSERT INTO Venda (ID_Empresa, ID_Venda, Tipo_Pessoa, ID_Pessoa, Data, ID_Tabela_Valor, ID_Tabela_Estoque,' +
+          ' ID_Pagamento, ID_Parcelamento, Informacao, Comprador, Valor_Desconto, ID_Usuario, Situacao)' +
+          ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [empresa, numero, ...campos],
+      );
+      id = r.lastInsertRowid;
+    }
+    const itemIds: number[] = [];
+    for (const it of items) {
+      const campos: SqlValue[] = [
+        empresa, numero, Number(it.ID_Produto), valor(it.Quantidade, 'Quantidade', it),
+        valor(it.Valor_Produto, 'Valor', it), valor(it.Valor_Venda, 'Valor de venda', it), it.Informacao ?? '',
+        Number(it.ID_Tipo_Saida),
+      ];
+      const itemId = Number(it.ID);
+      if (itemId > 0) {
+        const r = await tx.run(
+          'UPDATE Venda_Item SET ID_Empresa = ?, ID_Venda = ?, ID_Produto = ?, Quantidade = ?, Valor_Produto = ?,' +
+            ' Valor_Venda = ?, Informacao = ?, Tipo_Saida = ? WHERE ID = ?',
+          [...campos, itemId],
+        );
+        if (r.changes === 0) throw new AppError(`O item ${it.Descricao_Produto} não existe mais neste aparelho; nada foi gravado.`);
+        itemIds.push(itemId);
+      } else {
+        const r = await tx.run(
+          'INSERT INTO Venda_Item (ID_Empresa, ID_Venda, ID_Produto, Quantidade, Valor_Produto, Valor_Venda,' +
+            ' Informacao, Tipo_Saida) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          campos,
+        );
+        itemIds.push(r.lastInsertRowid);
+      }
+    }
+    return { id, itemIds };
+  });
+}
+
+/** "Salvar": number, discount, buyer and note into the header, the checks, then the write. */
+export async function venda_Grava(): Promise<void> {
+  const screen = ui();
+  let h: VendaHeader;
+  let numero: number;
+  try {
+    h = header();
+    numero = Number(h.ID_Venda);
+    if (!(numero > 0)) numero = ((await vendaBuscaID()) ?? 0) + 1;
+  } catch (e) {
+    errorAlert(e);
+    return;
+  }
+  const pct = descontoPercentual() ?? 0;
+  const invalido = Number.isNaN(pct);
+  h.Informacao = screen.field(FIELD_INFORMACAO);
+  h.Comprador = screen.field(FIELD_COMPRADOR);
+  h.Valor_Desconto = invalido ? 0 : Number(util_Retorna_Decimal((SALE.VENDA_SUB_TOTAL * pct) / 100, 2));
+
+  const falha = primeiraFalha(h, invalido);
+  if (falha) {
+    alertaVerificacao(falha);
+    return;
+  }
+
+  const items = [...SALE.VENDA_ITEM];
+  screen.showOverlay(MSG.MSG_GEN_AGUARDE);
+  let result: SaveResult;
+  try {
+    result = await vendaGrava(h, numero, items);
+  } catch (e) {
+    screen.closeOverlay();
+    errorAlert(e);
+    return;
+  }
+  // Committed: only now do the header and items take their numbers and row IDs.
+  SAVE.VENDA_ID_VENDA = numero;
+  SALE.VENDA_DUPLICAR = false;
+  h.ID_Venda = numero;
+  h.ID = result.id;
+  items.forEach((it, i) => {
+    it.ID = result.itemIds[i];
+    if (it.ID_Venda !== undefined) it.ID_Venda = numero;
+  });
+  screen.closeOverlay();
+  await notice(MSG.MSG_VENDA_SALVA);
+}
+
+/**
+ * Deletes stored item rows of the active company for a sale number: one row when an item row ID is
+ * given, else all of the sale's items. Resolves with the number of rows deleted.
+ */
+export async function vendaItemExclui(idVenda: unknown, idItem: unknown = 0): Promise<number> {
+  const numero = SAVE.VENDA_ID_VENDA > 0 ? SAVE.VENDA_ID_VENDA : Number(idVenda);
+  if (!(numero > 0)) return 0;
+  const item = Number(idItem);
+  const r = item > 0
+    ? await db().run('DELETE FROM Venda_Item WHERE ID_Empresa = ? AND ID_Venda = ? AND ID = ?', [P.PARAM_ID_EMPRESA_ATIVA, numero, item])
+    : await db().run('DELETE FROM Venda_Item WHERE ID_Empresa = ? AND ID_Venda = ?', [P.PARAM_ID_EMPRESA_ATIVA, numero]);
+  return r.changes;
+}
+
+registerOps({
+  venda_Grava,
+  vendaBuscaID,
+  vendaGrava: (h: VendaHeader, numero: number, items: VendaItem[]) => vendaGrava(h, numero, items),
+  vendaItemExclui: (idVenda: unknown, idItem?: unknown) => vendaItemExclui(idVenda, idItem),
+});
