@@ -2,6 +2,7 @@ import { ui } from './context';
 import { AppError, errorAlert } from './actions';
 import { G, declareGlobals } from './globals';
 import { callOp, hasOp, registerOps } from './ops';
+import { util_Multiplica, util_Retorna_Decimal } from './format';
 
 export interface ComboRow {
   Tipo_Combo: number;
@@ -73,10 +74,6 @@ function startUnawaited(name: string, ...args: unknown[]): void {
   op(name, ...args).catch((e) => errorAlert(e));
 }
 
-function money2(n: number): string {
-  return n.toFixed(2);
-}
-
 async function tipoSaidaEffect(key: number | string, text: string): Promise<void> {
   G.PRODUTO_ID_TIPOSAIDA = key;
   G.PRODUTO_DESCRICAO_TIPOSAIDA = text;
@@ -95,8 +92,8 @@ async function tipoSaidaEffect(key: number | string, text: string): Promise<void
   }
   G.PRODUTO_VALOR = 'R$' + String(price);
   screen.setField('produto_adiciona:txt_valor_venda', String(price));
-  const qty = Number(screen.field('produto_adiciona:txt_quantidade').trim() || 0);
-  screen.setField('produto_adiciona:txt_total', money2(qty * price));
+  const qty = screen.field('produto_adiciona:txt_quantidade');
+  screen.setField('produto_adiciona:txt_total', util_Retorna_Decimal(util_Multiplica(qty, price), 2));
 }
 
 function pagamentoEffect(key: number | string, text: string): void {

@@ -2,6 +2,7 @@ import { app, db, ui } from '../core/context';
 import { AppError, errorAlert, runAction } from '../core/actions';
 import { G, declareGlobals } from '../core/globals';
 import { callOp, hasOp, onAppStart, registerOps } from '../core/ops';
+import { msj_ConfigTel } from '../core/format';
 import { P } from '../core/params';
 import { OPT, tabelavalorBusca } from './options';
 
@@ -286,7 +287,7 @@ function detalhe(): Pessoa | undefined {
 
 /** "0" and the phone's digits, or nothing when the client has no phone. */
 export function numeroDiscagem(telefone: unknown): string {
-  const digits = text(telefone).replace(/\D/g, '');
+  const digits = msj_ConfigTel(telefone);
   return digits ? '0' + digits : '';
 }
 
