@@ -1,0 +1,239 @@
+import { errorAlert } from './actions';
+import { ui } from './context';
+import { declareGlobals, G } from './globals';
+import { registerOps } from './ops';
+
+export const DATAS = declareGlobals(() => ({
+  /** First and last day of the current month, yyyy-mm-dd (`carregaData`). */
+  data_inicial: '',
+  data_final: '',
+}));
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * Reads a value as a number: dot as decimal mark, blanks around ignored, empty as 0; anything else
+ * (a decimal comma, letters) is NaN.
+ */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (value === null || value === undefined) return 0;
+  const text = String(value).trim();
+  if (text === '') return 0;
+  return DECIMAL.test(text) ? Number(text) : NaN;
+}
+
+/**
+ * The value rounded to `decimals` digits after a dot, no group marks. toFixed rounds on the double's
+ * exact value with ties away from zero, which is the rule here: 2.5 -> "3", 1.005 -> "1.00".
+ */
+export function util_Retorna_Decimal(value: unknown, decimals: unknown): string {
+  const n = toNumber(value);
+  const d = Math.min(100, Math.max(0, Math.trunc(toNumber(decimals)) || 0));
+  if (!Number.isFinite(n)) return String(n);
+  if (Math.abs(n) >= 1e21) return String(n);
+  const text = n.toFixed(d);
+  // A tiny negative rounds to zero; it reads better without the sign.
+  return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
+}
+
+export function util_Multiplica(a: unknown, b: unknown): number {
+  return toNumber(a) * toNumber(b);
+}
+
+export function util_Retorna_Porcentagem(value: unknown): number {
+  return toNumber(value) / 100;
+}
+
+export function util_Calcula_Porcentagem(percentage: unknown, value: unknown): number {
+  return (toNumber(percentage) / 100) * toNumber(value);
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+export function util_RemoveVirgula(value: unknown): string {
+  return text(value).replace(',', '.');
+}
+
+export function util_RemoveAspa(value: unknown): string {
+  return text(value).replace("'", '');
+}
+
+export function util_RemoveHoraZerada(value: unknown): string {
+  return text(value).replace('00:00:00', '');
+}
+
+/** CNPJ/CPF mask: marks removed; 11 digits as a CPF, each run of 14 digits as a CNPJ. */
+export function util_Config_CNPJ_CPF(value: unknown): string {
+  const stripped = text(value).replace(/[./-]/g, '');
+  if (stripped.length <= 11) {
+    return /^\d{11}$/.test(stripped) ? stripped.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4') : stripped;
+  }
+  return stripped.replace(/\d{14}/g, (d) => d.replace(/^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/, '$1.$2.$3/$4-$5'));
+}
+
+/** The field's text replaced by its number rounded to `decimals` (the leave action of number fields). */
+export function util_Config_Decimal(value: unknown, decimals: unknown): string {
+  return util_Retorna_Decimal(value, decimals);
+}
+
+export function util_Config_Decimal_Id(id: string, decimals: unknown): void {
+  const screen = ui();
+  screen.setField(id, util_Retorna_Decimal(screen.field(id), decimals));
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** dd/mm/yyyy h:m, the hour and minute without leading zeros (05/03/2021 9:5). */
+export function util_RetornaDataAtual(now: Date = new Date()): string {
+  return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()} ${now.getHours()}:${now.getMinutes()}`;
+}
+
+/** The text cut to, or padded with `fill` up to, exactly `width` characters. */
+export function util_Tamanho_String(value: unknown, width: unknown, fill: unknown = ' '): string {
+  const s = text(value);
+  const w = Math.max(0, Math.trunc(toNumber(width)) || 0);
+  if (s.length >= w) return s.slice(0, w);
+  return s.padEnd(w, text(fill));
+}
+
+const ACCENTS: Record<string, string> = {};
+for (const [letters, plain] of [
+  ['áàãâä', 'a'], ['ÁÀÃÂÄ', 'A'], ['éèêë', 'e'], ['ÉÈÊË', 'E'], ['íìîï', 'i'], ['ÍÌÎÏ', 'I'],
+  ['óòõôö', 'o'], ['ÓÒÕÔÖ', 'O'], ['úùûü', 'u'], ['ÚÙÛÜ', 'U'], ['ç', 'c'], ['Ç', 'C'],
+] as const) {
+  for (const l of letters) ACCENTS[l] = plain;
+}
+const ACCENTED = new RegExp(`[${Object.keys(ACCENTS).join('')}]`, 'g');
+
+/** Accented letters replaced by plain ones, for printers without them; other characters stay. */
+export function util_RemoveCarectereEspecial(value: unknown): string {
+  return text(value).normalize('NFC').replace(ACCENTED, (l) => ACCENTS[l]);
+}
+
+const isoDate = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+
+/** The current month's first and last day by the device's calendar. */
+export function monthBounds(now: Date = new Date()): { first: string; last: string } {
+  return {
+    first: isoDate(new Date(now.getFullYear(), now.getMonth(), 1)),
+    last: isoDate(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
+  };
+}
+
+export function carregaData(now: Date = new Date()): void {
+  try {
+    const { first, last } = monthBounds(now);
+    DATAS.data_inicial = first;
+    DATAS.data_final = last;
+  } catch (e) {
+    errorAlert(e, false);
+  }
+}
+
+/** Money: rounded to `decimals`, with the given decimal and group marks (1234.5 -> "1.234,50"). */
+export function formatMoney(value: unknown, decimals: unknown = 2, decimalMark = ',', groupMark = '.'): string {
+  const fixed = util_Retorna_Decimal(value, decimals);
+  const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(fixed);
+  if (!m) return fixed;
+  const [, sign, whole, frac] = m;
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, groupMark);
+  return sign + grouped + (frac !== undefined ? decimalMark + frac : '');
+}
+
+// Template functions: a row's field in, a style name or a text out.
+
+/** Status, balance kind and exit type come as numbers or texts; "1" and 1 are the same. */
+function code(value: unknown): number {
+  if (value === null || value === undefined) return NaN;
+  const s = String(value).trim();
+  return s === '' ? NaN : Number(s);
+}
+
+const isTrue = (flag: unknown) => flag === 'true';
+
+export function msj_ConfigTel(phone: unknown): string {
+  return text(phone).replace(/\D/g, '');
+}
+
+export function mjs_ConfigData(date: unknown): string {
+  const s = text(date);
+  if (s === '') return '';
+  const [a, b, c] = s.split('-');
+  return [c, b, a].map((p) => p ?? '').join('/');
+}
+
+export function insereImagem(flag: unknown): string {
+  return isTrue(flag) ? 'show' : 'hidden';
+}
+
+export function altera_Cor_Status(status: unknown): string {
+  const c = code(status);
+  return c === 1 ? 'border-red-700' : c === 2 ? 'border-green-600' : 'border-light-blue-700';
+}
+
+export function altera_Cor_FundoStatus(status: unknown): string {
+  const c = code(status);
+  return c === 1 ? 'red-100' : c === 2 ? 'green-100' : '';
+}
+
+export function altera_Cor_Fundo(status: unknown): string {
+  const c = code(status);
+  return c === 1 ? 'red-600' : c === 2 ? 'green-600' : '';
+}
+
+export function altera_Cor_Bloqueado(flag: unknown): string {
+  return isTrue(flag) ? 'text-red' : 'text-black';
+}
+
+export function altera_Cor_Saldo(kind: unknown): string {
+  return code(kind) === 1 ? 'border-indigo-900 indigo-50' : 'border-red-900 red-50';
+}
+
+export function altera_Cor_Valor(kind: unknown): string {
+  return code(kind) === 1 ? 'text-indigo-900' : 'text-red-900';
+}
+
+export function altera_Cor_SaldoInicial(flag: unknown): string {
+  return isTrue(flag) ? 'text-indigo-900' : 'text-red-900';
+}
+
+export function altera_Cor_Limite(flag: unknown): string {
+  return isTrue(flag) ? 'text-green-900' : 'text-indigo-900';
+}
+
+export function altera_Cor_FCaixaDetalhado(kind: unknown): string {
+  return code(kind) === 1 ? 'indigo-800' : 'red-800';
+}
+
+/** Products already in the sale (`LST_ID_PRODUTO`, kept by the sale in progress) get a green border. */
+export function altera_Cor_Produto_Adicionado(product: unknown): string {
+  const list = G.LST_ID_PRODUTO;
+  const c = code(product);
+  const inSale = Array.isArray(list) && list.some((id) => code(id) === c);
+  return inSale ? 'border-green-600' : 'border-orange-900';
+}
+
+/** Due today or overdue (the due date's midnight is not later than now): red; else blue. */
+export function altera_Cor_HistFinanceiro(due: unknown, now: Date = new Date()): string {
+  const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})/.exec(text(due));
+  if (!m) return 'border-blue-600';
+  const midnight = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+  return midnight.getTime() <= now.getTime() ? 'border-red-800' : 'border-blue-600';
+}
+
+export function altera_Cor_VendaItem(exitType: unknown): string {
+  switch (code(exitType)) {
+    case 1: return 'border-orange-900';
+    case 2: return 'border-cyan-800';
+    case 3: return 'border-indigo-800';
+    case 4: return 'border-yellow-800';
+    default: return 'border-red-800';
+  }
+}
+
+registerOps({
+  util_Config_Decimal_Id: (id: string, decimals: unknown) => util_Config_Decimal_Id(id, decimals),
+  carregaData: () => carregaData(),
+});

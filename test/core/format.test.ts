@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import * as F from '../../src/core/format';
+import { G } from '../../src/core/globals';
+
+describe('number reading and rounding', () => {
+  it.each([
+    ['', 2, '0.00'],
+    ['  ', 0, '0'],
+    ['1,5', 2, 'NaN'],
+    ['abc', 2, 'NaN'],
+    [' 12.3 ', 2, '12.30'],
+    [2.5, 0, '3'],
+    [-2.5, 0, '-3'],
+    [0.5, 0, '1'],
+    [1.005, 2, '1.00'],
+    [8.345, 2, '8.35'],
+    [1.45, 1, '1.4'],
+    [1.55, 1, '1.6'],
+    [0.125, 2, '0.13'],
+    [-0.001, 2, '0.00'],
+    [1234567.891, 2, '1234567.89'],
+    ['3', '3', '3.000'],
+  ])('util_Retorna_Decimal(%j, %j) = %j', (value, decimals, expected) => {
+    expect(F.util_Retorna_Decimal(value, decimals)).toBe(expected);
+  });
+
+  it('converts texts before arithmetic', () => {
+    expect(F.util_Multiplica('2.5', 4)).toBe(10);
+    expect(F.util_Multiplica('', 4)).toBe(0);
+    expect(F.util_Multiplica('1,5', 2)).toBeNaN();
+    expect(F.util_Retorna_Porcentagem('15')).toBe(0.15);
+    expect(F.util_Calcula_Porcentagem(10, '250')).toBe(25);
+    expect(F.toNumber('0x10')).toBeNaN();
+  });
+
+  it.each([
+    [1234.5, 2, ',', '.', '1.234,50'],
+    [0, 2, ',', '.', '0,00'],
+    [-1234567.006, 2, ',', '.', '-1.234.567,01'],
+    [999.999, 2, ',', '.', '1.000,00'],
+    [1.005, 2, ',', '.', '1,00'],
+    [1234.5, 0, ',', '.', '1.235'],
+    ['12.5', 3, '.', ',', '12.500'],
+    ['1,5', 2, ',', '.', 'NaN'],
+  ])('money %j with %j, %j, %j is %j', (value, d, dm, gm, expected) => {
+    expect(F.formatMoney(value, d, dm, gm)).toBe(expected);
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    ['12345678909', '123.456.789-09'],
+    ['123.456.789-09', '123.456.789-09'],
+    ['11222333000181', '11.222.333/0001-81'],
+    ['11.222.333/0001-81', '11.222.333/0001-81'],
+    ['1234567890', '1234567890'],
+    ['123.456.789-0', '1234567890'],
+    ['1234567890123', '1234567890123'],
+    ['12.345.678/901-23', '1234567890123'],
+    ['1234567890a', '1234567890a'],
+    ['11222333000181 44555666000172', '11.222.333/0001-81 44.555.666/0001-72'],
+    ['x112223330001819', 'x11.222.333/0001-819'],
+    ['', ''],
+  ])('mask %j -> %j', (typed, shown) => {
+    expect(F.util_Config_CNPJ_CPF(typed)).toBe(shown);
+  });
+
+  it.each([
+    ['a'.repeat(14), 14, '*', 'a'.repeat(14)],
+    ['abcdefghijklmn', 10, '*', 'abcdefghij'],
+    ['abcdefghijklmn', 20, '*', 'abcdefghijklmn******'],
+    ['-', 45, '-', '-'.repeat(45)],
+    ['', 3, ' ', '   '],
+    ['abc', 0, ' ', ''],
+  ])('fixed width %j, %i, %j', (value, width, fill, expected) => {
+    const out = F.util_Tamanho_String(value, width, fill);
+    expect(out).toBe(expected);
+    expect(out).toHaveLength(width);
+  });
+
+  it('folds accents and keeps everything else', () => {
+    expect(F.util_RemoveCarectereEspecial('AÇÃO E PÃO')).toBe('ACAO E PAO');
+    expect(F.util_RemoveCarectereEspecial('áàãâä ÁÀÃÂÄ éèêë ÉÈÊË íìîï ÍÌÎÏ óòõôö ÓÒÕÔÖ úùûü ÚÙÛÜ çÇ')).toBe(
+      'aaaaa AAAAA eeee EEEE iiii IIII ooooo OOOOO uuuu UUUU cC',
+    );
+    expect(F.util_RemoveCarectereEspecial('Nº 5 ñ año')).toBe('Nº 5 ñ año');
+    expect(F.util_RemoveCarectereEspecial('cafe\u0301')).toBe('cafe');
+  });
+
+  it('replaces only the first comma, apostrophe and zero time', () => {
+    expect(F.util_RemoveVirgula('1,5,6')).toBe('1.5,6');
+    expect(F.util_RemoveAspa("D'Ávila's")).toBe("DÁvila's");
+    expect(F.util_RemoveHoraZerada('05/03/2021 00:00:00')).toBe('05/03/2021 ');
+    expect(F.msj_ConfigTel('(11) 98765-4321')).toBe('11987654321');
+    expect(F.mjs_ConfigData('2024-02-29')).toBe('29/02/2024');
+  });
+});
+
+describe('dates', () => {
+  it.each([
+    [new Date(2021, 2, 5, 9, 5), '05/03/2021 9:5'],
+    [new Date(2021, 11, 31, 23, 59), '31/12/2021 23:59'],
+    [new Date(2022, 0, 1, 0, 0), '01/01/2022 0:0'],
+  ])('current date text of %s', (now, expected) => {
+    expect(F.util_RetornaDataAtual(now)).toBe(expected);
+  });
+
+  it.each([
+    [new Date(2024, 1, 15, 12), '2024-02-01', '2024-02-29'],
+    [new Date(2023, 1, 15, 12), '2023-02-01', '2023-02-28'],
+    [new Date(2000, 1, 1), '2000-02-01', '2000-02-29'],
+    [new Date(2023, 11, 31, 23, 59), '2023-12-01', '2023-12-31'],
+    [new Date(2024, 3, 30), '2024-04-01', '2024-04-30'],
+  ])('month bounds of %s', (now, first, last) => {
+    F.carregaData(now);
+    expect([G.data_inicial, G.data_final]).toEqual([first, last]);
+  });
+
+  it.each([
+    ['14/06/2024', 'border-red-800'],
+    ['14/06/2024 00:00:00', 'border-red-800'],
+    ['13/06/2024', 'border-red-800'],
+    ['15/06/2024', 'border-blue-600'],
+    ['01/01/2025', 'border-blue-600'],
+    ['', 'border-blue-600'],
+  ])('due date %j at 14/06/2024 10:30 is %j', (due, style) => {
+    expect(F.altera_Cor_HistFinanceiro(due, new Date(2024, 5, 14, 10, 30))).toBe(style);
+  });
+
+  it('marks a date due today at the first instant of the day', () => {
+    expect(F.altera_Cor_HistFinanceiro('14/06/2024', new Date(2024, 5, 14, 0, 0, 0))).toBe('border-red-800');
+    expect(F.altera_Cor_HistFinanceiro('15/06/2024', new Date(2024, 5, 14, 23, 59, 59))).toBe('border-blue-600');
+  });
+});
+
+describe('template functions', () => {
+  const cases: [keyof typeof F, unknown, string][] = [
+    ['altera_Cor_Status', 1, 'border-red-700'],
+    ['altera_Cor_Status', '2', 'border-green-600'],
+    ['altera_Cor_Status', 3, 'border-light-blue-700'],
+    ['altera_Cor_Status', null, 'border-light-blue-700'],
+    ['altera_Cor_FundoStatus', '1', 'red-100'],
+    ['altera_Cor_FundoStatus', 2, 'green-100'],
+    ['altera_Cor_FundoStatus', 0, ''],
+    ['altera_Cor_Fundo', 1, 'red-600'],
+    ['altera_Cor_Fundo', '2', 'green-600'],
+    ['altera_Cor_Fundo', 'x', ''],
+    ['altera_Cor_Bloqueado', 'true', 'text-red'],
+    ['altera_Cor_Bloqueado', 'false', 'text-black'],
+    ['altera_Cor_Bloqueado', 'TRUE', 'text-black'],
+    ['altera_Cor_Saldo', '1', 'border-indigo-900 indigo-50'],
+    ['altera_Cor_Saldo', 2, 'border-red-900 red-50'],
+    ['altera_Cor_Valor', 1, 'text-indigo-900'],
+    ['altera_Cor_Valor', '0', 'text-red-900'],
+    ['altera_Cor_SaldoInicial', 'true', 'text-indigo-900'],
+    ['altera_Cor_SaldoInicial', 'false', 'text-red-900'],
+    ['altera_Cor_Limite', 'true', 'text-green-900'],
+    ['altera_Cor_Limite', '', 'text-indigo-900'],
+    ['altera_Cor_FCaixaDetalhado', '1', 'indigo-800'],
+    ['altera_Cor_FCaixaDetalhado', 2, 'red-800'],
+    ['altera_Cor_VendaItem', 1, 'border-orange-900'],
+    ['altera_Cor_VendaItem', '2', 'border-cyan-800'],
+    ['altera_Cor_VendaItem', 3, 'border-indigo-800'],
+    ['altera_Cor_VendaItem', '4', 'border-yellow-800'],
+    ['altera_Cor_VendaItem', 5, 'border-red-800'],
+    ['insereImagem', 'true', 'show'],
+    ['insereImagem', 'false', 'hidden'],
+  ];
+  it.each(cases)('%s(%j) = %j', (fn, arg, expected) => {
+    expect((F[fn] as (v: unknown) => string)(arg)).toBe(expected);
+  });
+
+  it('marks products already in the sale', () => {
+    G.LST_ID_PRODUTO = [10, '20'];
+    expect(F.altera_Cor_Produto_Adicionado('10')).toBe('border-green-600');
+    expect(F.altera_Cor_Produto_Adicionado(20)).toBe('border-green-600');
+    expect(F.altera_Cor_Produto_Adicionado(30)).toBe('border-orange-900');
+    delete G.LST_ID_PRODUTO;
+  });
+});
