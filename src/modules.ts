@@ -8,3 +8,7 @@ import './sales/sale';
 import './sales/save';
 import './products/item';
 import './products/search';
+import './core/schema';
+import './core/format';
+import './sales/document';
+import './sales/receipt';
