@@ -79,6 +79,8 @@ export interface Log {
 export interface Files {
   /** Writes Base64 content to the app's private data folder; returns a URI usable by the share sheet. */
   writeBase64(fileName: string, base64: string, mimeType: string): Promise<string>;
+  /** The data folder's path or URI, for messages. */
+  folder?(): Promise<string>;
 }
 
 export interface ShareRequest {

@@ -4,13 +4,17 @@ import { G } from '../../core/globals';
 import { callOp } from '../../core/ops';
 import { HeadlessScreen } from '../../screen/headless';
 import type { ConnectionState, Platform } from '../ports';
+import { MemoryBluetooth } from './bluetooth';
 import { NodeConnectivity } from './connectivity';
 import { openNodeDatabase } from './database';
 import { NodeDevice } from './device';
+import { MemoryFiles } from './files';
 import { FetchHttp } from './http';
 import { RecordingLinks } from './links';
 import { MemoryLog } from './log';
+import { NodePdfRenderer } from './pdf';
 import { NodePreferences } from './preferences';
+import { MemoryShare } from './share';
 
 export interface HeadlessOptions {
   /** The database file (created when missing). */
@@ -36,6 +40,11 @@ export interface HeadlessApp {
   connectivity: NodeConnectivity;
   device: NodeDevice;
   log: MemoryLog;
+  /** Documents: the data folder, the share sheet, the renderer and the receipt printer port. */
+  files: MemoryFiles;
+  share: MemoryShare;
+  pdf: NodePdfRenderer;
+  bluetooth: MemoryBluetooth;
 }
 
 let running: HeadlessApp | null = null;
@@ -47,6 +56,10 @@ export async function startHeadless(opts: HeadlessOptions): Promise<HeadlessApp>
   const connectivity = new NodeConnectivity(opts.connection);
   const device = new NodeDevice({ id: opts.deviceId });
   const log = new MemoryLog();
+  const files = new MemoryFiles();
+  const share = new MemoryShare();
+  const pdf = new NodePdfRenderer();
+  const bluetooth = new MemoryBluetooth();
   const platform: Platform = {
     databases: { open: () => openNodeDatabase(opts.dbPath) },
     http: new FetchHttp(),
@@ -55,6 +68,10 @@ export async function startHeadless(opts: HeadlessOptions): Promise<HeadlessApp>
     preferences: new NodePreferences(opts.preferencesFile),
     log,
     links: new RecordingLinks(),
+    files,
+    share,
+    pdf,
+    bluetooth,
     defaultApiUrl: opts.apiUrl,
   };
   let closed = false;
@@ -72,6 +89,10 @@ export async function startHeadless(opts: HeadlessOptions): Promise<HeadlessApp>
     connectivity,
     device,
     log,
+    files,
+    share,
+    pdf,
+    bluetooth,
   };
   running = handle;
   await startApp(platform, ui);

@@ -1,0 +1,58 @@
+// Classic Bluetooth serial (SPP) on phones through the native "BluetoothSerial" Capacitor plugin
+// (@e-is/capacitor-bluetooth-serial's native side). That package declares Capacitor 6 as its peer,
+// so it is not a dependency here: this adapter talks to the registered plugin through the few calls
+// it uses, typed below, and a build that ships printing adds the plugin to the native project.
+import { registerPlugin } from '@capacitor/core';
+import type { BluetoothSerial, SerialDevice } from '../ports';
+
+interface Address {
+  address: string;
+}
+
+export interface SerialPlugin {
+  isEnabled(): Promise<{ enabled: boolean }>;
+  enable(): Promise<{ enabled: boolean }>;
+  scan(): Promise<{ devices: { name?: string | null; address: string }[] }>;
+  connect(options: Address): Promise<void>;
+  read(options: Address): Promise<{ value: string }>;
+  write(options: Address & { value: string }): Promise<void>;
+  disconnect(options: Address): Promise<void>;
+}
+
+export class CapacitorBluetooth implements BluetoothSerial {
+  private address: string | null = null;
+
+  constructor(private readonly plugin: SerialPlugin = registerPlugin<SerialPlugin>('BluetoothSerial')) {}
+
+  async list(): Promise<SerialDevice[]> {
+    const { enabled } = await this.plugin.isEnabled();
+    if (!enabled) await this.plugin.enable();
+    const { devices } = await this.plugin.scan();
+    return devices.map((d) => ({ name: d.name ?? '', address: d.address }));
+  }
+
+  async connect(address: string): Promise<void> {
+    await this.plugin.connect({ address });
+    this.address = address;
+  }
+
+  async clear(): Promise<void> {
+    // Reading takes whatever the printer has sent so far, which empties the receive buffer.
+    await this.plugin.read({ address: this.connected() });
+  }
+
+  async write(data: string): Promise<void> {
+    await this.plugin.write({ address: this.connected(), value: data });
+  }
+
+  async disconnect(): Promise<void> {
+    const address = this.address;
+    this.address = null;
+    if (address) await this.plugin.disconnect({ address });
+  }
+
+  private connected(): string {
+    if (!this.address) throw new Error('not connected');
+    return this.address;
+  }
+}

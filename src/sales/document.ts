@@ -1,0 +1,350 @@
+// The sale's A4 order summary: composed as a pdfmake definition, rendered, saved to the data folder
+// and handed to the share sheet.
+import { AppError, describeError, errorAlert } from '../core/actions';
+import { app, ui } from '../core/context';
+import { G } from '../core/globals';
+import { callOp, registerOps } from '../core/ops';
+import { toNumber } from '../core/format';
+import { P } from '../core/params';
+
+export const SHARE_MESSAGE = 'Olá, segue pedido';
+export const PDF_MIME = 'application/pdf';
+/** Used when nothing of the client's name is left for a file name. */
+export const FALLBACK_FILE_NAME = 'pedido.pdf';
+export const FOOTER_TEXT = 'Quarvo Mobile - Desenvolvido por Lentara';
+const NBSP = '\u00a0';
+
+type Rec = Record<string, unknown>;
+
+/** A field without a value is written as empty text; anything else as its plain text. */
+export function texto(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return String(v);
+}
+
+function semValor(v: unknown): boolean {
+  return v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
+}
+
+function agrupa(inteiro: string): string {
+  return inteiro.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/**
+ * Brazilian number with at least `m` decimals and at most max(m, 3): dot groups, decimal comma,
+ * rounded half away from zero on the exact double (toFixed does exactly that on the magnitude).
+ */
+export function numeroBR(v: unknown, m: number): string {
+  if (semValor(v)) return '';
+  const n = toNumber(v);
+  if (!Number.isFinite(n)) return String(n);
+  const min = Math.min(20, Math.max(0, Math.trunc(toNumber(m)) || 0));
+  const max = Math.max(min, 3);
+  const fixed = Math.abs(n).toFixed(max);
+  const [inteiro, frac = ''] = fixed.split('.');
+  let dec = frac;
+  while (dec.length > min && dec.endsWith('0')) dec = dec.slice(0, -1);
+  const zero = /^[0.]*$/.test(fixed);
+  const corpo = agrupa(inteiro) + (dec ? ',' + dec : '');
+  return (n < 0 && !zero ? '-' : '') + corpo;
+}
+
+/** Brazilian currency: "R$", a no-break space, exactly two decimals; "-" before "R$" when negative. */
+export function moedaBR(v: unknown): string {
+  if (semValor(v)) return '';
+  const n = toNumber(v);
+  if (!Number.isFinite(n)) return `R$${NBSP}${String(n)}`;
+  const fixed = Math.abs(n).toFixed(2);
+  const [inteiro, dec] = fixed.split('.');
+  const zero = /^[0.]*$/.test(fixed);
+  return `${n < 0 && !zero ? '-' : ''}R$${NBSP}${agrupa(inteiro)},${dec}`;
+}
+
+/** Integer count as plain digits. */
+export function inteiroTexto(v: unknown): string {
+  if (semValor(v)) return '';
+  const n = toNumber(v);
+  return Number.isFinite(n) ? String(Math.trunc(n)) : String(n);
+}
+
+// Control characters and path separators never reach the file system.
+// eslint-disable-next-line no-control-regex
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f/\\]/g;
+
+/**
+ * The file name for a client: its name cut to 10 characters, path separators and control characters
+ * removed, no leading dots (no hidden file, no ".."), trailing blanks removed, then ".pdf".
+ */
+export function nomeArquivo(nomeRazao: unknown): string {
+  const cut = Array.from(texto(nomeRazao)).slice(0, 10).join('');
+  const name = cut.replace(UNSAFE, '').replace(/^\.+/, '').trimEnd();
+  return name.trim() === '' ? FALLBACK_FILE_NAME : `${name}.pdf`;
+}
+
+export interface SaleDocumentData {
+  empresa: string;
+  cnpj: string;
+  usuario: string;
+  decimais: number;
+  header: Rec;
+  items: Rec[];
+  totals: {
+    quantidadeProduto: unknown;
+    quantidadeItem: unknown;
+    subTotal: unknown;
+    desconto: unknown;
+    valorTotal: unknown;
+  };
+}
+
+/** Reads the loaded sale from the named globals; fails when no header record is loaded. */
+export function loadedSale(): SaleDocumentData {
+  const list = G.LST_VENDACONSULTADETALHADA as Rec[] | undefined;
+  const header = Array.isArray(list) ? list[0] : undefined;
+  if (!header || typeof header !== 'object') throw new AppError('Nenhuma venda carregada.');
+  const items = Array.isArray(G.LST_VENDAITEM) ? (G.LST_VENDAITEM as Rec[]) : [];
+  return {
+    empresa: texto(P.PARAM_EMPRESA_DESCRICAO),
+    cnpj: texto(P.PARAM_CNPJ_CPF),
+    usuario: texto(P.PARAM_DESCRICAO_USUARIO),
+    decimais: Number(P.PARAM_DECIMAL_QUANTIDADE) || 0,
+    header,
+    items,
+    totals: {
+      quantidadeProduto: G.VENDA_QUANTIDADE_PRODUTO,
+      quantidadeItem: G.VENDA_QUANTIDADE_ITEM,
+      subTotal: G.VENDA_SUB_TOTAL,
+      desconto: G.VENDA_DESCONTO,
+      valorTotal: G.VENDA_VALOR_TOTAL,
+    },
+  };
+}
+
+const GRID = '#cccccc';
+const HEADER_FILL = '#eeeeee';
+
+/**
+ * Light grey cell borders. Plain data only: the definition may cross to a worker, where functions
+ * cannot follow it.
+ */
+const gridLayout = { hLineColor: GRID, vLineColor: GRID };
+
+function titleBar(title: string) {
+  return {
+    table: {
+      widths: ['*'],
+      body: [[{ text: title, color: '#ffffff', fillColor: '#444444', alignment: 'center' }]],
+    },
+    layout: 'noBorders',
+  };
+}
+
+function framed(stack: unknown[]) {
+  return { table: { widths: ['*'], body: [[{ stack }]] } };
+}
+
+/** "Label:" in bold, one blank, then the value (as plain text, never interpreted). */
+function campo(label: string, ...values: string[]) {
+  return { text: [{ text: label, bold: true }, ' ' + values.join('')] };
+}
+
+function th(label: string, right = false) {
+  return { text: label, bold: true, fillColor: HEADER_FILL, alignment: right ? 'right' : 'left' };
+}
+
+/** The page of the order summary as a pdfmake document definition. */
+export function buildSaleDocument(d: SaleDocumentData): Record<string, unknown> {
+  const h = d.header;
+  const f = (k: string) => texto(h[k]);
+
+  const itemRows = d.items.map((it) => [
+    texto(it.ID_Produto),
+    texto(it.Descricao_Produto),
+    { text: numeroBR(it.Quantidade, d.decimais), alignment: 'right' },
+    { text: numeroBR(it.Valor_Venda, 2), alignment: 'right' },
+    { text: numeroBR(it.Valor_Total_Produto, 2), alignment: 'right' },
+    texto(it.Descricao_TipoSaida),
+  ]);
+
+  const totalValues = [
+    inteiroTexto(d.totals.quantidadeProduto),
+    numeroBR(d.totals.quantidadeItem, d.decimais),
+    moedaBR(d.totals.subTotal),
+    moedaBR(d.totals.desconto),
+    moedaBR(d.totals.valorTotal),
+  ].map((v) => ({ text: v, bold: true, alignment: 'right' }));
+
+  return {
+    pageSize: 'A4',
+    pageMargins: [40, 40, 40, 60],
+    info: { title: 'Resumo venda' },
+    defaultStyle: { font: 'Roboto', fontSize: 10 },
+    content: [
+      titleBar('Resumo venda'),
+      framed([
+        { text: d.empresa, bold: true },
+        { text: [{ text: 'CNPJ: ', bold: true }, d.cnpj] },
+        { text: 'Representante: ' + d.usuario, bold: true },
+      ]),
+      '\n',
+      titleBar('Informações da venda'),
+      framed([
+        { columns: [campo('Comprador:', f('Comprador')), campo('Data realizada:', f('Data'))] },
+        { columns: [campo('Pagamento:', f('Descricao_Pagto')), campo('Parcelamento:', f('Descricao_Parcto'))] },
+        campo('Informação:', f('Informacao')),
+      ]),
+      '\n',
+      titleBar('Cliente'),
+      framed([
+        { text: f('Nome_Razao'), bold: true },
+        { text: f('NomeFantasia'), bold: true },
+        campo('CNPJ/CPF:', f('CNPJ_CPF')),
+        campo('Endereço:', f('Logradouro'), ' - ', f('Bairro')),
+        campo('Complemento:', f('Complemento')),
+        campo('CEP:', f('CEP'), ' - ', f('Municipio'), ' / ', f('UF')),
+        campo('Telefone:', f('Telefone')),
+        campo('E-mail:', f('Email')),
+      ]),
+      '\n',
+      {
+        table: {
+          headerRows: 1,
+          widths: ['auto', '55%', '5%', '15%', '15%', '*'],
+          body: [
+            [th('Cód.'), th('Produto'), th('Qtde.', true), th('Val. unit.', true), th('V. total', true), th('Saída')],
+            ...itemRows,
+          ],
+        },
+        layout: gridLayout,
+      },
+      '\n',
+      {
+        columns: [
+          { width: '*', text: '' },
+          {
+            width: '80%',
+            table: {
+              widths: ['*', '*', '*', '*', '*'],
+              body: [
+                [th('Produtos'), th('Itens'), th('Total produtos'), th('Desconto'), th('Total venda')],
+                totalValues,
+              ],
+            },
+            layout: gridLayout,
+          },
+        ],
+      },
+      '\n\n',
+    ],
+    footer: {
+      margin: [40, 10, 40, 0],
+      stack: [
+        { canvas: [{ type: 'line', x1: 0, y1: 0, x2: 515, y2: 0, lineWidth: 1, lineColor: '#000000' }] },
+        { text: FOOTER_TEXT, italics: true, fontSize: 10, margin: [0, 4, 0, 0] },
+      ],
+    },
+  };
+}
+
+function log(): { error(m: string): void; info(m: string): void } {
+  return app().platform.log;
+}
+
+/** Where the document goes: the app's private data folder, as the file store names it. */
+async function dataFolder(): Promise<string> {
+  const files = app().platform.files;
+  try {
+    return (await files?.folder?.()) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Writes the Base64 PDF to the data folder and opens the share sheet once it is completely written.
+ * `folder` names the folder in the alert when the file cannot be written.
+ */
+export async function savebase64AsPDF(folder: string, fileName: string, base64: string, contentType: string): Promise<void> {
+  const { files, share } = app().platform;
+  if (!files) throw new Error('file store not available');
+  let uri: string;
+  try {
+    uri = await files.writeBase64(fileName, base64, contentType);
+  } catch (e) {
+    log().error(`pdf write ${fileName}: ${describeError(e)}`);
+    ui().alertText('Unable to save file in path ' + folder);
+    return;
+  }
+  if (!share) return;
+  try {
+    await share.share({ title: fileName, text: SHARE_MESSAGE, fileUri: uri, fileName, mimeType: contentType, base64 });
+  } catch (e) {
+    // Closing the share sheet without choosing an app lands here too; nothing to tell the user.
+    log().info(`share ${fileName}: ${describeError(e)}`);
+  }
+}
+
+/**
+ * Builds, renders, saves and shares the document of the loaded sale. The overlay goes as soon as the
+ * renderer has started; the returned promise settles when the file has been handed to the share sheet.
+ */
+export async function gerarPDF(): Promise<void> {
+  const screen = ui();
+  screen.showOverlay('');
+  let definition: Record<string, unknown>;
+  let fileName: string;
+  try {
+    const data = loadedSale();
+    definition = buildSaleDocument(data);
+    fileName = nomeArquivo(data.header.Nome_Razao);
+  } catch (e) {
+    screen.closeOverlay();
+    errorAlert(e);
+    return;
+  }
+  const pdf = app().platform.pdf;
+  const rendering = pdf ? pdf.renderBase64(definition) : Promise.reject(new Error('pdf renderer not available'));
+  screen.closeOverlay();
+  let base64: string;
+  try {
+    base64 = await rendering;
+  } catch (e) {
+    log().error(`pdf render: ${describeError(e)}`);
+    return;
+  }
+  await savebase64AsPDF(await dataFolder(), fileName, base64, PDF_MIME);
+}
+
+/** The sale on the sale screen, when it has been saved: its number and client. */
+export function savedSaleOnScreen(): { idVenda: number; idPessoa: unknown } | null {
+  const venda = G.VENDA as Rec[] | undefined;
+  const head = Array.isArray(venda) ? venda[0] : undefined;
+  const id = Number(head?.ID_Venda);
+  if (!head || !(id > 0)) return null;
+  return { idVenda: id, idPessoa: head.ID_Pessoa };
+}
+
+/**
+ * Loads the stored items and then the stored header of the sale on the screen (its totals stay those
+ * of the screen). Resolves false, after the error alert, when a load fails.
+ */
+export async function loadSaleOnScreen(sale: { idVenda: number; idPessoa: unknown }): Promise<boolean> {
+  try {
+    await callOp('vendaItemBusca', sale.idVenda, sale.idPessoa);
+    await callOp('vendaBuscaDetalhada', sale.idVenda, sale.idPessoa);
+    return true;
+  } catch (e) {
+    errorAlert(e);
+    return false;
+  }
+}
+
+/** The document button of the sale screen: only a saved sale gets a document. */
+export async function gerarPDF_Direto(): Promise<void> {
+  const sale = savedSaleOnScreen();
+  if (!sale) return;
+  if (!(await loadSaleOnScreen(sale))) return;
+  await gerarPDF();
+}
+
+registerOps({ gerarPDF, gerarPDF_Direto, savebase64AsPDF });
