@@ -1,0 +1,222 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { G } from '../../src/core/globals';
+import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, clearSales, novaVenda, resetSession, seedLocalSales, startFixture, type Fixture } from './fixture';
+
+let fx: Fixture;
+type Row = Record<string, unknown>;
+const list = () => G.LST_PRODUTO as Row[];
+const ids = () => list().map((r) => r.ID_Produto);
+const byId = (id: number) => list().find((r) => r.ID_Produto === id)!;
+
+beforeAll(async () => {
+  fx = await startFixture('search');
+});
+afterAll(() => fx.close());
+
+beforeEach(async () => {
+  resetSession(fx.app);
+  await clearSales();
+});
+
+async function openSearch(client = CLIENTE): Promise<void> {
+  await novaVenda(fx.app, client);
+  await fx.app.call('venda_AdicionaProduto');
+}
+
+async function search(fields: { descricao?: string; ean?: string; historico?: boolean; grupo?: string } = {}): Promise<void> {
+  const ui = fx.app.ui;
+  ui.setField('produto_seleciona:txt_descricao_produto', fields.descricao ?? '');
+  ui.setField('produto_seleciona:txt_ean_produto', fields.ean ?? '');
+  ui.setChecked('produto_seleciona:ck_historico', fields.historico ?? false);
+  G.CB_COD_DESCRITIVO = fields.grupo ?? '';
+  await fx.app.call('produto_BuscaVenda');
+}
+
+describe('opening the product search', () => {
+  it('refuses a sale without client and sends the user back to the sale', async () => {
+    await novaVenda(fx.app, null);
+    await fx.app.call('venda_AdicionaProduto');
+    expect(fx.app.ui.alertView()?.message).toBe('Selecione um cliente primeiro!');
+    expect(fx.app.ui.alertView()?.buttons).toEqual(['OK']);
+    expect(G.LST_GRUPO).toEqual([]);
+    await fx.app.ui.press('OK');
+    expect(fx.app.ui.top()).toBe('view/venda');
+    expect(fx.app.ui.alertView()).toBeNull();
+  });
+
+  it('loads the group codes, clears the group filter, marks the search as for the sale and lists nothing yet', async () => {
+    G.CB_COD_DESCRITIVO = '02-FEIJOES';
+    G.TIPO_PESQUISA = 0;
+    await openSearch();
+    expect(fx.app.ui.top()).toBe('view/produto_seleciona');
+    expect((G.LST_GRUPO as Row[]).map((r) => r.Cod_Descritivo)).toEqual(['01-ALIMENTOS', '01.1-GRAOS', '02-FEIJOES', '03-BISCOITOS']);
+    expect(G.CB_COD_DESCRITIVO).toBe('');
+    expect(G.TIPO_PESQUISA).toBe(1);
+    expect(list()).toEqual([]);
+    expect(fx.app.ui.checked('produto_seleciona:ck_historico')).toBe(false);
+  });
+});
+
+describe('normal mode', () => {
+  beforeEach(() => openSearch());
+
+  it('lists only products with a stock row in the sale stock table and a price row in its price table, by description', async () => {
+    await search();
+    // 4 has no stock in table 1, 5 no price in table 1, and the other company's product never shows.
+    expect(list().map((r) => r.Descricao_Produto)).toEqual(['ARROZ INTEGRAL 1KG', 'ARROZ TIPO 1 5KG', 'BISCOITO DE ARROZ', 'FEIJAO PRETO 1KG']);
+    const r = byId(1);
+    expect(r).toMatchObject({ ID_Empresa: EMPRESA, EAN: '7891000100103', ID_Estoque: 1, ID_Tabela: 1, Valor_Venda: 20, Ultimo_Reajuste: '2024-03-15', Estoque_Atual: 50 });
+    expect(Object.keys(r).slice(0, 3)).toEqual(['ID_Produto', 'ID_Empresa', 'Descricao_Produto']);
+  });
+
+  it('follows the price and stock tables of the sale header', async () => {
+    const h = (G.VENDA as Row[])[0];
+    h.ID_Tabela_Estoque = 2;
+    h.ID_Tabela_Valor = 2;
+    await search();
+    expect(ids()).toEqual([1]);
+    expect(byId(1)).toMatchObject({ Valor_Venda: 18, Estoque_Atual: 10 });
+  });
+
+  it('subtracts every local sale of the same stock table and company, whatever its situation or exit type', async () => {
+    await seedLocalSales([
+      [1, 1, 1, EMPRESA, [[1, 4, 1], [3, 1.5, 3]]],
+      [2, 1, 2, EMPRESA, [[1, 1, 2]]],
+      [3, 2, 1, EMPRESA, [[1, 5, 1]]],
+      [4, 1, 1, OUTRA_EMPRESA, [[1, 100, 1]]],
+    ]);
+    await search();
+    expect(byId(1).Estoque_Atual).toBe(45);
+    expect(byId(3).Estoque_Atual).toBe(38.5);
+    expect(byId(2).Estoque_Atual).toBe(30);
+  });
+
+  it.each([
+    ['prefix, any case', { descricao: 'arroz' }, false, [2, 1]],
+    ['a word from the middle only with the detailed search', { descricao: 'DE ARROZ' }, false, []],
+    ['detailed search finds it anywhere', { descricao: 'de arroz' }, true, [7]],
+    ['detailed search with a plain word', { descricao: 'ARROZ' }, true, [2, 1, 7]],
+    ['typed wildcards stay a pattern', { descricao: 'ARROZ_T' }, false, [1]],
+    ['a quote is only text', { descricao: "ARROZ' OR 1=1 --" }, false, []],
+    ['whole EAN', { ean: '7891000100103' }, false, [1]],
+    ['the beginning of an EAN finds nothing', { ean: '789100010010' }, false, []],
+    ['group code with a hyphen: the part before it', { grupo: '01-ALIMENTOS' }, false, [2, 1]],
+    ['group code with two hyphens: up to the first', { grupo: '01.1-GRAOS-X' }, false, []],
+    ['group and description together', { grupo: '02-FEIJOES', descricao: 'F' }, false, [3]],
+  ])('%s', async (_name, fields, detalhada, expected) => {
+    G.PARAM_PESQUISA_DETALHADA = detalhada ? 'true' : 'false';
+    await search(fields);
+    expect(ids()).toEqual(expected);
+  });
+
+  it('writes the last sale (greatest number, not latest date) with its quantity, and the average per order', async () => {
+    await search();
+    // Sale 502 has the greatest number but the earliest date; its last row for product 1 wins.
+    expect(byId(1).Qtde_Ultimo_Pedido).toBe('Última venda: 01/01/2024  Quant.: 1.00');
+    // Three orders; product 3 was bought 6 times in only one of them.
+    expect(byId(3).Media_Compra).toBe(' Média: 2.00 ');
+    expect(byId(1).Media_Compra).toBe(' Média: 2.00 ');
+    expect(byId(2).Media_Compra).toBe(' Média: 0.33 ');
+    // No history: the texts keep one space.
+    expect(byId(7)).toMatchObject({ Qtde_Ultimo_Pedido: ' ', Media_Compra: ' ' });
+    expect(byId(1).Info_TipoSaida).toBeUndefined();
+  });
+
+  it('uses the quantity decimals of the user', async () => {
+    G.PARAM_DECIMAL_QUANTIDADE = 0;
+    await search();
+    expect(byId(1).Qtde_Ultimo_Pedido).toBe('Última venda: 01/01/2024  Quant.: 1');
+    expect(byId(2).Media_Compra).toBe(' Média: 0 ');
+  });
+
+  it('fills the history list of the client with exit-type names counted from 0', async () => {
+    await search();
+    expect(G.LST_PEDIDOS).toEqual([
+      { ID_Venda: 500, ID_Produto: 1, Quantidade: 2, ID_Pessoa: 100, Data: '10/01/2024', Descricao_TipoSaida: 'VENDA', Tipo_Saida: 0 },
+      { ID_Venda: 501, ID_Produto: 3, Quantidade: 6, ID_Pessoa: 100, Data: '05/02/2024', Descricao_TipoSaida: 'VENDA', Tipo_Saida: 0 },
+      { ID_Venda: 501, ID_Produto: 2, Quantidade: 1, ID_Pessoa: 100, Data: '05/02/2024', Descricao_TipoSaida: 'VENDA', Tipo_Saida: 0 },
+      { ID_Venda: 502, ID_Produto: 1, Quantidade: 3, ID_Pessoa: 100, Data: '01/01/2024', Descricao_TipoSaida: 'VENDA', Tipo_Saida: 0 },
+      { ID_Venda: 502, ID_Produto: 1, Quantidade: 1, ID_Pessoa: 100, Data: '01/01/2024', Descricao_TipoSaida: 'TROCA', Tipo_Saida: 1 },
+    ]);
+  });
+
+  it('runs under the overlay "Aguarde..." and closes it', async () => {
+    const before = fx.app.ui.overlayHistory().length;
+    await search();
+    expect(fx.app.ui.overlayHistory().slice(before)).toEqual(['Aguarde...']);
+    expect(fx.app.ui.overlay()).toBeNull();
+  });
+});
+
+describe('history mode', () => {
+  beforeEach(() => openSearch());
+
+  it('lists only the client products, with stock not reduced, last-sale date and the exit-type lines', async () => {
+    await seedLocalSales([[1, 1, 1, EMPRESA, [[1, 4, 1]]]]);
+    await search({ historico: true });
+    expect(ids()).toEqual([2, 1, 3]);
+    expect(byId(1)).toMatchObject({
+      Estoque_Atual: 50,
+      Qtde_Ultimo_Pedido: 'Última venda: 01/01/2024',
+      Info_TipoSaida: ' Tipo saída: VENDA (Quant.:3.00)\nTipo saída: TROCA (Quant.:1.00)\n',
+      Media_Compra: ' Média: 2.00 ',
+    });
+    expect(byId(3).Info_TipoSaida).toBe(' Tipo saída: VENDA (Quant.:6.00)\n');
+  });
+
+  it('finds a product by the beginning of its EAN', async () => {
+    await search({ historico: true, ean: '789100010010' });
+    expect(ids()).toEqual([1]);
+    await search({ historico: true, ean: '7891000100' });
+    expect(ids()).toEqual([2, 1, 3]);
+  });
+
+  it('belongs to the sale client only', async () => {
+    const h = (G.VENDA as Row[])[0];
+    h.ID_Pessoa = CLIENTE_TABELA_2.id;
+    await search({ historico: true });
+    expect(ids()).toEqual([7]);
+    expect(byId(7).Qtde_Ultimo_Pedido).toBe('Última venda: 01/03/2024');
+  });
+
+  it('turning the switch on and off searches each time', async () => {
+    await search({ historico: true });
+    expect(ids()).toEqual([2, 1, 3]);
+    await search({ historico: false });
+    expect(ids()).toEqual([2, 1, 7, 3]);
+  });
+});
+
+describe('marking and leaving', () => {
+  it('marks products already in the sale green, others orange', async () => {
+    await openSearch();
+    G.LST_ID_PRODUTO = [3];
+    await search();
+    const { altera_Cor_Produto_Adicionado } = await import('../../src/core/format');
+    expect(list().map((r) => altera_Cor_Produto_Adicionado(r.ID_Produto))).toEqual(['border-orange-900', 'border-orange-900', 'border-orange-900', 'border-green-600']);
+  });
+
+  it('the back button empties the results, the history and the group filter', async () => {
+    await openSearch();
+    await search();
+    G.CB_COD_DESCRITIVO = '01-ALIMENTOS';
+    await fx.app.call('produto_VoltaBusca');
+    expect(fx.app.ui.top()).toBe('view/venda');
+    expect(list()).toEqual([]);
+    expect(G.LST_PEDIDOS).toEqual([]);
+    expect(G.CB_COD_DESCRITIVO).toBe('');
+  });
+
+  it('a failing query closes the overlay and shows the error alert', async () => {
+    await openSearch();
+    const { db } = await import('../../src/core/context');
+    await db().run('ALTER TABLE Produto_Servico_Valor RENAME TO Produto_Servico_Valor_x');
+    try {
+      await search();
+      expect(fx.app.ui.overlay()).toBeNull();
+      expect(fx.app.ui.alertView()?.message).toMatch(/^Ocorreu um erro:  \S/);
+    } finally {
+      await db().run('ALTER TABLE Produto_Servico_Valor_x RENAME TO Produto_Servico_Valor');
+    }
+  });
+});
