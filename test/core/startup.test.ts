@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, stopApp } from '../../src/app';
 import { declareGlobals, G, hasGlobal } from '../../src/core/globals';
 import { MSG } from '../../src/core/messages';
-import { registerOps } from '../../src/core/ops';
+import { callOp, registerOps } from '../../src/core/ops';
 import { normaliseApiAddress, saveApiAddress } from '../../src/core/settings';
 import { NodeConnectivity } from '../../src/platform/node/connectivity';
 import { openNodeDatabase } from '../../src/platform/node/database';
@@ -49,10 +49,10 @@ async function startWith(open: () => Promise<Database>): Promise<HeadlessScreen>
 }
 
 /** A real database whose creation of one table fails. */
-async function failingOn(table: string): Promise<Database> {
+async function failingOn(statement: RegExp): Promise<Database> {
   const real = await openNodeDatabase(dbPath);
   const refuse = (sql: string) => {
-    if (sql.includes(`EXISTS ${table} `)) throw new Error('disk I/O error');
+    if (statement.test(sql)) throw new Error('disk I/O error');
   };
   return {
     ...real,
@@ -87,7 +87,7 @@ describe('start sequence', () => {
   });
 
   it('stops at a failing table creation: overlay closed, error alert, later tables not created', async () => {
-    const ui = await startWith(() => failingOn('Pessoa'));
+    const ui = await startWith(() => failingOn(/EXISTS Pessoa /));
     expect(ui.overlay()).toBeNull();
     const alert = ui.alert();
     expect(alert?.message.startsWith(`${MSG.MSG_GEN_ERRO} Não foi possível criar a tabela Pessoa`)).toBe(true);
@@ -100,6 +100,16 @@ describe('start sequence', () => {
     expect(names).toContain('Usuario');
     expect(names).not.toContain('Pessoa');
     expect(names).not.toContain('Produto_Servico');
+  });
+
+  it('reports a reset that could not drop the tables, after the start sequence ran again', async () => {
+    await (await startHeadless({ dbPath })).close();
+    const ui = await startWith(() => failingOn(/^DROP/));
+    await callOp('ZerarBanco');
+    await ui.press('SIM');
+    expect(ui.overlay()).toBeNull();
+    expect(ui.overlayHistory().at(-1)).toBe(MSG.MSG_GEN_AGUARDE);
+    expect(ui.alert()?.message).toMatch(/^Ocorreu um erro: {2}Não foi possível atualizar o banco de dados para a versão 1 /);
   });
 
   it('shows the error alert when the database cannot be opened', async () => {
