@@ -281,6 +281,12 @@ export function pessoaDetalhe_Voltar(): void {
   pessoa_Detalhe_LimpaVariaveis();
 }
 
+/** The two lines under a client's name in the lists; absent fields leave no empty " - " pieces. */
+export function linhasPessoa(p: Pessoa): [string, string] {
+  const join = (vs: unknown[]) => vs.map(text).filter((v) => v.trim() !== '').join(' - ');
+  return [join([p.NomeFantasia, p.Logradouro, p.Bairro, p.Municipio, p.UF]), join([p.Telefone, p.Email])];
+}
+
 function detalhe(): Pessoa | undefined {
   return CLI.LST_PESSOA_DETALHE[0];
 }
