@@ -3,6 +3,8 @@ import type { DatabaseOpener, Platform } from '../ports';
 import { WebConnectivity } from './connectivity';
 import { WebDevice } from './device';
 import { webHttp } from './http';
+import { CapacitorLinks } from '../capacitor/links';
+import { WebLinks } from './links';
 import { ConsoleLog } from './log';
 import { WebPreferences } from './preferences';
 
@@ -26,6 +28,7 @@ export function webPlatform(databases: DatabaseOpener): Platform {
     connectivity: new WebConnectivity(),
     preferences: new WebPreferences(),
     log: new ConsoleLog(),
+    links: Capacitor.isNativePlatform() ? new CapacitorLinks() : new WebLinks(),
     defaultApiUrl: defaultApiUrl(import.meta.env.VITE_QUARVO_API as string | undefined, import.meta.env.PROD, globalThis.location),
   };
 }
