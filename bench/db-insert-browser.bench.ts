@@ -14,6 +14,7 @@ interface BenchApi {
   openError(): Promise<string>;
   writeMarker(value: string): Promise<void>;
   readMarkers(): Promise<string[]>;
+  semantics(): Promise<{ name: string; ok: boolean; detail: string }[]>;
   insertBench(n: number, rounds: number): Promise<{ port: number; raw: number; count: number }>;
 }
 
@@ -39,6 +40,9 @@ async function checks(url: string, page: Page, second: Page, third: Page): Promi
   await page.evaluate(() => (window as unknown as W).quarvoBench.openApp());
   const after = await page.evaluate(() => (window as unknown as W).quarvoBench.readMarkers());
   report('db-reload', after.includes(marker), `markers after reload: ${JSON.stringify(after)}`);
+  for (const c of await page.evaluate(() => (window as unknown as W).quarvoBench.semantics())) {
+    report(`db-port: ${c.name}`, c.ok, c.detail);
+  }
 
   // Second tab: must wait (and say so) while the first holds the database, then open.
   await ready(second, url);

@@ -114,13 +114,24 @@ class WebTx implements Tx {
   async runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
     this.check();
     if (rows.length === 0) return 0;
-    const per = Math.max(1, Math.floor(BATCH_VALUES / Math.max(1, rows[0].length)));
+    const width = rows[0].length;
+    // Checked before anything is sent, so a bad row never leaves half a batch in flight.
+    for (let i = 0; i < rows.length; i++) {
+      if (rows[i].length !== width) throw new Error(`linha ${i + 1} com ${rows[i].length} valores, esperados ${width}`);
+    }
+    const per = Math.max(1, Math.floor(BATCH_VALUES / Math.max(1, width)));
     const group = ++WebTx.groups;
     // All batches are posted at once: the worker inserts one while the next is being copied.
     const sent: Promise<number>[] = [];
     for (let start = 0; start < rows.length; start += per) {
       const last = start + per >= rows.length;
-      sent.push(this.channel.send<number>({ op: 'many', sql, rows: rows.slice(start, start + per), group, last }));
+      const end = Math.min(rows.length, start + per);
+      const values: SqlValue[] = [];
+      for (let i = start; i < end; i++) {
+        const row = rows[i];
+        for (let c = 0; c < width; c++) values.push(row[c]);
+      }
+      sent.push(this.channel.send<number>({ op: 'many', sql, values, width, count: end - start, group, last }));
     }
     const counts = await Promise.all(sent);
     return counts.reduce((a, b) => a + b, 0);
@@ -141,12 +152,12 @@ class WebDatabase implements Database {
   }
 
   private async runTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    await this.channel.send({ op: 'exec', sql: 'BEGIN' });
+    await this.channel.send({ op: 'exec', sql: 'BEGIN IMMEDIATE' });
     const tx = new WebTx(this.channel);
     try {
       const value = await work(tx);
       tx.done = true;
-      await this.channel.send({ op: 'exec', sql: 'COMMIT' });
+      await this.channel.send({ op: 'commit' });
       return value;
     } catch (e) {
       tx.done = true;

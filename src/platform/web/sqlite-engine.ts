@@ -114,21 +114,28 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, extra: ExtraOps =
     }
   }
 
-  function many(sql: string, rows: readonly (readonly SqlValue[])[], group: number, last: boolean): number {
+  function many(sql: string, values: readonly SqlValue[], width: number, count: number, group: number, last: boolean): number {
     try {
       const failed = failedGroups.get(group);
       if (failed !== undefined) throw new Error(failed);
-      const stmt = need().prepare(sql);
+      const d = need();
+      const changes = (sqlite3 as Sqlite3Static).capi.sqlite3_changes;
+      const stmt = d.prepare(sql);
+      let written = 0;
       try {
-        for (const row of rows) {
-          stmt.bind(row as SqlValue[]);
+        if (stmt.parameterCount !== width) {
+          throw new Error(`esperados ${stmt.parameterCount} valores por linha, recebidos ${width}`);
+        }
+        for (let r = 0, k = 0; r < count; r++) {
+          for (let c = 1; c <= width; c++) stmt.bind(c, values[k++]);
           stmt.step();
           stmt.reset();
+          written += changes(d.pointer as never);
         }
       } finally {
         stmt.finalize();
       }
-      return rows.length;
+      return written;
     } catch (e) {
       if (!last) failedGroups.set(group, sqliteMessage(e));
       throw e;
@@ -137,11 +144,22 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, extra: ExtraOps =
     }
   }
 
+  function inTransaction(d: EngineDb): boolean {
+    return !(sqlite3 as Sqlite3Static).capi.sqlite3_get_autocommit(d.pointer as never);
+  }
+
+  function commit(): null {
+    const d = need();
+    // SQLite rolls back by itself on some errors; a COMMIT then would report the loss as success.
+    if (!inTransaction(d)) throw new Error('a transação foi desfeita pelo banco de dados');
+    d.exec('COMMIT');
+    return null;
+  }
+
   function rollback(): null {
     const d = need();
-    const s = sqlite3 as Sqlite3Static;
     // Some errors end the transaction on their own; a second ROLLBACK would fail.
-    if (!s.capi.sqlite3_get_autocommit(d.pointer as never)) d.exec('ROLLBACK');
+    if (inTransaction(d)) d.exec('ROLLBACK');
     return null;
   }
 
@@ -150,7 +168,8 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, extra: ExtraOps =
       case 'open': return open(msg.file);
       case 'exec': return exec(msg.sql, msg.params);
       case 'all': return all(msg.sql, msg.params);
-      case 'many': return many(msg.sql, msg.rows, msg.group, msg.last);
+      case 'many': return many(msg.sql, msg.values, msg.width, msg.count, msg.group, msg.last);
+      case 'commit': return commit();
       case 'rollback': return rollback();
       case 'close':
         db?.close();

@@ -5,8 +5,10 @@ export type SqliteRequest =
   | { id: number; op: 'open'; file: string }
   | { id: number; op: 'exec'; sql: string; params?: SqlParams }
   | { id: number; op: 'all'; sql: string; params?: SqlParams }
-  /** One batch of a runMany; batches of one group stop at the group's first failure. */
-  | { id: number; op: 'many'; sql: string; rows: readonly (readonly SqlValue[])[]; group: number; last: boolean }
+  /** One batch of a runMany, `count` rows of `width` values laid end to end; batches of one group
+   *  stop at the group's first failure. */
+  | { id: number; op: 'many'; sql: string; values: readonly SqlValue[]; width: number; count: number; group: number; last: boolean }
+  | { id: number; op: 'commit' }
   | { id: number; op: 'rollback' }
   | { id: number; op: 'close' }
   /** Extra operations a worker entry may add (the benchmark's raw loop). */
