@@ -210,3 +210,12 @@ export async function backToSale(app: HeadlessApp): Promise<void> {
 export async function rows<T = Record<string, unknown>>(sql: string, params: SqlValue[] = []): Promise<T[]> {
   return db().all<T>(sql, params);
 }
+
+export const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+/** Runs an action that asks a question, presses one of its buttons and waits for the action to end. */
+export async function answer(app: HeadlessApp, action: Promise<unknown>, label: string): Promise<void> {
+  await flush();
+  await app.ui.press(label);
+  await action;
+}

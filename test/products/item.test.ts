@@ -1,0 +1,238 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { G } from '../../src/core/globals';
+import { addItem, answer, backToSale, clearSales, fillItem, flush, novaVenda, resetSession, rows, startFixture, type Fixture } from './fixture';
+
+let fx: Fixture;
+type Item = Record<string, unknown>;
+const items = () => G.VENDA_ITEM as Item[];
+const field = (id: string) => fx.app.ui.field(`produto_adiciona:${id}`);
+
+beforeAll(async () => {
+  fx = await startFixture('item');
+});
+afterAll(() => fx.close());
+
+beforeEach(async () => {
+  resetSession(fx.app);
+  await clearSales();
+  await novaVenda(fx.app);
+});
+
+/** Opens item entry for a product from the search, without confirming. */
+async function openProduct(produto: number): Promise<void> {
+  await fx.app.call('venda_AdicionaProduto');
+  await fx.app.call('produto_BuscaVenda');
+  const index = (G.LST_PRODUTO as Item[]).findIndex((r) => r.ID_Produto === produto);
+  await fx.app.call('produto_AbreItem', index);
+}
+
+describe('opening item entry', () => {
+  it('a new product: price of the table, the proposed quantity, exit type VENDA, total', async () => {
+    G.PRODUTO_QUANTIDADE = 3;
+    await openProduct(2);
+    expect(fx.app.ui.top()).toBe('view/produto_adiciona');
+    expect(G).toMatchObject({ PRODUTO_DESCRICAO: 'ARROZ INTEGRAL 1KG', PRODUTO_ID: 0, PRODUTO_ID_PRODUTO: 2, PRODUTO_VALOR: '9.99', PRODUTO_ID_TIPOSAIDA: 1, PRODUTO_DESCRICAO_TIPOSAIDA: 'VENDA', VENDA_ITEM_INDEX: -1, VENDA_EDITA_ITEM: false });
+    expect([field('txt_quantidade'), field('txt_valor_venda'), field('txt_total'), field('txt_informacao')]).toEqual(['3.00', '9.99', '29.97', '']);
+    expect(fx.app.ui.state.disabled['produto_adiciona:txt_valor_venda']).toBe(false);
+  });
+
+  it('the price field is disabled and the label block hidden without the flags', async () => {
+    resetSession(fx.app, { PARAM_ALTERA_PRECO: 'false', PARAM_GERARETIQUETA_VENDA: 'false' });
+    await novaVenda(fx.app);
+    await openProduct(2);
+    expect(fx.app.ui.state.disabled['produto_adiciona:txt_valor_venda']).toBe(true);
+    expect(fx.app.ui.state.hidden['produto_adiciona:etiqueta']).toBe(true);
+  });
+
+  it('an item of the sale: its quantity, price, note and exit type; confirming unchanged moves it to the end', async () => {
+    await addItem(fx.app, { produto: 1, quantidade: '2', info: 'caixa fechada' });
+    await addItem(fx.app, { produto: 3 });
+    await backToSale(fx.app);
+    await fx.app.call('venda_AbreItem', 0);
+    expect(G).toMatchObject({ VENDA_EDITA_ITEM: true, VENDA_ITEM_INDEX: 0, TIPO_PESQUISA: 1, PRODUTO_VALOR: '20.00' });
+    expect([field('txt_quantidade'), field('txt_valor_venda'), field('txt_informacao')]).toEqual(['2.00', '20.00', 'caixa fechada']);
+    await fx.app.call('produto_AdicionaItemVenda');
+    expect(fx.app.ui.top()).toBe('view/venda');
+    expect(items().map((i) => i.ID_Produto)).toEqual([3, 1]);
+    expect(items()[1]).toMatchObject({ Quantidade: 2, Informacao: 'caixa fechada' });
+  });
+});
+
+describe('quantity', () => {
+  beforeEach(() => openProduct(1));
+
+  it.each([
+    ['minus on 1 keeps 1', '1', '-', '1.00'],
+    ['plus adds one', '1', '+', '2.00'],
+    ['minus on 0.5 gives 1', '0.5', '-', '1.00'],
+    ['plus on an empty field gives 1', '', '+', '1.00'],
+  ])('%s', async (_n, typed, step, expected) => {
+    fx.app.ui.setField('produto_adiciona:txt_quantidade', typed);
+    await fx.app.call('produto_CampoQuantidade', step);
+    expect(field('txt_quantidade')).toBe(expected);
+    expect(G.PRODUTO_QUANTIDADE).toBe(Number(expected));
+    expect(field('txt_total')).toBe((Number(expected) * 20).toFixed(2));
+  });
+
+  it.each([
+    [2, '2.346', '2.35'],
+    [0, '2.346', '2'],
+    [2, '', '1.00'],
+    [2, '0', '1.00'],
+    [2, '-3', '1.00'],
+    [2, '2,5', '1.00'],
+    [2, 'abc', '1.00'],
+    [3, '1000000.5', '1000000.500'],
+  ])('with %i decimals, typing "%s" and leaving gives %s', async (decimals, typed, expected) => {
+    G.PARAM_DECIMAL_QUANTIDADE = decimals;
+    await fillItem(fx.app, { quantidade: typed });
+    expect(field('txt_quantidade')).toBe(expected);
+    await fx.app.call('produto_AdicionaItemVenda');
+    expect(items()[0].Quantidade).toBe(Number(expected));
+    expect(Number.isFinite(items()[0].Valor_Total_Produto)).toBe(true);
+  });
+});
+
+describe('confirming', () => {
+  it('the same product twice with different exit types, never twice with the same', async () => {
+    await addItem(fx.app, { produto: 1, quantidade: '2' });
+    await addItem(fx.app, { produto: 1, quantidade: '1', tipo: 2 });
+    expect(items().map((i) => [i.ID_Produto, i.ID_Tipo_Saida, i.Descricao_TipoSaida])).toEqual([[1, 1, 'VENDA'], [1, 2, 'TROCA']]);
+    await addItem(fx.app, { produto: 1, quantidade: '5', tipo: 2 });
+    expect(fx.app.ui.alertView()).toEqual({ title: 'ARROZ TIPO 1 5KG', message: 'Produto já foi adicionado!', buttons: ['OK'] });
+    await fx.app.ui.press('OK');
+    expect(fx.app.ui.top()).toBe('view/produto_adiciona');
+    expect(items()).toHaveLength(2);
+    // Editing an item to the exit type of another item of the same product is refused too.
+    await fx.app.call('produto_CancelaSeleciona');
+    await backToSale(fx.app);
+    await fx.app.call('venda_AbreItem', 1);
+    await fillItem(fx.app, { tipo: 1 });
+    await fx.app.call('produto_AdicionaItemVenda');
+    expect(fx.app.ui.alertView()?.message).toBe('Produto já foi adicionado!');
+  });
+
+  it.each([
+    ['lower than the table keeps the table price as reference', '15', 20, 15],
+    ['higher than the table sets both to the typed price', '25.5', 25.5, 25.5],
+    ['equal keeps both', '20', 20, 20],
+  ])('price %s', async (_n, typed, valorProduto, valorVenda) => {
+    await addItem(fx.app, { produto: 1, quantidade: '3', valor: typed });
+    expect(items()[0]).toMatchObject({ Valor_Produto: valorProduto, Valor_Venda: valorVenda, Valor_Total_Produto: 3 * valorVenda });
+  });
+
+  it.each(['abc', '10,50', '1.2.3'])('a price that is not a number ("%s") is refused with a clear alert', async (typed) => {
+    await openProduct(1);
+    await fillItem(fx.app, { valor: typed });
+    await fx.app.call('produto_AdicionaItemVenda');
+    expect(fx.app.ui.alertView()?.message).toMatch(/^Valor de venda inválido!/);
+    expect(items()).toEqual([]);
+    expect(fx.app.ui.top()).toBe('view/produto_adiciona');
+  });
+
+  it.each([2, 3, 4, 5])('exit type %i: prices and total 0, the quantity counts, the subtotal not', async (tipo) => {
+    await addItem(fx.app, { produto: 1, quantidade: '2' });
+    await addItem(fx.app, { produto: 3, quantidade: '4', tipo });
+    expect(items()[1]).toMatchObject({ Valor_Produto: 0, Valor_Venda: 0, Valor_Total_Produto: 0, ID_Tipo_Saida: tipo });
+    expect(G).toMatchObject({ VENDA_QUANTIDADE_ITEM: 6, VENDA_QUANTIDADE_PRODUTO: 2, VENDA_SUB_TOTAL: 40, LST_ID_PRODUTO: [1, 3] });
+  });
+
+  it('choosing VENDA again after another exit type restores the table price', async () => {
+    await openProduct(2);
+    await fillItem(fx.app, { quantidade: '2', tipo: 3 });
+    expect([field('txt_valor_venda'), field('txt_total')]).toEqual(['0.00', '0.00']);
+    await fillItem(fx.app, { tipo: 1 });
+    expect(G.PRODUTO_VALOR).toBe('R$9.99');
+    expect([field('txt_valor_venda'), field('txt_total')]).toEqual(['9.99', '19.98']);
+  });
+
+  it('the next new item proposes the last confirmed quantity; a confirm returns to the search', async () => {
+    await addItem(fx.app, { produto: 1, quantidade: '4' });
+    expect(fx.app.ui.top()).toBe('view/produto_seleciona');
+    await fx.app.call('produto_AbreItem', 0);
+    expect(field('txt_quantidade')).toBe('4.00');
+  });
+});
+
+describe('resale price suggestion', () => {
+  beforeEach(() => openProduct(2));
+
+  async function suggest(tipo: number, pct: string, price?: string): Promise<string> {
+    if (price !== undefined) fx.app.ui.setField('produto_adiciona:txt_valor_venda', price);
+    await fx.app.call('carrega_ComboBox', 20);
+    await fx.app.call('carrega_Selecionado', 20, String(tipo), tipo === 1 ? 'MARGEM EXATO' : 'MARGEM (x,x5 / x,x0)');
+    fx.app.ui.setField('produto_adiciona:txt_porcentagem', pct);
+    await fx.app.ui.keyUp('produto_adiciona:txt_porcentagem');
+    return field('txt_informacao');
+  }
+
+  it.each([
+    [2, '10', '9.99', '11.00'],
+    [1, '10', '9.99', '10.99'],
+    [2, '10', '12.30', '13.55'],
+    [2, '10', '12.34', '13.60'],
+    [2, '10', '12.27', '13.50'],
+    [2, '0', '9.99', ''],
+    [2, '', '9.99', ''],
+    [1, 'x', '9.99', ''],
+  ])('type %i with percentage "%s" on price %s gives "%s"', async (tipo, pct, price, expected) => {
+    expect(await suggest(tipo, pct, price)).toBe(expected);
+  });
+
+  it('is remembered for the next item of the sale and typing a price without a type empties the note', async () => {
+    await suggest(1, '10');
+    expect(G.PARAM_PORCENTAGEM).toBe(10);
+    await fx.app.call('produto_CancelaSeleciona');
+    await fx.app.call('produto_AbreItem', 1);
+    expect(field('txt_porcentagem')).toBe('10');
+    expect(field('txt_informacao')).toBe('22.00');
+    G.TIPOCALCULO_ID = 0;
+    await fillItem(fx.app, { valor: '21' });
+    expect(field('txt_informacao')).toBe('');
+  });
+});
+
+describe('removing and cancelling', () => {
+  it('the trash on a new product does nothing', async () => {
+    await openProduct(1);
+    await fx.app.call('excluirProduto');
+    expect(fx.app.ui.alertView()).toBeNull();
+    expect(fx.app.ui.top()).toBe('view/produto_adiciona');
+  });
+
+  it('asks, and on "NÃO" keeps the item', async () => {
+    await addItem(fx.app, { produto: 1 });
+    await backToSale(fx.app);
+    await fx.app.call('venda_AbreItem', 0);
+    const removal = fx.app.call('excluirProduto');
+    await flush();
+    expect(fx.app.ui.alertView()).toMatchObject({ message: 'Confirma exclusão de registro?', buttons: ['SIM', 'NÃO'] });
+    await fx.app.ui.press('NÃO');
+    await removal;
+    expect(items()).toHaveLength(1);
+    expect(fx.app.ui.top()).toBe('view/produto_adiciona');
+  });
+
+  it('"SIM" removes an unsaved item from memory only and returns to the sale', async () => {
+    await addItem(fx.app, { produto: 1 });
+    await addItem(fx.app, { produto: 3 });
+    await backToSale(fx.app);
+    await fx.app.call('venda_AbreItem', 0);
+    await answer(fx.app, fx.app.call('excluirProduto'), 'SIM');
+    expect(fx.app.ui.top()).toBe('view/venda');
+    expect(items().map((i) => i.ID_Produto)).toEqual([3]);
+    expect(G).toMatchObject({ VENDA_SUB_TOTAL: 8, LST_ID_PRODUTO: [3], VENDA_QUANTIDADE_PRODUTO: 1 });
+    expect(await rows('SELECT * FROM Venda_Item')).toEqual([]);
+  });
+
+  it('cancel leaves the sale unchanged and resets the item values', async () => {
+    await addItem(fx.app, { produto: 1, quantidade: '2' });
+    await backToSale(fx.app);
+    await fx.app.call('venda_AbreItem', 0);
+    await fillItem(fx.app, { quantidade: '9' });
+    await fx.app.call('produto_CancelaSeleciona');
+    expect(fx.app.ui.top()).toBe('view/venda');
+    expect(items()[0].Quantidade).toBe(2);
+    expect(G).toMatchObject({ VENDA_ITEM_INDEX: -1, PRODUTO_ID: 0, PRODUTO_ID_PRODUTO: 0, PRODUTO_DESCRICAO: '', VALORPRODUTO: [] });
+  });
+});
