@@ -12,3 +12,7 @@ import './core/schema';
 import './core/format';
 import './sales/document';
 import './sales/receipt';
+import './company/enrolment';
+import './company/login';
+import './sync/downloads';
+import './sync/sincroniza';

@@ -1,0 +1,224 @@
+import { AppError, describeError } from '../core/actions';
+import { app, db, ui } from '../core/context';
+import { MSG } from '../core/messages';
+import { registerOps } from '../core/ops';
+import { P } from '../core/params';
+import { TABLES, type TableName } from '../core/schema';
+import type { SqlValue } from '../platform/ports';
+import { hashPasswords } from '../company/password';
+import { apiPost, sharedBody } from './api';
+
+type DownloadTable = Exclude<TableName, 'Config_Empresa' | 'Versao' | 'Venda' | 'Venda_Item' | 'Historico_Venda' | 'Historico_Venda_Item'>;
+
+export interface Download {
+  /** Operation name. */
+  op: string;
+  path: string;
+  message: string;
+  table: DownloadTable;
+  /** What the error texts call it. */
+  label: string;
+  /** The user download is the one request without `ID_Usuario`. */
+  withUser: boolean;
+  extra?: () => Record<string, unknown>;
+  /** Reply keys that differ from their column's name. */
+  keyOf?: Readonly<Record<string, string>>;
+}
+
+export const DOWNLOADS: Readonly<Record<string, Download>> = {
+  API_SincUsuario: {
+    op: 'API_SincUsuario', path: '/usuario/busca/', message: MSG.MSG_ATUALIZATAB_USUARIO, table: 'Usuario',
+    label: 'usuários', withUser: false,
+  },
+  API_SincPessoa: {
+    op: 'API_SincPessoa', path: '/pessoa/busca/', message: MSG.MSG_ATUALIZATAB_PESSOA, table: 'Pessoa',
+    label: 'clientes', withUser: true, extra: () => ({ Filtra_Usuario: P.PARAM_FILTRA_USUARIO }),
+  },
+  API_SincProduto: {
+    op: 'API_SincProduto', path: '/produto/busca/', message: MSG.MSG_ATUALIZATAB_PRODUTO, table: 'Produto_Servico',
+    label: 'produtos', withUser: true, keyOf: { Descricao_Imposto: 'Descrocao_Imposto' },
+  },
+  API_SincProduto_Estoque: {
+    op: 'API_SincProduto_Estoque', path: '/produto/busca_estoque/', message: MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE,
+    table: 'Produto_Servico_Estoque', label: 'estoques dos produtos', withUser: true,
+  },
+  API_SincProduto_Valor: {
+    op: 'API_SincProduto_Valor', path: '/produto/busca_valor/', message: MSG.MSG_ATUALIZATAB_PRODUTOVALOR,
+    table: 'Produto_Servico_Valor', label: 'valores dos produtos', withUser: true,
+  },
+  API_SincPagamento: {
+    op: 'API_SincPagamento', path: '/pagamento/busca_pagamento/', message: MSG.MSG_ATUALIZATAB_PAGAMENTO,
+    table: 'Pagamento', label: 'formas de pagamento', withUser: true,
+  },
+  API_SincParcelamento: {
+    op: 'API_SincParcelamento', path: '/pagamento/busca_parcelamento/', message: MSG.MSG_ATUALIZATAB_PARCELAMENTO,
+    table: 'Parcelamento', label: 'parcelamentos', withUser: true,
+  },
+  API_SincTipoEstoque: {
+    op: 'API_SincTipoEstoque', path: '/tipoestoque/busca/', message: MSG.MSG_ATUALIZATAB_ESTOQUE,
+    table: 'Tabela_Estoque', label: 'tabelas de estoque', withUser: true,
+  },
+  API_SincTabelaValor: {
+    op: 'API_SincTabelaValor', path: '/tabelavalor/busca/', message: MSG.MSG_ATUALIZATAB_PRODUTOVALOR,
+    table: 'Tabela_Valor', label: 'tabelas de valor', withUser: true,
+  },
+};
+
+/** The eight downloads that follow a login on Wi-Fi, in their order. */
+export const LOGIN_DOWNLOADS = [
+  'API_SincPessoa', 'API_SincProduto', 'API_SincProduto_Estoque', 'API_SincProduto_Valor', 'API_SincPagamento',
+  'API_SincParcelamento', 'API_SincTipoEstoque', 'API_SincTabelaValor',
+] as const;
+
+/** Rows per prepared-statement batch: big enough to be fast, small enough to let the screen breathe. */
+export const BATCH_ROWS = 2000;
+
+/** The stored columns of a download's table, in order, without the company key that comes first. */
+export function downloadColumns(table: DownloadTable): string[] {
+  return TABLES[table].map(([name]) => name as string).filter((n) => n !== 'ID_Empresa');
+}
+
+export function insertSql(table: DownloadTable): string {
+  const cols = ['ID_Empresa', ...downloadColumns(table)];
+  return `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+}
+
+function badShape(d: Download, why: string): AppError {
+  return new AppError(`Resposta inválida do servidor ao atualizar ${d.label}: ${why}.`);
+}
+
+/** One reply value as stored: texts and numbers as they come, booleans as "true"/"false", missing as NULL. */
+function storedValue(d: Download, index: number, key: string, v: unknown): SqlValue {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string' || typeof v === 'number') return v;
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  throw badShape(d, `o registro ${index + 1} traz um valor não suportado em ${key}`);
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Maps the reply records to table rows; wrong shapes fail with a text the user can pass on. */
+export function mapRecords(d: Download, records: readonly unknown[], companyId: number, start = 0, end = records.length): SqlValue[][] {
+  const cols = downloadColumns(d.table);
+  const keys = cols.map((c) => d.keyOf?.[c] ?? c);
+  const out: SqlValue[][] = [];
+  for (let i = start; i < end; i++) {
+    const rec = records[i];
+    if (!isRecord(rec)) throw badShape(d, `o registro ${i + 1} não é um objeto`);
+    const row: SqlValue[] = [companyId];
+    for (let k = 0; k < keys.length; k++) {
+      const key = keys[k];
+      row.push(Object.hasOwn(rec, key) ? storedValue(d, i, key, rec[key]) : null);
+    }
+    out.push(row);
+  }
+  return out;
+}
+
+export function requestBody(d: Download): Record<string, unknown> {
+  return { ...sharedBody({ withUser: d.withUser }), ...(d.extra?.() ?? {}) };
+}
+
+function formatCount(n: number): string {
+  return n.toLocaleString('pt-BR');
+}
+
+/** A count under the overlay's message while rows are stored; the message itself stays as it is. */
+function showProgress(done: number, total: number): void {
+  ui().overlayProgress(`${formatCount(done)} de ${formatCount(total)} registros`);
+}
+
+/** The user rows carry a salted hash instead of the password that came in the reply. */
+async function hashUserPasswords(d: Download, records: readonly unknown[]): Promise<unknown[]> {
+  const clears: string[] = [];
+  const at: number[] = [];
+  records.forEach((rec, i) => {
+    if (!isRecord(rec)) throw badShape(d, `o registro ${i + 1} não é um objeto`);
+    const senha = rec.Senha;
+    if (senha === undefined || senha === null) return;
+    if (typeof senha !== 'string' && typeof senha !== 'number') throw badShape(d, `o registro ${i + 1} traz uma senha inválida`);
+    clears.push(String(senha));
+    at.push(i);
+  });
+  const hashes = await hashPasswords(clears);
+  const out = records.slice();
+  at.forEach((i, j) => (out[i] = { ...(records[i] as Record<string, unknown>), Senha: hashes[j] }));
+  return out;
+}
+
+/**
+ * Replaces the active company's rows of the download's table with the records, in one transaction,
+ * in batches. Any failure undoes the whole of it, so the table keeps its former rows.
+ */
+export async function storeRecords(d: Download, records: readonly unknown[], companyId: number): Promise<number> {
+  const sql = insertSql(d.table);
+  const total = records.length;
+  return db().transaction(async (tx) => {
+    await tx.run(`DELETE FROM ${d.table} WHERE ID_Empresa = ?`, [companyId]);
+    let done = 0;
+    for (let i = 0; i < total; i += BATCH_ROWS) {
+      const end = Math.min(total, i + BATCH_ROWS);
+      done += await tx.runMany(sql, mapRecords(d, records, companyId, i, end));
+      if (total > BATCH_ROWS) showProgress(done, total);
+    }
+    return done;
+  });
+}
+
+/** One download: request, then the rows replaced; an empty reply keeps the table as it is. */
+export async function runDownload(d: Download): Promise<number> {
+  const screen = ui();
+  screen.showOverlay(d.message);
+  try {
+    // The company is read once, so a switch during the request cannot mix two companies' rows.
+    const companyId = P.PARAM_ID_EMPRESA_ATIVA;
+    const reply = await apiPost(d.path, requestBody(d));
+    if (!Array.isArray(reply)) throw badShape(d, 'era esperada uma lista');
+    let stored = 0;
+    if (reply.length > 0) {
+      const records = d.table === 'Usuario' ? await hashUserPasswords(d, reply) : reply;
+      stored = await storeRecords(d, records, companyId);
+      app().platform.log.info(`${MSG.MSG_BD_BANCOSINCRONIZADO} ${d.op}`);
+    }
+    screen.closeOverlay();
+    return stored;
+  } catch (e) {
+    screen.closeOverlay();
+    if (e instanceof AppError) throw e;
+    app().platform.log.error(`${d.op}: ${describeError(e)}`);
+    throw e;
+  }
+}
+
+function op(name: keyof typeof DOWNLOADS & string) {
+  return () => runDownload(DOWNLOADS[name]);
+}
+
+export const API_SincUsuario = op('API_SincUsuario');
+export const API_SincPessoa = op('API_SincPessoa');
+export const API_SincProduto = op('API_SincProduto');
+export const API_SincProduto_Estoque = op('API_SincProduto_Estoque');
+export const API_SincProduto_Valor = op('API_SincProduto_Valor');
+export const API_SincPagamento = op('API_SincPagamento');
+export const API_SincParcelamento = op('API_SincParcelamento');
+export const API_SincTipoEstoque = op('API_SincTipoEstoque');
+export const API_SincTabelaValor = op('API_SincTabelaValor');
+
+/** The login's downloads, each awaited; the first failure stops the rest, earlier ones stay stored. */
+export async function runLoginDownloads(): Promise<void> {
+  for (const name of LOGIN_DOWNLOADS) await runDownload(DOWNLOADS[name]);
+}
+
+registerOps({
+  API_SincUsuario,
+  API_SincPessoa,
+  API_SincProduto,
+  API_SincProduto_Estoque,
+  API_SincProduto_Valor,
+  API_SincPagamento,
+  API_SincParcelamento,
+  API_SincTipoEstoque,
+  API_SincTabelaValor,
+});

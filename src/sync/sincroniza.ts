@@ -1,0 +1,66 @@
+import { errorAlert } from '../core/actions';
+import { ui } from '../core/context';
+import { declareGlobals } from '../core/globals';
+import { MSG } from '../core/messages';
+import { callOp, hasOp, registerOps } from '../core/ops';
+import { P } from '../core/params';
+import { DOWNLOADS, LOGIN_DOWNLOADS, runDownload } from './downloads';
+
+/** One row of the synchronisation menu; other modules add theirs (the sales transmission). */
+export interface SyncMenuRow {
+  nome: string;
+  descricao: string;
+  /** The operation the row runs. */
+  op: string;
+  /** Rows are listed by this number. */
+  ordem: number;
+}
+
+export const S = declareGlobals(() => ({
+  LST_SINCRONIZA: [
+    { nome: 'Sincronização completa', descricao: 'Sincronizar todas informações', op: 'API_Sinc_Completo', ordem: 10 },
+  ] as SyncMenuRow[],
+}));
+
+export function addSyncMenuRow(row: SyncMenuRow): void {
+  const rows = S.LST_SINCRONIZA.filter((r) => r.op !== row.op);
+  rows.push(row);
+  rows.sort((a, b) => a.ordem - b.ordem);
+  S.LST_SINCRONIZA = rows;
+}
+
+/** The sales history steps, run when their module is present, in this order. */
+export const HISTORY_OPS = ['API_SincVenda', 'API_AtualizaVenda', 'API_SincVendaItem'] as const;
+
+/**
+ * The full synchronisation: the users first (a changed permission takes effect at the next login),
+ * the eight reference downloads in the login's order, then the sales history. Each step shows its
+ * own message; the first failure stops the rest with the error alert, steps done before stay.
+ */
+export async function API_Sinc_Completo(): Promise<boolean> {
+  if (!P.online) {
+    await callOp('alerta_SemConexaoInternet');
+    return false;
+  }
+  try {
+    await runDownload(DOWNLOADS.API_SincUsuario);
+    for (const name of LOGIN_DOWNLOADS) await runDownload(DOWNLOADS[name]);
+    for (const name of HISTORY_OPS) if (hasOp(name)) await callOp(name);
+  } catch (e) {
+    ui().closeOverlay();
+    errorAlert(e);
+    return false;
+  }
+  ui().alertText(MSG.MSG_GEN_SALVA);
+  return true;
+}
+
+/** A tap on a row of the menu. */
+export function sincroniza_Executa(op: string): Promise<unknown> {
+  return callOp(op);
+}
+
+registerOps({
+  API_Sinc_Completo,
+  sincroniza_Executa: (op: string) => sincroniza_Executa(op),
+});

@@ -1,0 +1,98 @@
+// Test helpers: a scripted HTTP back office on 127.0.0.1 and a headless app on a temporary file.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
+
+export interface Received {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+/** What the scripted server answers for a path: a JSON value, or a status with a raw body. */
+export type Answer = unknown | { status: number; raw: string };
+type Handler = (body: Record<string, unknown>) => Answer;
+
+export interface ScriptedServer {
+  url: string;
+  received: Received[];
+  /** Sets the answer of a path (a value or a function of the request body). */
+  on(path: string, answer: Answer | Handler): void;
+  /** A path that closes the connection without answering. */
+  drop(path: string): void;
+  close(): Promise<void>;
+}
+
+export function isRaw(a: unknown): a is { status: number; raw: string } {
+  return typeof a === 'object' && a !== null && 'status' in a && 'raw' in a;
+}
+
+export async function scriptedServer(): Promise<ScriptedServer> {
+  const routes = new Map<string, Handler | 'drop'>();
+  const received: Received[] = [];
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const path = req.url ?? '';
+      const text = Buffer.concat(chunks).toString('utf8');
+      const body = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+      received.push({ path, body });
+      const route = routes.get(path);
+      if (route === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      const answer = route ? route(body) : { status: 404, raw: '{"message":"rota desconhecida"}' };
+      if (isRaw(answer)) {
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        res.end(answer.raw);
+      } else {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(answer));
+      }
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    received,
+    on(path, answer) {
+      routes.set(path, typeof answer === 'function' ? (answer as Handler) : () => answer);
+    },
+    drop(path) {
+      routes.set(path, 'drop');
+    },
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+export interface TempApp {
+  app: HeadlessApp;
+  dir: string;
+  dbPath: string;
+  cleanup(): Promise<void>;
+}
+
+export async function tempApp(apiUrl: string, opts: { kind?: string; deviceId?: string } = {}): Promise<TempApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'quarvo-company-'));
+  const dbPath = join(dir, 'bd_quarvo.db');
+  const app = await startHeadless({
+    dbPath,
+    apiUrl,
+    deviceId: opts.deviceId,
+    connection: { connected: true, kind: opts.kind ?? 'wifi' },
+  });
+  return {
+    app,
+    dir,
+    dbPath,
+    cleanup: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

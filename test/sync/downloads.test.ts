@@ -1,0 +1,249 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { db } from '../../src/core/context';
+import { MSG } from '../../src/core/messages';
+import { TABLES } from '../../src/core/schema';
+import { verifyPassword } from '../../src/company/password';
+import { BATCH_ROWS, DOWNLOADS, downloadColumns, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
+import { scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../company/helpers';
+
+let server: ScriptedServer;
+let t: TempApp;
+let A = 0;
+let B = 0;
+
+type Table = (typeof DOWNLOADS)[string]['table'];
+
+/** One reply record with a distinct value in every column (reply key names). */
+function record(table: Table, i: number): Record<string, unknown> {
+  const rec: Record<string, unknown> = {};
+  for (const [name, type] of TABLES[table]) {
+    if (name === 'ID_Empresa') continue;
+    const key = name === 'Descricao_Imposto' ? 'Descrocao_Imposto' : name;
+    rec[key] = type === 'TEXT' ? `${name} ${i}` : type === 'REAL' ? i + 0.25 : i * 10 + 1;
+  }
+  return rec;
+}
+
+async function rows(table: string, company: number): Promise<Record<string, unknown>[]> {
+  return db().all(`SELECT * FROM ${table} WHERE ID_Empresa = ? ORDER BY ID`, [company]);
+}
+
+async function enrol(token: string, cnpj: string, id: number, name: string): Promise<number> {
+  server.on('/dispositivo/grava/', [{ ID: id, Descricao_Empresa: name }]);
+  const ui = t.app.ui;
+  ui.setField('config:txt_Token', token);
+  ui.setField('config:txt_CNPJ_CPF', cnpj);
+  ui.setField('config:txt_Usuario', 'teste');
+  await t.app.call('config_Grava_Dispositivo');
+  ui.closeAlert();
+  const list = t.app.stores.LST_EMPRESA as { ID: number }[];
+  return list[list.length - 1].ID;
+}
+
+async function activate(id: number): Promise<void> {
+  await t.app.call('configBusca_Empresa_Parametro', id);
+}
+
+beforeAll(async () => {
+  server = await scriptedServer();
+  t = await tempApp(server.url);
+  A = await enrol('TOKEN-A', '11.111.111/0001-11', 7, 'Empresa A');
+  B = await enrol('TOKEN-B', '22.222.222/0001-22', 9, 'Empresa B');
+});
+
+afterAll(async () => {
+  await t.cleanup();
+  await server.close();
+});
+
+beforeEach(() => {
+  t.app.ui.closeAlert();
+  server.received.length = 0;
+});
+
+const ALL = Object.values(DOWNLOADS);
+
+describe('each download', () => {
+  it.each(ALL.map((d) => [d.op, d] as const))('%s stores every column in order for the active company only', async (_op, d) => {
+    await activate(B);
+    server.on(d.path, [record(d.table, 1)]);
+    await t.app.call(d.op);
+    const before = await rows(d.table, B);
+
+    await activate(A);
+    server.on(d.path, [record(d.table, 2), record(d.table, 3)]);
+    t.app.ui.state.overlayHistory.length = 0;
+    await t.app.call(d.op);
+
+    expect(t.app.ui.overlayHistory()).toEqual([d.message]);
+    expect(t.app.ui.overlay()).toBeNull();
+    const stored = await rows(d.table, A);
+    expect(stored).toHaveLength(2);
+    const cols = downloadColumns(d.table);
+    expect(Object.keys(stored[0])).toEqual(['ID', 'ID_Empresa', ...cols]);
+    stored.forEach((row, n) => {
+      const rec = record(d.table, n + 2);
+      for (const c of cols) {
+        if (c === 'Senha') continue;
+        const key = c === 'Descricao_Imposto' ? 'Descrocao_Imposto' : c;
+        expect(row[c], c).toBe(rec[key]);
+      }
+      expect(row.ID_Empresa).toBe(A);
+    });
+    expect(await rows(d.table, B)).toEqual(before);
+    expect(t.app.log.messages()).toContain(`${MSG.MSG_BD_BANCOSINCRONIZADO} ${d.op}`);
+
+    const sent = server.received.findLast((r) => r.path === d.path)!.body;
+    const expected: Record<string, unknown> = { Token: 'TOKEN-A', IMEI: t.app.stores.PARAM_IMEI };
+    if (d.op !== 'API_SincUsuario') expected.ID_Usuario = t.app.stores.PARAM_ID_USUARIO;
+    if (d.op === 'API_SincPessoa') expected.Filtra_Usuario = t.app.stores.PARAM_FILTRA_USUARIO;
+    expect(sent).toEqual(expected);
+  });
+
+  it.each(ALL.map((d) => [d.op, d] as const))('%s: an empty reply keeps the table', async (_op, d) => {
+    await activate(A);
+    server.on(d.path, [record(d.table, 5)]);
+    await t.app.call(d.op);
+    const before = await rows(d.table, A);
+    server.on(d.path, []);
+    await t.app.call(d.op);
+    expect(await rows(d.table, A)).toEqual(before);
+    expect(t.app.ui.overlay()).toBeNull();
+  });
+});
+
+describe('failures keep the former rows', () => {
+  const d = DOWNLOADS.API_SincPessoa;
+  const cases: [string, (s: ScriptedServer) => void, RegExp][] = [
+    ['server error', (s) => s.on(d.path, { status: 500, raw: '{"message":"falhou"}' }), /status 500/],
+    ['connection dropped', (s) => s.drop(d.path), /Não foi possível conectar/],
+    ['reply not a list', (s) => s.on(d.path, { Nome_Razao: 'x' }), /era esperada uma lista/],
+    ['not JSON', (s) => s.on(d.path, { status: 200, raw: '<html>' }), /não é JSON/],
+    ['record not an object', (s) => s.on(d.path, [record('Pessoa', 1), 'texto']), /registro 2 não é um objeto/],
+    ['record is null', (s) => s.on(d.path, [null]), /registro 1 não é um objeto/],
+    ['nested value', (s) => s.on(d.path, [{ ...record('Pessoa', 1), UF: { sigla: 'SP' } }]), /registro 1 .*UF/],
+  ];
+
+  it.each(cases)('%s', async (_name, script, message) => {
+    await activate(A);
+    server.on(d.path, [record('Pessoa', 1), record('Pessoa', 2)]);
+    await t.app.call(d.op);
+    const before = await rows('Pessoa', A);
+    script(server);
+    await expect(t.app.call(d.op)).rejects.toThrow(message);
+    expect(await rows('Pessoa', A)).toEqual(before);
+    expect(t.app.ui.overlay()).toBeNull();
+  });
+
+  it('a bad record in a later batch undoes the batches already written', async () => {
+    await activate(A);
+    server.on(d.path, [record('Pessoa', 1)]);
+    await t.app.call(d.op);
+    const before = await rows('Pessoa', A);
+    const many = Array.from({ length: BATCH_ROWS * 2 + 10 }, (_, i) => record('Pessoa', i));
+    many[BATCH_ROWS * 2 + 5] = [1, 2] as unknown as Record<string, unknown>;
+    server.on(d.path, many);
+    await expect(t.app.call(d.op)).rejects.toThrow(`registro ${BATCH_ROWS * 2 + 6} não é um objeto`);
+    expect(await rows('Pessoa', A)).toEqual(before);
+  });
+});
+
+describe('stored values', () => {
+  it('maps missing keys to NULL, booleans to "true"/"false", and ignores the correctly spelled tax key', async () => {
+    await activate(A);
+    server.on('/produto/busca/', [
+      { ID_Produto: 1, Descricao: 'Caneta', Descricao_Imposto: 'certo', Valor_Compra: 2.5, Extra: 'ignorado' },
+      { ID_Produto: 2, Descrocao_Imposto: 'ICMS', Imagem: '' },
+    ]);
+    await t.app.call('API_SincProduto');
+    const [p1, p2] = await rows('Produto_Servico', A);
+    expect(p1).toMatchObject({ ID_Produto: 1, Descricao: 'Caneta', Descricao_Imposto: null, Valor_Compra: 2.5, Informacao: null, Imagem: null });
+    expect(p2).toMatchObject({ ID_Produto: 2, Descricao: null, Descricao_Imposto: 'ICMS', Imagem: '' });
+
+    server.on('/pessoa/busca/', [{ ID_Pessoa: 1, Bloqueado: true }, { ID_Pessoa: 2, Bloqueado: false }, { ID_Pessoa: 3, Bloqueado: 'true' }]);
+    await t.app.call('API_SincPessoa');
+    expect((await rows('Pessoa', A)).map((r) => r.Bloqueado)).toEqual(['true', 'false', 'true']);
+  });
+
+  it('stores a salted hash instead of each user password', async () => {
+    await activate(A);
+    server.on('/usuario/busca/', [
+      { ID_Usuario: 1, Descricao: 'ANA', Senha: 'abc123' },
+      { ID_Usuario: 2, Descricao: 'BIA', Senha: 'abc123' },
+      { ID_Usuario: 3, Descricao: 'SEM SENHA' },
+      { ID_Usuario: 4, Descricao: 'NUMERO', Senha: 4321 },
+    ]);
+    await t.app.call('API_SincUsuario');
+    const users = await rows('Usuario', A);
+    const [ana, bia, sem, numero] = users.map((u) => u.Senha);
+    expect(ana).toMatch(/^pbkdf2-sha256\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(ana).not.toBe(bia);
+    expect(String(ana)).not.toMatch(/abc123/i);
+    expect(await verifyPassword('ABC123', ana)).toBe(true);
+    expect(await verifyPassword('abc123', bia)).toBe(true);
+    expect(sem).toBeNull();
+    expect(await verifyPassword('4321', numero)).toBe(true);
+    expect(t.app.log.messages().join('\n')).not.toMatch(/abc123/i);
+  });
+
+  it('shows a progress count under the message while a long reply is stored', async () => {
+    await activate(A);
+    const counts: string[] = [];
+    const ui = t.app.ui;
+    const original = ui.overlayProgress.bind(ui);
+    ui.overlayProgress = (text) => {
+      if (text) counts.push(`${ui.overlay()}|${text}`);
+      original(text);
+    };
+    try {
+      server.on('/produto/busca_estoque/', Array.from({ length: BATCH_ROWS * 2 + 1 }, (_, i) => record('Produto_Servico_Estoque', i)));
+      await t.app.call('API_SincProduto_Estoque');
+    } finally {
+      ui.overlayProgress = original;
+    }
+    const total = (BATCH_ROWS * 2 + 1).toLocaleString('pt-BR');
+    expect(counts).toEqual([
+      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${BATCH_ROWS.toLocaleString('pt-BR')} de ${total} registros`,
+      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${(BATCH_ROWS * 2).toLocaleString('pt-BR')} de ${total} registros`,
+      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${total} de ${total} registros`,
+    ]);
+    expect(await rows('Produto_Servico_Estoque', A)).toHaveLength(BATCH_ROWS * 2 + 1);
+  });
+});
+
+describe('full synchronisation', () => {
+  it('runs the users, then the eight downloads in the login order, and reports success', async () => {
+    await activate(A);
+    for (const d of ALL) server.on(d.path, [record(d.table, 1)]);
+    t.app.ui.state.overlayHistory.length = 0;
+    expect(await t.app.call('API_Sinc_Completo')).toBe(true);
+    expect(server.received.map((r) => r.path)).toEqual([
+      DOWNLOADS.API_SincUsuario.path,
+      ...LOGIN_DOWNLOADS.map((n) => DOWNLOADS[n].path),
+    ]);
+    expect(t.app.ui.overlayHistory()).toEqual([DOWNLOADS.API_SincUsuario.message, ...LOGIN_DOWNLOADS.map((n) => DOWNLOADS[n].message)]);
+    expect(t.app.ui.alertView()?.message).toBe(MSG.MSG_GEN_SALVA);
+  });
+
+  it('stops at the first failure with the error alert; earlier downloads stay', async () => {
+    await activate(A);
+    for (const d of ALL) server.on(d.path, [record(d.table, 3)]);
+    server.on('/produto/busca_estoque/', { status: 503, raw: '' });
+    expect(await t.app.call('API_Sinc_Completo')).toBe(false);
+    expect(server.received.map((r) => r.path).at(-1)).toBe('/produto/busca_estoque/');
+    expect(t.app.ui.alertView()?.message).toMatch(/^Ocorreu um erro: {2}O servidor respondeu com erro \(status 503\)/);
+    expect((await rows('Produto_Servico', A))[0].Descricao).toBe('Descricao 3');
+    expect(t.app.ui.overlay()).toBeNull();
+  });
+
+  it('offline it shows the no-connection alert and sends nothing', async () => {
+    t.app.connectivity.setConnection({ connected: false, kind: 'none' });
+    try {
+      expect(await t.app.call('API_Sinc_Completo')).toBe(false);
+      expect(t.app.ui.alertView()?.message).toBe(MSG.MSG_GEN_SEMCONEXAO);
+      expect(server.received).toHaveLength(0);
+    } finally {
+      t.app.connectivity.setConnection({ connected: true, kind: 'wifi' });
+    }
+  });
+});
