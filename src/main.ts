@@ -23,14 +23,23 @@ const databases: DatabaseOpener = {
   },
 };
 
+// `<html data-app>` tells tools and tests where the start is: starting, ready or failed.
+const root = document.documentElement;
+root.dataset.app = 'starting';
 const started = startApp(webPlatform(databases), ui);
 createApp(Root, { model: ui }).mount('#app');
 
-started.catch((e: unknown) => {
-  ui.closeOverlay();
-  ui.alertText(`${MSG.MSG_GEN_ERRO} ${e instanceof Error ? e.message : String(e)}`);
-  console.error(e);
-});
+started.then(
+  () => {
+    root.dataset.app = 'ready';
+  },
+  (e: unknown) => {
+    root.dataset.app = 'failed';
+    ui.closeOverlay();
+    ui.alertText(`${MSG.MSG_GEN_ERRO} ${e instanceof Error ? e.message : String(e)}`);
+    console.error(e);
+  },
+);
 
 if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {

@@ -1,0 +1,163 @@
+/**
+ * Global set-up of the browser tests (vitest project "e2e"):
+ * 1. builds the app into dist/ with `vite build`, unless dist/ is newer than every source file;
+ * 2. starts the demo back office on 127.0.0.1 (random port) with a fresh data file, serving dist/
+ *    as well, so the app and its API share one origin (the built app defaults its server address
+ *    to the origin it was loaded from);
+ * 3. hands the address to the tests: `inject('baseUrl')` (see browser.ts), and stops it afterwards.
+ *
+ * E2E_BASE_URL set in the environment skips all of this and runs the tests against that address.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+const dist = join(root, 'dist');
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
+  return newest;
+}
+
+function distIsFresh(): boolean {
+  const built = join(dist, 'index.html');
+  if (!existsSync(built) || !existsSync(join(dist, 'sw.js'))) return false;
+  const builtAt = statSync(built).mtimeMs;
+  return sources.every((s) => newestMtime(join(root, s)) <= builtAt);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/** Several test runs may share the working tree: one builds at a time (a lock directory). */
+async function withBuildLock(work: () => void): Promise<void> {
+  const lock = join(root, '.data', 'e2e-build.lock');
+  mkdirSync(join(root, '.data'), { recursive: true });
+  for (let waited = 0; ; waited += 250) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      // A lock older than the longest build is left over from a killed run.
+      if (waited > 240_000 || Date.now() - statSync(lock).mtimeMs > 300_000) rmSync(lock, { recursive: true, force: true });
+      await sleep(250);
+    }
+  }
+  try {
+    work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+async function buildApp(): Promise<void> {
+  if (distIsFresh()) return;
+  await withBuildLock(() => {
+    if (distIsFresh()) return;
+    // The test build must talk to the server it is served by, whatever the shell has set.
+    // Vitest sets NODE_ENV=test, which would make a development build (no service worker).
+    const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
+    delete env.VITE_QUARVO_API;
+    // Built aside and swapped in, so a server of another run never sees a half-written dist/.
+    const fresh = join(root, '.data', `e2e-build-${process.pid}`);
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', fresh, '--emptyOutDir'], { cwd: root, env, stdio: 'inherit' });
+    if (r.status !== 0) {
+      rmSync(fresh, { recursive: true, force: true });
+      throw new Error(`vite build failed (exit ${r.status})`);
+    }
+    const old = join(root, '.data', `e2e-old-${process.pid}`);
+    if (existsSync(dist)) renameSync(dist, old);
+    renameSync(fresh, dist);
+    rmSync(old, { recursive: true, force: true });
+  });
+}
+
+interface Running {
+  url: string;
+  close(): Promise<void>;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** dist/ alone, for as long as there is no back office to serve it. */
+async function staticServer(): Promise<Running> {
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(dist, path.endsWith('/') ? `${path}index.html` : path));
+    if (!file.startsWith(dist + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    readFile(file).then(
+      (body) => res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
+}
+
+interface BackOffice {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function backOffice(): Promise<Running> {
+  const entry = join(root, 'server', 'app.ts');
+  if (!existsSync(entry)) return staticServer();
+  const { startServer } = (await import(/* @vite-ignore */ entry)) as {
+    startServer(opts: { port: number; dataPath: string; distDir: string; quiet: boolean }): Promise<BackOffice>;
+  };
+  const dir = mkdtempSync(join(tmpdir(), 'quarvo-e2e-'));
+  const server = await startServer({ port: 0, dataPath: join(dir, 'server.db'), distDir: dist, quiet: true });
+  return {
+    url: server.url.replace(/\/+$/, ''),
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const given = process.env.E2E_BASE_URL;
+  if (given) {
+    project.provide('baseUrl', given.replace(/\/+$/, ''));
+    return async () => {};
+  }
+  await buildApp();
+  const running = await backOffice();
+  project.provide('baseUrl', running.url);
+  return () => running.close();
+}
