@@ -298,3 +298,28 @@ describe('client detail', () => {
     expect(seen).toEqual([{ id_pessoa: 1, tipo_pessoa: 1, descricao_pessoa: 'Mercado São João', bloqueado: 'false', id_tabela: 7 }]);
   });
 });
+
+describe('link adapters', () => {
+  it.each([
+    ['an Android browser opens the geo address', 'Mozilla/5.0 (Linux; Android 14) Chrome/120 Mobile', 'geo:0,0?q=Rua%201+Centro+Campinas+SP'],
+    ['a desktop browser opens a maps web address', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120', 'https://www.openstreetmap.org/search?query=Rua%201+Centro+Campinas+SP'],
+  ])('%s', async (_name, userAgent, expected) => {
+    const { WebLinks } = await import('../../src/platform/web/links');
+    const opened: string[] = [];
+    await new WebLinks({ userAgent, open: (u) => opened.push(u) }).map('Rua%201+Centro+Campinas+SP');
+    expect(opened).toEqual([expected]);
+  });
+
+  it('an e-mail address cannot add recipients or headers; empty values open nothing', async () => {
+    const { WebLinks, linkUrls } = await import('../../src/platform/web/links');
+    expect(linkUrls.email('a@b.com?bcc=c@d.com&body=x')).toBe('mailto:a@b.com%3Fbcc%3Dc@d.com%26body%3Dx');
+    expect(linkUrls.whatsapp('0(19) 9999', 'olá & até')).toBe('https://api.whatsapp.com/send?phone=0199999&text=ol%C3%A1%20%26%20at%C3%A9');
+    const opened: string[] = [];
+    const links = new WebLinks({ open: (u) => opened.push(u) });
+    await links.dial('');
+    await links.whatsapp('', '');
+    await links.email('  ');
+    await links.map('');
+    expect(opened).toEqual([]);
+  });
+});
