@@ -18,9 +18,22 @@ export interface WebLinksOptions {
   userAgent?: string;
 }
 
+// A real link click: the browser hands tel:, mailto: and geo: to the system and opens web
+// addresses in a new tab, and nothing of the app's page is navigated away.
 function browserOpen(url: string): void {
-  if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
-  else window.location.href = url;
+  const a = document.createElement('a');
+  a.href = url;
+  if (/^https?:/i.test(url)) {
+    a.target = '_blank';
+    a.rel = 'noopener noreferrer';
+  }
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  try {
+    a.click();
+  } finally {
+    a.remove();
+  }
 }
 
 /** Browser links. A desktop browser has no handler for geo:, so maps go to a web address there. */
