@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, type VNodeChild } from 'vue';
 import { setApp } from '../../src/core/context';
 import { G } from '../../src/core/globals';
 import { registerOps } from '../../src/core/ops';
@@ -16,7 +16,7 @@ import TextField from '../../src/screen/parts/TextField.vue';
 let model: ScreenModel;
 let wrapper: VueWrapper;
 
-function mountRoot(extra?: () => ReturnType<typeof h>): VueWrapper {
+function mountRoot(extra?: () => VNodeChild): VueWrapper {
   const host = defineComponent({ render: () => [h(Root, { model }), extra?.()] });
   wrapper = mount(host, { attachTo: document.body });
   return wrapper;
