@@ -141,6 +141,7 @@ export function resetSession(app: HeadlessApp, flags: Record<string, unknown> = 
   s.overlay = null;
   s.backKeyLock = false;
   G.VENDA_CONCLUIDA = false;
+  G.VENDA_ID_VENDA = 0;
   G.TIPOCALCULO_ID = 0;
   G.TIPOCALCULO_DESCRICAO = '';
 }
@@ -191,6 +192,8 @@ export async function addItem(app: HeadlessApp, input: ItemInput): Promise<void>
   const ui = app.ui;
   if (ui.top() !== 'view/produto_seleciona') {
     await app.call('venda_AdicionaProduto');
+    const refused = ui.alertView();
+    if (refused) throw new Error(`product search refused: ${refused.message}`);
   }
   ui.setField('produto_seleciona:txt_descricao_produto', '');
   await app.call('produto_BuscaVenda');

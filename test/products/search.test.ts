@@ -214,7 +214,7 @@ describe('marking and leaving', () => {
     try {
       await search();
       expect(fx.app.ui.overlay()).toBeNull();
-      expect(fx.app.ui.alertView()?.message).toMatch(/^Ocorreu um erro:  \S/);
+      expect(fx.app.ui.alertView()?.message).toMatch(/^Ocorreu um erro: {2}\S/);
     } finally {
       await db().run('ALTER TABLE Produto_Servico_Valor_x RENAME TO Produto_Servico_Valor');
     }

@@ -1,0 +1,232 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { db } from '../../src/core/context';
+import { G } from '../../src/core/globals';
+import {
+  CLIENTE, CLIENTE_BLOQUEADO, EMPRESA, OUTRA_EMPRESA, USUARIO, addItem, answer, backToSale, clearSales, flush, novaVenda,
+  resetSession, rows, startFixture, type Fixture,
+} from '../products/fixture';
+
+let fx: Fixture;
+type Rec = Record<string, unknown>;
+const header = () => (G.VENDA as Rec[])[0];
+const items = () => G.VENDA_ITEM as Rec[];
+
+beforeAll(async () => {
+  fx = await startFixture('save');
+});
+afterAll(() => fx.close());
+
+beforeEach(async () => {
+  resetSession(fx.app);
+  await clearSales();
+  await db().run("DELETE FROM sqlite_sequence WHERE name IN ('Venda', 'Venda_Item')");
+});
+
+/** A sale of CLIENTE with three items of two exit types. */
+async function saleWithItems(): Promise<void> {
+  await novaVenda(fx.app);
+  await addItem(fx.app, { produto: 1, quantidade: '2', valor: '19.5' });
+  await addItem(fx.app, { produto: 3, quantidade: '3' });
+  await addItem(fx.app, { produto: 1, quantidade: '1', tipo: 3 });
+  await backToSale(fx.app);
+}
+
+async function save(): Promise<string | undefined> {
+  const run = fx.app.call('venda_Grava');
+  await flush();
+  const message = fx.app.ui.alertView()?.message;
+  if (fx.app.ui.alertView()) await fx.app.ui.press('OK');
+  await run;
+  return message;
+}
+
+const stored = () => rows('SELECT * FROM Venda ORDER BY ID');
+const storedItems = () => rows('SELECT * FROM Venda_Item ORDER BY ID');
+
+describe('saving', () => {
+  it('a first sale on a fresh database gets number 1 and writes the header and its items in list order', async () => {
+    await saleWithItems();
+    fx.app.ui.setField('venda:txt_comprador', 'JOANA');
+    fx.app.ui.setField('venda:txt_informacao', 'entregar pela manhã');
+    fx.app.ui.setField('venda:txt_desconto', '3,33');
+    await fx.app.ui.keyUp('venda:txt_desconto');
+    expect(await save()).toBe('Venda salva com sucesso!');
+    expect(fx.app.ui.top()).toBe('view/venda');
+    const h = header();
+    expect(h).toMatchObject({ ID: 1, ID_Venda: 1, Comprador: 'JOANA', Informacao: 'entregar pela manhã' });
+    expect(G.VENDA_ID_VENDA).toBe(1);
+    // Subtotal 2 x 19.50 + 3 x 8.00 = 63.00; 3.33 % = 2.0979.
+    expect(h.Valor_Desconto).toBe(2.1);
+    expect(await stored()).toEqual([{
+      ID: 1, ID_Empresa: EMPRESA, ID_Venda: 1, Tipo_Pessoa: 1, ID_Pessoa: CLIENTE.id, Data: h.Data, ID_Tabela_Valor: 1,
+      ID_Tabela_Estoque: 1, ID_Pagamento: 1, ID_Parcelamento: 10, Informacao: 'entregar pela manhã', Comprador: 'JOANA',
+      Valor_Desconto: 2.1, ID_Usuario: USUARIO, Situacao: 1,
+    }]);
+    expect((await storedItems()).map((r) => [r.ID, r.ID_Empresa, r.ID_Venda, r.ID_Produto, r.Quantidade, r.Valor_Produto, r.Valor_Venda, r.Valor_Cliente, r.Tipo_Saida]))
+      .toEqual([[1, EMPRESA, 1, 1, 2, 20, 19.5, null, 1], [2, EMPRESA, 1, 3, 3, 8, 8, null, 1], [3, EMPRESA, 1, 1, 1, 0, 0, null, 3]]);
+    expect(items().map((i) => i.ID)).toEqual([1, 2, 3]);
+  });
+
+  it('saving twice updates the same rows; an edited item moves to the end and keeps its row', async () => {
+    await saleWithItems();
+    await save();
+    await fx.app.call('venda_AbreItem', 0);
+    fx.app.ui.setField('produto_adiciona:txt_quantidade', '5');
+    await fx.app.ui.leave('produto_adiciona:txt_quantidade');
+    await fx.app.call('produto_AdicionaItemVenda');
+    await addItem(fx.app, { produto: 2, quantidade: '1' });
+    await backToSale(fx.app);
+    G.PARAM_ID_USUARIO = 8;
+    expect(await save()).toBe('Venda salva com sucesso!');
+    expect((await stored()).map((r) => [r.ID, r.ID_Venda, r.ID_Usuario])).toEqual([[1, 1, 8]]);
+    expect((await storedItems()).map((r) => [r.ID, r.ID_Produto, r.Quantidade])).toEqual([[1, 1, 5], [2, 3, 3], [3, 1, 1], [4, 2, 1]]);
+    expect(items().map((i) => i.ID)).toEqual([2, 3, 1, 4]);
+  });
+
+  it('the number is never reused after the sale with the highest number is deleted', async () => {
+    await saleWithItems();
+    await save();
+    await answer(fx.app, fx.app.call('nova_Venda'), 'SIM');
+    await novaVendaCliente();
+    await addItem(fx.app, { produto: 3 });
+    await backToSale(fx.app);
+    await save();
+    expect(header().ID_Venda).toBe(2);
+    await db().run('DELETE FROM Venda WHERE ID_Venda = 2');
+    await answer(fx.app, fx.app.call('nova_Venda'), 'SIM');
+    await novaVendaCliente();
+    await addItem(fx.app, { produto: 3 });
+    await backToSale(fx.app);
+    await save();
+    expect(header().ID_Venda).toBe(3);
+  });
+
+  it('a failing write leaves nothing stored and every ID as it was', async () => {
+    await saleWithItems();
+    await db().run("CREATE TEMP TRIGGER falha_item BEFORE INSERT ON Venda_Item WHEN NEW.ID_Produto = 3 BEGIN SELECT RAISE(ABORT, 'disco cheio'); END");
+    try {
+      const message = await save();
+      expect(message).toBe('Ocorreu um erro:  disco cheio');
+    } finally {
+      await db().run('DROP TRIGGER falha_item');
+    }
+    expect(await stored()).toEqual([]);
+    expect(await storedItems()).toEqual([]);
+    expect([header().ID, header().ID_Venda, G.VENDA_ID_VENDA]).toEqual([0, 0, 0]);
+    expect(items().map((i) => i.ID)).toEqual([0, 0, 0]);
+    expect(fx.app.ui.overlay()).toBeNull();
+    // The rolled-back insert used up no number: the next attempt takes 1.
+    expect(await save()).toBe('Venda salva com sucesso!');
+    expect(header().ID_Venda).toBe(1);
+  });
+
+  it('an item whose quantity is not a number is refused inside the transaction', async () => {
+    await saleWithItems();
+    items()[1].Quantidade = Number.NaN;
+    expect(await save()).toMatch(/^Ocorreu um erro: {2}Quantidade inválido\(a\) no item FEIJAO PRETO 1KG/);
+    expect(await stored()).toEqual([]);
+  });
+});
+
+describe('the checks, in order', () => {
+  // Each case breaks its own check and every later one: only its alert shows.
+  const cases: [string, string, (h: Rec) => Promise<void> | void][] = [
+    ['blocked client', ' **ATENÇÃO**\n Cadastro bloqueado, entre em contato com o supervisor!', (h) => { h.Status = 'true'; }],
+    ['no items', 'Ocorreu um erro: Nenhum produto foi adicionado!', () => { G.VENDA_ITEM = []; }],
+    ['no payment form', 'Ocorreu um erro: Informe a forma de pagamento!', (h) => { h.ID_Pagamento = 0; }],
+    ['no plan', 'Ocorreu um erro: Informe a forma de parcelamento!', (h) => { h.ID_Parcelamento = ''; }],
+    ['no price table', 'Ocorreu um erro: Informe o tipo de tabela valor!', (h) => { h.ID_Tabela_Valor = 0; }],
+    ['no stock table', 'Ocorreu um erro: Informe o tipo de estoque!', (h) => { h.ID_Tabela_Estoque = 0; }],
+    ['no buyer where it is mandatory', 'Ocorreu um erro: Informe o comprador!', () => { G.PARAM_COMPRADOR_OBRIGATORIO = 'true'; }],
+    ['a discount that is not a number', 'Ocorreu um erro: Informe um desconto válido (use ponto ou vírgula como separador decimal)!', () => { fx.app.ui.setField('venda:txt_desconto', 'dez'); }],
+  ];
+
+  it.each(cases.map((c, i) => [c[0], c[1], i] as const))('%s: "%s"', async (_n, message, index) => {
+    await saleWithItems();
+    fx.app.ui.setField('venda:txt_informacao', 'nota');
+    const h = header();
+    for (const [, , breakIt] of cases.slice(index)) await breakIt(h);
+    expect(await save()).toBe(message);
+    expect(await stored()).toEqual([]);
+    expect(h.ID_Venda).toBe(0);
+    expect(h.Informacao).toBe('nota');
+    expect(fx.app.ui.top()).toBe('view/venda');
+    expect(fx.app.ui.backKeyLocked()).toBe(true);
+  });
+
+  it('the blocked-client alert has a centred heading', async () => {
+    await saleWithItems();
+    header().Status = 'true';
+    const run = fx.app.call('venda_Grava');
+    await flush();
+    expect(fx.app.ui.state.alert?.centerFirstLine).toBe(true);
+    await fx.app.ui.press('OK');
+    await run;
+  });
+
+  it('a buyer of only blanks passes; a stored sale keeps its number after a failed check', async () => {
+    G.PARAM_COMPRADOR_OBRIGATORIO = 'true';
+    await saleWithItems();
+    fx.app.ui.setField('venda:txt_comprador', '  ');
+    expect(await save()).toBe('Venda salva com sucesso!');
+    fx.app.ui.setField('venda:txt_comprador', '');
+    expect(await save()).toBe('Ocorreu um erro: Informe o comprador!');
+    expect(header().ID_Venda).toBe(1);
+    expect((await stored()).map((r) => r.Comprador)).toEqual(['  ']);
+  });
+
+  it('a client chosen through the client choice is blocked: the first check stops the save', async () => {
+    await novaVenda(fx.app, CLIENTE_BLOQUEADO);
+    G.VENDA_ITEM = [];
+    expect(await save()).toMatch(/Cadastro bloqueado/);
+  });
+});
+
+describe('removing stored items', () => {
+  async function removeFirst(): Promise<void> {
+    await fx.app.call('venda_AbreItem', 0);
+    await answer(fx.app, fx.app.call('excluirProduto'), 'SIM');
+  }
+
+  it('deletes the row at once, also when the sale is then left without saving', async () => {
+    await saleWithItems();
+    await save();
+    await removeFirst();
+    expect(fx.app.ui.top()).toBe('view/venda');
+    expect((await storedItems()).map((r) => r.ID)).toEqual([2, 3]);
+    await answer(fx.app, fx.app.call('backPageVenda'), 'SIM');
+    expect((await storedItems()).map((r) => r.ID)).toEqual([2, 3]);
+  });
+
+  it('when the row cannot be deleted: the error alert, and the item stays in the sale', async () => {
+    await saleWithItems();
+    await save();
+    await db().run("CREATE TEMP TRIGGER falha_exclusao BEFORE DELETE ON Venda_Item BEGIN SELECT RAISE(ABORT, 'banco bloqueado'); END");
+    try {
+      await removeFirst();
+    } finally {
+      await db().run('DROP TRIGGER falha_exclusao');
+    }
+    expect(fx.app.ui.alertView()?.message).toBe('Ocorreu um erro:  O item não pôde ser excluído e continua na venda (banco bloqueado).');
+    expect(items().map((i) => i.ID)).toEqual([1, 2, 3]);
+    expect((await storedItems()).length).toBe(3);
+    expect(G.VENDA_SUB_TOTAL).toBe(63);
+  });
+
+  it('vendaItemExclui deletes one row, or all rows of the sale, of the active company only', async () => {
+    await saleWithItems();
+    await save();
+    await db().run('INSERT INTO Venda_Item (ID_Empresa, ID_Venda, ID_Produto, Quantidade) VALUES (?, 1, 1, 1)', [OUTRA_EMPRESA]);
+    G.VENDA_ID_VENDA = 0;
+    expect(await fx.app.call('vendaItemExclui', 1, 2)).toBe(1);
+    expect(await fx.app.call('vendaItemExclui', 0, 0)).toBe(0);
+    expect(await fx.app.call('vendaItemExclui', 1, 0)).toBe(2);
+    expect((await storedItems()).map((r) => r.ID_Empresa)).toEqual([OUTRA_EMPRESA]);
+  });
+});
+
+async function novaVendaCliente(): Promise<void> {
+  await fx.app.ui.openScreen('view/pessoa_seleciona');
+  G.TIPO_PESQUISA = 1;
+  await fx.app.call('pessoa_Seleciona', CLIENTE.tipo, CLIENTE.id, CLIENTE.nome, CLIENTE.bloqueado, CLIENTE.tabela);
+}
