@@ -1,0 +1,185 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import type BetterSqlite3 from 'better-sqlite3';
+import { getMeta, openDb, type Db } from './db';
+import { HttpError, bodyObject, type Rec } from './input';
+import { seedDemo } from './seed';
+import { JsonText, type Ctx, type Dispositivo, type Empresa, type Route } from './routes/api';
+import { dispositivoRoutes } from './routes/dispositivo';
+import { syncRoutes } from './routes/sync';
+import { vendaRoutes } from './routes/vendas';
+import { produtoRoutes } from './routes/produtos';
+import { financeiroRoutes } from './routes/financeiro';
+import { dashboardRoutes } from './routes/dashboards';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_DATA_PATH = path.join(HERE, 'data', 'demo.db');
+export const DEFAULT_DIST_DIR = path.resolve(HERE, '..', 'dist');
+/** Filters are small; only the sales transmission carries a real payload (its own limit). */
+const BODY_LIMIT = 256 * 1024;
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  /** SQLite file of the back office; ':memory:' for a throw-away server. */
+  dataPath?: string;
+  /** The built app served at '/'; nothing is served when it has no index.html. */
+  distDir?: string;
+  /** Rebuild the demo data even when the file holds data. */
+  reset?: boolean;
+  /** Scale of the first company's catalogue and client list; a change rebuilds the data. */
+  products?: number;
+  clients?: number;
+  /** New devices wait for release (UPDATE dispositivo SET Liberado = 1) instead of working at once. */
+  requireRelease?: boolean;
+  /** No request log lines. */
+  quiet?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  db: BetterSqlite3.Database;
+  /** True when this start built the demo data afresh. */
+  seeded: boolean;
+}
+
+function ensureData(db: Db, opts: ServerOptions): boolean {
+  const stored = getMeta(db, 'seed');
+  const seed = stored ? (JSON.parse(stored) as { products: number; clients: number }) : undefined;
+  const differs = seed && ((opts.products !== undefined && opts.products !== seed.products) || (opts.clients !== undefined && opts.clients !== seed.clients));
+  if (opts.reset || !seed || differs) {
+    seedDemo(db, { products: opts.products, clients: opts.clients });
+    return true;
+  }
+  return false;
+}
+
+/** Token and IMEI of every request but the enrolment: the company must know the device and have released it. */
+function authenticate(db: Db, body: Rec): { empresa: Empresa; dispositivo: Dispositivo } {
+  const token = body.Token;
+  const imei = body.IMEI;
+  if (typeof token !== 'string' || token === '') throw new HttpError(401, 'Token de acesso não informado.');
+  if (typeof imei !== 'string' || imei.trim() === '') throw new HttpError(401, 'Identificação do dispositivo (IMEI) não informada.');
+  const empresa = db.prepare('SELECT * FROM empresa WHERE Token = ?').get(token) as Empresa | undefined;
+  if (!empresa) throw new HttpError(401, 'Token de acesso inválido.');
+  const dispositivo = db.prepare('SELECT * FROM dispositivo WHERE ID_Empresa = ? AND IMEI = ?').get(empresa.ID, imei.trim()) as Dispositivo | undefined;
+  if (!dispositivo) throw new HttpError(403, 'Dispositivo não cadastrado para esta empresa.');
+  if (!dispositivo.Liberado) throw new HttpError(403, 'Dispositivo aguardando liberação pela empresa.');
+  return { empresa, dispositivo };
+}
+
+function errorReply(err: FastifyError | HttpError | Error): { status: number; message: string; log: boolean } {
+  if (err instanceof HttpError) return { status: err.status, message: err.message, log: false };
+  const code = (err as FastifyError).code ?? '';
+  const status = (err as FastifyError).statusCode ?? 500;
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, message: 'O corpo da requisição excede o tamanho permitido.', log: false };
+  if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return { status: 400, message: 'O corpo da requisição está vazio.', log: false };
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, message: 'Tipo de conteúdo não suportado; envie JSON.', log: false };
+  if (err instanceof SyntaxError || code.startsWith('FST_ERR_CTP') || code === 'FST_ERR_BAD_URL' || (status >= 400 && status < 500)) {
+    return { status: status >= 400 && status < 500 ? status : 400, message: 'O corpo da requisição não é um JSON válido.', log: false };
+  }
+  return { status: 500, message: 'Erro interno do servidor.', log: true };
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const db = openDb(opts.dataPath ?? DEFAULT_DATA_PATH);
+  let seeded: boolean;
+  try {
+    seeded = ensureData(db, opts);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const log = (line: string) => {
+    if (!opts.quiet) console.log(line);
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Accept'], maxAge: 600 });
+
+  // Some HTTP clients send JSON as text/plain or without a type: read every body as JSON.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = String(body);
+    if (textBody.trim() === '') return done(new HttpError(400, 'O corpo da requisição está vazio.'), undefined);
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(new HttpError(400, 'O corpo da requisição não é um JSON válido.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const r = errorReply(err);
+    if (r.log) console.error(`Erro em ${req.method} ${req.url}:`, err);
+    return reply.code(r.status).header('Cache-Control', 'no-store').send({ message: r.message });
+  });
+
+  const settings = { requireRelease: opts.requireRelease ?? false };
+  const routes: Route[] = [
+    ...dispositivoRoutes(settings), ...syncRoutes(), ...vendaRoutes(), ...produtoRoutes(), ...financeiroRoutes(), ...dashboardRoutes(),
+  ];
+  const apiPaths = new Set(routes.map((r) => r.path));
+  for (const route of routes) {
+    app.post(route.path, { bodyLimit: route.bodyLimit ?? BODY_LIMIT }, async (req, reply: FastifyReply) => {
+      const body = bodyObject(req.body);
+      const who = route.open ? ({} as Pick<Ctx, 'empresa' | 'dispositivo'>) : authenticate(db, body);
+      const result = route.handler({ db, body, ...who });
+      reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+      if (result instanceof JsonText) return reply.send(Readable.from(result.chunks));
+      return reply.send(JSON.stringify(result));
+    });
+  }
+
+  const distDir = opts.distDir ?? DEFAULT_DIST_DIR;
+  const hasApp = fs.existsSync(path.join(distDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: distDir, index: ['index.html'] });
+
+  app.setNotFoundHandler((req, reply) => {
+    const urlPath = req.url.split('?')[0];
+    if (apiPaths.has(urlPath)) {
+      return reply.code(405).header('Allow', 'POST').send({ message: 'Método não permitido; use POST.' });
+    }
+    // The app routes its screens itself: any other page address gets the app.
+    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && !path.extname(urlPath)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Endereço não encontrado.' });
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`);
+  });
+
+  let address: string;
+  try {
+    address = await app.listen({ port: opts.port ?? 4455, host: opts.host ?? '127.0.0.1' });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const port = (app.server.address() as { port: number }).port;
+  const host = opts.host ?? '127.0.0.1';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  void address;
+  let closed = false;
+  return {
+    url,
+    port,
+    db,
+    seeded,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

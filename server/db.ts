@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * The back office's own tables. Column names follow the reply keys the app reads, so most replies are
+ * plain selects; `ID_Empresa` here is the back office's company number, never the app's local key.
+ */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (chave TEXT PRIMARY KEY, valor TEXT);
+
+CREATE TABLE IF NOT EXISTS empresa (
+  ID INTEGER PRIMARY KEY, Descricao TEXT NOT NULL, CNPJ_CPF TEXT NOT NULL, Token TEXT NOT NULL UNIQUE);
+
+CREATE TABLE IF NOT EXISTS dispositivo (
+  ID INTEGER PRIMARY KEY AUTOINCREMENT, ID_Empresa INTEGER NOT NULL, IMEI TEXT NOT NULL, Versao TEXT, Usuario TEXT,
+  Liberado INTEGER NOT NULL, Data_Cadastro TEXT NOT NULL, UNIQUE (ID_Empresa, IMEI));
+
+CREATE TABLE IF NOT EXISTS usuario (
+  ID_Empresa INTEGER NOT NULL, ID_Usuario INTEGER NOT NULL, Descricao TEXT, Senha TEXT, Informacao TEXT, ID_Tabela INTEGER,
+  APP_Venda_Off TEXT, APP_Venda_On TEXT, APP_OS TEXT, APP_Rota TEXT, APP_Financeiro TEXT, APP_Comanda TEXT,
+  APP_Exibe_Estoque TEXT, APP_Filtra_Usuario TEXT, APP_Decimal_Quantidade INTEGER, APP_Exibe_Valor_Cliente TEXT,
+  APP_Comprador_Obrigatorio TEXT, APP_Altera_Preco TEXT, APP_GerarEtiqueta_Venda TEXT, Tabela_Valor_Padrao INTEGER,
+  ID_EstoquePadrao INTEGER, APP_Transmitir_Venda TEXT, APP_Impressora_Bluetooth TEXT, APP_Pesquisa_Detalhada TEXT,
+  APP_Exibe_MediaCompra TEXT, PRIMARY KEY (ID_Empresa, ID_Usuario));
+
+CREATE TABLE IF NOT EXISTS pessoa (
+  ID_Empresa INTEGER NOT NULL, TipoPessoa INTEGER NOT NULL, ID_Pessoa INTEGER NOT NULL, ID_Usuario INTEGER,
+  Nome_Razao TEXT, NomeFantasia TEXT, CNPJ_CPF TEXT, IE_RG TEXT, Informacao TEXT, Informacao_Venda TEXT, ID_Grupo INTEGER,
+  Descricao_Grupo TEXT, Logradouro TEXT, Bairro TEXT, CEP TEXT, Complemento TEXT, Municipio TEXT, UF TEXT, Telefone TEXT,
+  Email TEXT, Rota TEXT, Bloqueado TEXT, ID_Tabela INTEGER, PRIMARY KEY (ID_Empresa, TipoPessoa, ID_Pessoa));
+
+CREATE TABLE IF NOT EXISTS produto (
+  ID_Empresa INTEGER NOT NULL, ID_Produto INTEGER NOT NULL, Descricao TEXT, Informacao TEXT, EAN TEXT, Referencia TEXT,
+  Fabricante TEXT, Valor_Compra REAL, Valor_IPI REAL, Valor_ST REAL, Valor_Outros REAL, Valor_Custo REAL,
+  Descricao_Unidade TEXT, ID_Grupo INTEGER, Descricao_Grupo TEXT, Cod_Descritivo TEXT, Nivel_1 TEXT, Nivel_2 TEXT,
+  Nivel_3 TEXT, Nivel_4 TEXT, ID_Imposto INTEGER, Descricao_Imposto TEXT, Imagem TEXT NOT NULL DEFAULT '',
+  Estoque_Ideal REAL NOT NULL DEFAULT 0, Descricao_Busca TEXT NOT NULL, PRIMARY KEY (ID_Empresa, ID_Produto));
+
+CREATE TABLE IF NOT EXISTS produto_estoque (
+  ID_Empresa INTEGER NOT NULL, ID_Estoque INTEGER NOT NULL, ID_Produto INTEGER NOT NULL, Estoque_Atual REAL NOT NULL,
+  PRIMARY KEY (ID_Empresa, ID_Estoque, ID_Produto));
+
+CREATE TABLE IF NOT EXISTS produto_valor (
+  ID_Empresa INTEGER NOT NULL, ID_Tabela INTEGER NOT NULL, ID_Produto INTEGER NOT NULL, Valor_Venda REAL NOT NULL,
+  Margem REAL, Ultimo_Reajuste TEXT, PRIMARY KEY (ID_Empresa, ID_Tabela, ID_Produto));
+
+CREATE TABLE IF NOT EXISTS tabela_estoque (
+  ID_Empresa INTEGER NOT NULL, ID_Tabela_Estoque INTEGER NOT NULL, Descricao TEXT, PRIMARY KEY (ID_Empresa, ID_Tabela_Estoque));
+CREATE TABLE IF NOT EXISTS tabela_valor (
+  ID_Empresa INTEGER NOT NULL, ID_Tabela_Valor INTEGER NOT NULL, Descricao TEXT, PRIMARY KEY (ID_Empresa, ID_Tabela_Valor));
+CREATE TABLE IF NOT EXISTS pagamento (
+  ID_Empresa INTEGER NOT NULL, ID_Pagamento INTEGER NOT NULL, Descricao TEXT, PRIMARY KEY (ID_Empresa, ID_Pagamento));
+CREATE TABLE IF NOT EXISTS parcelamento (
+  ID_Empresa INTEGER NOT NULL, ID_Parcelamento INTEGER NOT NULL, ID_Pagamento INTEGER NOT NULL, Descricao TEXT,
+  Parcelas INTEGER NOT NULL DEFAULT 1, PRIMARY KEY (ID_Empresa, ID_Parcelamento));
+
+-- Sales: the back office's own history (Origem 'ERP') and the orders received from devices (Origem 'APP').
+-- A device's sale is known by (device, the device's company key, the device's sale number).
+CREATE TABLE IF NOT EXISTS venda (
+  ID_Venda INTEGER PRIMARY KEY AUTOINCREMENT, ID_Empresa INTEGER NOT NULL, Origem TEXT NOT NULL,
+  ID_Dispositivo INTEGER, ID_Empresa_App INTEGER, ID_Venda_App INTEGER,
+  Tipo_Pessoa INTEGER, ID_Pessoa INTEGER, Descricao_Pessoa TEXT, Data TEXT NOT NULL, Data_Venda TEXT NOT NULL,
+  ID_Tabela_Valor INTEGER, ID_Tabela_Estoque INTEGER, ID_Pagamento INTEGER, ID_Parcelamento INTEGER, Informacao TEXT,
+  Comprador TEXT, Valor_Desconto REAL NOT NULL DEFAULT 0, ID_Usuario INTEGER, Situacao INTEGER, Recebida_Em TEXT,
+  UNIQUE (ID_Dispositivo, ID_Empresa_App, ID_Venda_App));
+CREATE INDEX IF NOT EXISTS venda_data ON venda (ID_Empresa, Data_Venda);
+
+-- Tipo_Saida is the back office's code, counted from 0 (0 VENDA ... 4 GARANTIA).
+CREATE TABLE IF NOT EXISTS venda_item (
+  ID INTEGER PRIMARY KEY AUTOINCREMENT, ID_Venda INTEGER NOT NULL, ID_Produto INTEGER, Descricao_Produto TEXT,
+  Quantidade REAL NOT NULL, Valor_Produto REAL NOT NULL, Valor_Venda REAL NOT NULL, Valor_Cliente REAL,
+  Informacao TEXT, Tipo_Saida INTEGER NOT NULL, Valor_Acrescimo REAL NOT NULL, Valor_Total REAL NOT NULL);
+CREATE INDEX IF NOT EXISTS venda_item_venda ON venda_item (ID_Venda);
+
+CREATE TABLE IF NOT EXISTS tipo_conta (
+  ID_Empresa INTEGER NOT NULL, Cod_Descritivo TEXT NOT NULL, Descricao_Conta TEXT NOT NULL, Tipo_Conta TEXT NOT NULL,
+  PRIMARY KEY (ID_Empresa, Cod_Descritivo));
+
+-- Payables (CP) and receivables (CR); an account is open while Data_Baixa is NULL.
+CREATE TABLE IF NOT EXISTS conta (
+  ID_Conta INTEGER PRIMARY KEY AUTOINCREMENT, ID_Empresa INTEGER NOT NULL, Tipo_Conta TEXT NOT NULL,
+  Tipo_Pessoa INTEGER NOT NULL, ID_Pessoa INTEGER NOT NULL, Nome_Razao TEXT NOT NULL, Nome_Busca TEXT NOT NULL,
+  Cod_Descritivo TEXT NOT NULL, Descricao TEXT, Valor REAL NOT NULL, Valor_Acrescimo REAL NOT NULL DEFAULT 0,
+  Valor_Desconto REAL NOT NULL DEFAULT 0, Parcela INTEGER NOT NULL DEFAULT 1, Total_Parcelas INTEGER NOT NULL DEFAULT 1,
+  Data_Emissao TEXT NOT NULL, Data_Vencimento TEXT NOT NULL, Data_Baixa TEXT);
+CREATE INDEX IF NOT EXISTS conta_empresa ON conta (ID_Empresa, Tipo_Conta, Data_Vencimento);
+
+CREATE TABLE IF NOT EXISTS caixa (
+  ID_Empresa INTEGER NOT NULL, ID_Grupo INTEGER NOT NULL, Descricao_Grupo TEXT NOT NULL, Banco INTEGER NOT NULL,
+  Limite REAL NOT NULL DEFAULT 0, PRIMARY KEY (ID_Empresa, ID_Grupo));
+
+CREATE TABLE IF NOT EXISTS fluxo_caixa (
+  ID_FCaixa INTEGER PRIMARY KEY AUTOINCREMENT, ID_Empresa INTEGER NOT NULL, Caixa INTEGER NOT NULL,
+  Data_Emissao TEXT NOT NULL, TipoSaldo INTEGER NOT NULL, Valor REAL NOT NULL, Descricao_Conta TEXT, Informacao TEXT,
+  Conciliado INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS fluxo_caixa_data ON fluxo_caixa (ID_Empresa, Caixa, Data_Emissao);
+`;
+
+const TABLES = [
+  'meta', 'empresa', 'dispositivo', 'usuario', 'pessoa', 'produto', 'produto_estoque', 'produto_valor',
+  'tabela_estoque', 'tabela_valor', 'pagamento', 'parcelamento', 'venda_item', 'venda', 'tipo_conta', 'conta',
+  'caixa', 'fluxo_caixa',
+];
+
+export function openDb(dataPath: string): Db {
+  if (dataPath !== ':memory:') fs.mkdirSync(path.dirname(dataPath), { recursive: true });
+  const db = new Database(dataPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Drops every table and creates them again empty. */
+export function clearDb(db: Db): void {
+  db.transaction(() => {
+    for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
+    db.exec(`DELETE FROM sqlite_sequence`);
+  })();
+  db.exec(SCHEMA);
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT valor FROM meta WHERE chave = ?').get(key) as { valor: string } | undefined;
+  return row?.valor;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (chave, valor) VALUES (?, ?) ON CONFLICT(chave) DO UPDATE SET valor = excluded.valor').run(key, value);
+}

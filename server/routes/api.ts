@@ -1,0 +1,75 @@
+import type { Db } from '../db';
+import { MONTHS, WEEKDAYS } from '../dates';
+import type { Rec } from '../input';
+
+export interface Empresa { ID: number; Descricao: string; CNPJ_CPF: string; Token: string }
+export interface Dispositivo { ID: number; ID_Empresa: number; IMEI: string; Liberado: number }
+
+export interface Ctx {
+  db: Db;
+  body: Rec;
+  /** Set on every endpoint but the enrolment, after the token and IMEI check. */
+  empresa: Empresa;
+  dispositivo: Dispositivo;
+}
+
+/** A reply already written as JSON text, in pieces (large lists are built in SQLite and never parsed). */
+export class JsonText {
+  constructor(readonly chunks: string[]) {}
+}
+
+export type Handler = (ctx: Ctx) => unknown[] | JsonText;
+
+export interface Route {
+  path: string;
+  handler: Handler;
+  /** Enrolment is the one request a device makes before it is known. */
+  open?: boolean;
+  bodyLimit?: number;
+}
+
+/** Builds the SQLite expression that renders one row as a JSON object: key -> SQL expression. */
+export function jsonObject(fields: Record<string, string>): string {
+  return `json_object(${Object.entries(fields).map(([k, expr]) => `'${k}', ${expr}`).join(', ')})`;
+}
+
+/** Same-named columns, optionally qualified by a table alias. */
+export function columns(names: string[], alias = ''): Record<string, string> {
+  return Object.fromEntries(names.map((n) => [n, alias ? `${alias}.${n}` : n]));
+}
+
+/**
+ * Runs a select of one JSON object per row and joins the rows into a JSON array text, in chunks. The
+ * statement is read to the end at once, so the connection is free again before the reply is written.
+ */
+export function jsonRows(db: Db, sql: string, params: unknown[], rowsPerChunk = 2000): JsonText {
+  const stmt = db.prepare(sql).pluck();
+  const chunks: string[] = [];
+  let batch: string[] = [];
+  for (const row of stmt.iterate(...params) as Iterable<string>) {
+    batch.push(row);
+    if (batch.length === rowsPerChunk) {
+      chunks.push((chunks.length ? ',' : '[') + batch.join(','));
+      batch = [];
+    }
+  }
+  chunks.push((chunks.length ? (batch.length ? ',' : '') : '[') + batch.join(',') + ']');
+  return new JsonText(chunks);
+}
+
+/** SQL that names the month ("JAN".."DEZ") of a year-month-day column. */
+export function monthNameSql(col: string): string {
+  return `CASE CAST(strftime('%m', ${col}) AS INTEGER) ${MONTHS.map((m, i) => `WHEN ${i + 1} THEN '${m}'`).join(' ')} END`;
+}
+
+/** SQL that names the weekday ("DOM".."SAB", Sunday first) of a year-month-day column. */
+export function weekdayNameSql(col: string): string {
+  return `CASE strftime('%w', ${col}) ${WEEKDAYS.map((d, i) => `WHEN '${i}' THEN '${d}'`).join(' ')} END`;
+}
+
+/** Two-decimal numeric text, the form some finance figures are sent in. */
+export const moneyText = (expr: string) => `printf('%.2f', ${expr})`;
+
+/** dd/mm/yyyy 00:00:00 from a year-month-day column; '' when the date is missing. */
+export const brDateSql = (col: string) =>
+  `CASE WHEN ${col} IS NULL OR ${col} = '' THEN '' ELSE substr(${col}, 9, 2) || '/' || substr(${col}, 6, 2) || '/' || substr(${col}, 1, 4) || ' 00:00:00' END`;
