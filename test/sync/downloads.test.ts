@@ -93,7 +93,7 @@ describe('each download', () => {
     expect(await rows(d.table, B)).toEqual(before);
     expect(t.app.log.messages()).toContain(`${MSG.MSG_BD_BANCOSINCRONIZADO} ${d.op}`);
 
-    const sent = server.received.findLast((r) => r.path === d.path)!.body;
+    const sent = server.received.filter((r) => r.path === d.path).at(-1)!.body;
     const expected: Record<string, unknown> = { Token: 'TOKEN-A', IMEI: t.app.stores.PARAM_IMEI };
     if (d.op !== 'API_SincUsuario') expected.ID_Usuario = t.app.stores.PARAM_ID_USUARIO;
     if (d.op === 'API_SincPessoa') expected.Filtra_Usuario = t.app.stores.PARAM_FILTRA_USUARIO;
