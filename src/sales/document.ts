@@ -207,9 +207,12 @@ export function buildSaleDocument(d: SaleDocumentData): Record<string, unknown> 
       ]),
       '\n',
       {
+        // The fixed shares leave a tenth of the width to code and exit type, so the table uses a
+        // smaller type to keep "BONIFICAÇÃO" on the page.
+        fontSize: 8,
         table: {
           headerRows: 1,
-          widths: ['auto', '55%', '5%', '15%', '15%', '*'],
+          widths: ['auto', '55%', '5%', '15%', '15%', 'auto'],
           body: [
             [th('Cód.'), th('Produto'), th('Qtde.', true), th('Val. unit.', true), th('V. total', true), th('Saída')],
             ...itemRows,
