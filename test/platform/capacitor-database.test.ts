@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 vi.mock('@capacitor-community/sqlite', () => ({ CapacitorSQLite: {}, SQLiteConnection: class {} }));
 
 const { connectionName, toPositional } = await import('../../src/platform/capacitor/database');
+type Params = Parameters<typeof toPositional>[1];
 
 describe('phone database helpers', () => {
   it.each([
@@ -36,7 +37,7 @@ describe('phone database helpers', () => {
       out: 'INSERT INTO T VALUES (?, ?, ?)',
       values: [[1, 255], 10, 'a'],
     },
-  ])('$what', ({ sql, params, out, values }) => {
+  ] as { what: string; sql: string; params: Params; out: string; values: unknown[] }[])('$what', ({ sql, params, out, values }) => {
     expect(toPositional(sql, params)).toEqual({ sql: out, values });
   });
 
