@@ -3,10 +3,16 @@ import type { DatabaseOpener, Platform } from '../ports';
 import { WebConnectivity } from './connectivity';
 import { WebDevice } from './device';
 import { webHttp } from './http';
+import { CapacitorBluetooth } from '../capacitor/bluetooth';
+import { CapacitorFiles } from '../capacitor/files';
 import { CapacitorLinks } from '../capacitor/links';
+import { CapacitorShare } from '../capacitor/share';
+import { WebSerialBluetooth } from './bluetooth';
 import { WebLinks } from './links';
 import { ConsoleLog } from './log';
+import { WebPdfRenderer } from './pdf';
 import { WebPreferences } from './preferences';
+import { WebShare } from './share';
 
 /**
  * The server address of a fresh install. A build may fix it (VITE_QUARVO_API); otherwise a built app
@@ -29,6 +35,10 @@ export function webPlatform(databases: DatabaseOpener): Platform {
     preferences: new WebPreferences(),
     log: new ConsoleLog(),
     links: Capacitor.isNativePlatform() ? new CapacitorLinks() : new WebLinks(),
+    files: new CapacitorFiles(),
+    share: Capacitor.isNativePlatform() ? new CapacitorShare() : new WebShare(),
+    pdf: new WebPdfRenderer(),
+    bluetooth: Capacitor.isNativePlatform() ? new CapacitorBluetooth() : new WebSerialBluetooth(),
     defaultApiUrl: defaultApiUrl(import.meta.env.VITE_QUARVO_API as string | undefined, import.meta.env.PROD, globalThis.location),
   };
 }
