@@ -339,6 +339,8 @@ export function produto_VoltaBusca(): void {
 }
 
 onAppStart(() => {
+  // Every change of the history switch searches again.
+  ui().onLeave(CK_HISTORICO, produto_BuscaVenda);
   ui().onBack((left) => {
     if (left === SCREEN) {
       SEARCH.LST_PRODUTO = [];
