@@ -10,12 +10,11 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
+import { startServer } from '../../server/app';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -95,50 +94,7 @@ interface Running {
   close(): Promise<void>;
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** dist/ alone, for as long as there is no back office to serve it. */
-async function staticServer(): Promise<Running> {
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dist, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(dist + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as { port: number }).port;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((r) => server.close(() => r())),
-  };
-}
-
-interface BackOffice {
-  url: string;
-  close(): Promise<void>;
-}
-
 async function backOffice(): Promise<Running> {
-  const entry = join(root, 'server', 'app.ts');
-  if (!existsSync(entry)) return staticServer();
-  const { startServer } = (await import(/* @vite-ignore */ entry)) as {
-    startServer(opts: { port: number; dataPath: string; distDir: string; quiet: boolean }): Promise<BackOffice>;
-  };
   const dir = mkdtempSync(join(tmpdir(), 'quarvo-e2e-'));
   const server = await startServer({ port: 0, dataPath: join(dir, 'server.db'), distDir: dist, quiet: true });
   return {

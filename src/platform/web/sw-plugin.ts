@@ -43,14 +43,15 @@ async function networkFirst(request, fallback) {
     if (reply.ok) (await caches.open(CACHE)).put(fallback, reply.clone());
     return reply;
   } catch (e) {
-    const kept = await caches.match(fallback);
+    const kept = await caches.match(fallback, { ignoreVary: true });
     if (kept) return kept;
     throw e;
   }
 }
 
+// The server varies its replies on Origin (CORS) and module scripts send one; the files are the same.
 async function cacheFirst(request) {
-  const kept = await caches.match(request);
+  const kept = await caches.match(request, { ignoreVary: true, ignoreSearch: true });
   if (kept) return kept;
   const reply = await fetch(request);
   if (reply.ok) (await caches.open(CACHE)).put(request, reply.clone());
