@@ -1,0 +1,150 @@
+import { describe, expect, test } from 'vitest';
+import { alertText, topScreen, useBrowser, waitForIdle, waitForStart, type Page } from './browser';
+
+const browser = useBrowser();
+
+function screen(page: Page, name: string) {
+  return page.locator(`[data-screen="${name}"]`);
+}
+
+async function closeAlert(page: Page): Promise<string | null> {
+  const text = await alertText(page);
+  if (text !== null) await page.getByRole('alertdialog').getByRole('button').first().click();
+  return text;
+}
+
+/** Enrols the demo company and logs in as ADMIN; the login on this connection downloads the data. */
+async function login(page: Page): Promise<void> {
+  await waitForStart(page);
+  await page.getByRole('button', { name: 'Configuração', exact: true }).click();
+  const config = screen(page, 'view/config');
+  await config.getByLabel('Token').fill('demo-aurora');
+  await config.getByLabel('CNPJ').fill('11222333000181');
+  await config.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await waitForIdle(page);
+  expect(await closeAlert(page)).toContain('Solicite o desbloqueio do dispositivo!');
+  await config.getByRole('button', { name: 'Voltar' }).click();
+  await screen(page, 'view/inicio').getByRole('button', { name: /DISTRIBUIDORA AURORA/ }).click();
+  await waitForIdle(page);
+  await closeAlert(page);
+  const loginScreen = screen(page, 'view/login');
+  await loginScreen.locator('#login\\:txt_Usuario').fill('ADMIN');
+  await loginScreen.locator('#login\\:txt_Senha').fill('admin');
+  await loginScreen.getByRole('button', { name: 'Acessar', exact: true }).click();
+  await screen(page, 'view/principal').waitFor({ state: 'visible' });
+  await waitForIdle(page, 120_000);
+  await closeAlert(page);
+  // A sale needs the reference data: take it all, whatever the connection kind reported.
+  await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
+  await screen(page, 'view/sincroniza').getByRole('button', { name: /Sincronização completa/ }).click();
+  await waitForIdle(page, 120_000);
+  await closeAlert(page);
+  await screen(page, 'view/sincroniza').getByRole('button', { name: 'Voltar' }).click();
+}
+
+/** Taps a product of the search, sets the quantity (and exit type) and confirms the item. */
+async function addItem(page: Page, index: number, quantidade: string, saida?: string): Promise<void> {
+  await screen(page, 'view/produto_seleciona').locator(`[data-list="LST_PRODUTO"][data-index="${index}"] button`).click();
+  const item = screen(page, 'view/produto_adiciona');
+  await item.waitFor({ state: 'visible' });
+  if (saida) {
+    await item.getByRole('button', { name: /^Saída/ }).click();
+    await screen(page, 'view/combobox').getByRole('button', { name: saida, exact: true }).click();
+    await item.waitFor({ state: 'visible' });
+  }
+  const qtd = item.locator('#produto_adiciona\\:txt_quantidade');
+  await qtd.fill(quantidade);
+  await qtd.blur();
+  await item.getByRole('button', { name: 'Adicionar', exact: true }).click();
+  await screen(page, 'view/produto_seleciona').waitFor({ state: 'visible' });
+}
+
+const money = (n: number) => n.toFixed(2).replace('.', ',').replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+
+describe('a sale in Chromium', () => {
+  test('from the menu to "Venda salva com sucesso!"', async () => {
+    const { page, errors } = await browser.open();
+    await login(page);
+
+    await screen(page, 'view/principal').getByRole('button', { name: /^Nova Venda/ }).click();
+    const venda = screen(page, 'view/venda');
+    await venda.waitFor({ state: 'visible' });
+    await expect(venda.getByRole('tab', { name: 'Informações' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(venda.locator('[data-field="ID_Venda"]').textContent()).resolves.toBe('0');
+    await expect(venda.getByRole('button', { name: /^Tabela de valor/ }).textContent()).resolves.not.toMatch(/^Tabela de valor\s*$/);
+
+    // "Adicionar" refuses a sale without client.
+    await venda.getByRole('tab', { name: 'Produtos' }).click();
+    await venda.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    expect(await closeAlert(page)).toContain('Selecione um cliente primeiro!');
+    await venda.waitFor({ state: 'visible' });
+
+    await venda.getByRole('tab', { name: 'Informações' }).click();
+    await venda.getByRole('button', { name: 'Selecionar cliente', exact: true }).click();
+    const clientes = screen(page, 'view/pessoa_seleciona');
+    await clientes.waitFor({ state: 'visible' });
+    await waitForIdle(page);
+    // The first demo client is not blocked.
+    const first = clientes.locator('[data-list="LST_PESSOA"][data-index="0"]');
+    const nome = (await first.locator('.list-row__title').textContent())!.trim();
+    await first.getByRole('button').first().click();
+    await venda.waitFor({ state: 'visible' });
+    await expect(venda.locator('[data-field="Descricao_Pessoa"]').textContent()).resolves.toBe(nome);
+
+    await venda.getByRole('tab', { name: 'Produtos' }).click();
+    await venda.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    const busca = screen(page, 'view/produto_seleciona');
+    await busca.waitFor({ state: 'visible' });
+    await busca.getByPlaceholder('Descrição').fill('a');
+    await busca.getByRole('button', { name: 'Atualizar', exact: true }).click();
+    await waitForIdle(page);
+    await busca.locator('[data-list="LST_PRODUTO"]').first().waitFor();
+
+    await addItem(page, 0, '3');
+    await addItem(page, 1, '2');
+    await addItem(page, 1, '1', 'TROCA');
+    // The products now in the sale are marked.
+    await expect(busca.locator('[data-list="LST_PRODUTO"][data-index="0"]').getAttribute('class')).resolves.toContain('border-green-600');
+    await busca.getByRole('button', { name: 'Voltar' }).click();
+    await venda.waitFor({ state: 'visible' });
+
+    const cards = venda.locator('[data-list="VENDA_ITEM"]');
+    await expect(cards.count()).resolves.toBe(3);
+    await expect(cards.nth(2).getAttribute('class')).resolves.toContain('border-cyan-800');
+    await expect(cards.nth(2).textContent()).resolves.toContain('Saída: TROCA');
+    const totals = await page.evaluate(async () => {
+      const cardsText = [...document.querySelectorAll('[data-list="VENDA_ITEM"]')].map((c) => c.textContent ?? '');
+      return cardsText;
+    });
+    const cardTotal = (text: string) => Number(/Total: R\$ ([\d.,]+)/.exec(text)![1].replace(/\./g, '').replace(',', '.'));
+    const sub = totals.reduce((s, text) => s + cardTotal(text), 0);
+    const footer = venda.locator('footer');
+    await expect(footer.textContent()).resolves.toContain(`Total venda: R$ ${money(sub)}`);
+    await expect(footer.textContent()).resolves.toContain('Produtos: 3');
+    await expect(footer.textContent()).resolves.toContain('Itens: 6');
+
+    await venda.getByRole('tab', { name: 'Informações' }).click();
+    const desconto = venda.getByLabel('Desconto (%)');
+    await desconto.fill('10');
+    await desconto.press('Tab');
+    await expect(desconto.inputValue()).resolves.toBe('10.00');
+    await expect(footer.textContent()).resolves.toContain(`Total venda: R$ ${money(sub - Number((sub * 0.1).toFixed(2)))}`);
+    await venda.getByLabel('Comprador').fill('JOANA');
+
+    await venda.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await page.getByRole('alertdialog').waitFor();
+    expect(await alertText(page)).toContain('Venda salva com sucesso!');
+    await closeAlert(page);
+    const numero = Number(await venda.locator('[data-field="ID_Venda"]').textContent());
+    expect(numero).toBeGreaterThan(0);
+    expect(await topScreen(page)).toBe('view/venda');
+
+    // "+" asks and starts the next sale, empty.
+    await venda.getByRole('button', { name: 'Nova venda', exact: true }).click();
+    expect(await alertText(page)).toContain('Iniciar nova venda?');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'SIM' }).click();
+    await expect(venda.locator('[data-field="ID_Venda"]').textContent()).resolves.toBe('0');
+    await expect(footer.textContent()).resolves.toContain('Total venda: R$ 0,00');
+    expect(errors).toEqual([]);
+  });
+});
