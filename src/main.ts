@@ -5,6 +5,7 @@ import { startApp } from './app';
 import { MSG } from './core/messages';
 import type { Database, DatabaseOpener } from './platform/ports';
 import { webPlatform } from './platform/web/platform';
+import { bindBrowserBack } from './screen/dom/history';
 import Root from './screen/dom/Root.vue';
 import { ScreenModel } from './screen/model';
 import './screen/dom/style.css';
@@ -28,6 +29,8 @@ const root = document.documentElement;
 root.dataset.app = 'starting';
 const started = startApp(webPlatform(databases), ui);
 createApp(Root, { model: ui }).mount('#app');
+// Phones get the back key from Capacitor; browsers from their history.
+if (!Capacitor.isNativePlatform()) bindBrowserBack(ui);
 
 started.then(
   () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { overlayTexts, useBrowser, waitForStart } from './browser';
+import { overlayTexts, topScreen, useBrowser, waitForIdle, waitForStart } from './browser';
 
 const browser = useBrowser();
 
@@ -81,5 +81,25 @@ describe('start screen in Chromium', () => {
     // Started without a network, the indicator shows the kind the monitor reports for none.
     expect(await page.locator('#network').textContent()).toBe('none');
     await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+  });
+
+  test('the gear opens the configuration; "Voltar" and the browser\'s back both return to the start screen', async () => {
+    const { page } = await browser.open();
+    await waitForStart(page);
+    const config = page.locator('[data-screen="view/config"]');
+    const start = page.locator('[data-screen="view/inicio"]');
+
+    for (const back of ['Voltar', 'history'] as const) {
+      await page.getByRole('button', { name: 'Configuração', exact: true }).click();
+      await config.waitFor({ state: 'visible' });
+      await waitForIdle(page);
+      expect(await topScreen(page)).toBe('view/config');
+      expect(await start.count()).toBe(1);
+
+      if (back === 'Voltar') await config.getByRole('button', { name: 'Voltar', exact: true }).click();
+      else await page.goBack();
+      await config.waitFor({ state: 'detached' });
+      expect(await start.isVisible(), back).toBe(true);
+    }
   });
 });

@@ -39,6 +39,6 @@ export function webPlatform(databases: DatabaseOpener): Platform {
     share: Capacitor.isNativePlatform() ? new CapacitorShare() : new WebShare(),
     pdf: new WebPdfRenderer(),
     bluetooth: Capacitor.isNativePlatform() ? new CapacitorBluetooth() : new WebSerialBluetooth(),
-    defaultApiUrl: defaultApiUrl(import.meta.env.VITE_QUARVO_API as string | undefined, import.meta.env.PROD, globalThis.location),
+    defaultApiUrl: defaultApiUrl(import.meta.env.VITE_QUARVO_API, import.meta.env.PROD, globalThis.location),
   };
 }
