@@ -6,12 +6,14 @@ import { webHttp } from './http';
 import { CapacitorBluetooth } from '../capacitor/bluetooth';
 import { CapacitorFiles } from '../capacitor/files';
 import { CapacitorLinks } from '../capacitor/links';
+import { CapacitorQrScanner } from '../capacitor/qr';
 import { CapacitorShare } from '../capacitor/share';
 import { WebSerialBluetooth } from './bluetooth';
 import { WebLinks } from './links';
 import { ConsoleLog } from './log';
 import { WebPdfRenderer } from './pdf';
 import { WebPreferences } from './preferences';
+import { WebQrScanner } from './qr';
 import { WebShare } from './share';
 
 /**
@@ -38,6 +40,7 @@ export function webPlatform(databases: DatabaseOpener): Platform {
     files: new CapacitorFiles(),
     share: Capacitor.isNativePlatform() ? new CapacitorShare() : new WebShare(),
     pdf: new WebPdfRenderer(),
+    qr: Capacitor.isNativePlatform() ? new CapacitorQrScanner() : new WebQrScanner(),
     bluetooth: Capacitor.isNativePlatform() ? new CapacitorBluetooth() : new WebSerialBluetooth(),
     defaultApiUrl: defaultApiUrl(import.meta.env.VITE_QUARVO_API, import.meta.env.PROD, globalThis.location),
   };
