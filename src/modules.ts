@@ -16,3 +16,6 @@ import './company/enrolment';
 import './company/login';
 import './sync/downloads';
 import './sync/sincroniza';
+import './sales/transmission';
+import './products/consultation';
+import './sales/reopen';

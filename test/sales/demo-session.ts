@@ -1,0 +1,168 @@
+// A headless app enrolled at the demo back office, logged in with the reference data downloaded, and
+// helpers that store sales the way the save does (numbers from the Venda sequence).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { startServer, type RunningServer } from '../../server/app';
+import { db } from '../../src/core/context';
+import { G } from '../../src/core/globals';
+import type { SqlValue } from '../../src/platform/ports';
+import { tempApp, type TempApp } from '../company/helpers';
+
+export type Rec = Record<string, unknown>;
+
+export interface Ref {
+  cliente: { TipoPessoa: number; ID_Pessoa: number; Nome_Razao: string };
+  outroCliente: { TipoPessoa: number; ID_Pessoa: number; Nome_Razao: string };
+  pagamento: number;
+  parcelamento: number;
+  tabelaValor: number;
+  tabelaEstoque: number;
+  /** Products with a price in `tabelaValor`: [ID_Produto, Descricao, price]. */
+  produtos: [number, string, number][];
+}
+
+export interface DemoSession {
+  server: RunningServer;
+  t: TempApp;
+  empresa: number;
+  ref: Ref;
+  close(): Promise<void>;
+}
+
+export async function demoSession(name: string, user = { nome: 'admin', senha: 'admin' }): Promise<DemoSession> {
+  const dataDir = mkdtempSync(join(tmpdir(), `quarvo-${name}-`));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataPath: join(dataDir, 'demo.db'), distDir: join(dataDir, 'none'), quiet: true });
+  const t = await tempApp(server.url);
+  const ui = t.app.ui;
+  ui.setField('config:txt_Token', 'demo-aurora');
+  ui.setField('config:txt_CNPJ_CPF', '11222333000181');
+  ui.setField('config:txt_Usuario', 'Teste');
+  await t.app.call('config_Grava_Dispositivo');
+  ui.closeAlert();
+  const empresa = (G.LST_EMPRESA as { ID: number }[])[0].ID;
+  await t.app.call('sincAutomatica_Usuario', empresa);
+  ui.closeAlert();
+  ui.setField('login:txt_Usuario', user.nome);
+  ui.setField('login:txt_Senha', user.senha);
+  if ((await t.app.call('usuario_Busca')) !== true) throw new Error(`login failed: ${ui.alertView()?.message}`);
+  ui.closeAlert();
+  const ref = await reference(empresa);
+  return {
+    server,
+    t,
+    empresa,
+    ref,
+    close: async () => {
+      await t.cleanup();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function reference(empresa: number): Promise<Ref> {
+  const d = db();
+  const clientes = await d.all<Ref['cliente']>(
+    "SELECT TipoPessoa, ID_Pessoa, Nome_Razao FROM Pessoa WHERE ID_Empresa = ? AND Bloqueado <> 'true' ORDER BY ID_Pessoa LIMIT 2",
+    [empresa],
+  );
+  const [pc] = await d.all<{ ID_Pagamento: number; ID_Parcelamento: number }>(
+    'SELECT ID_Pagamento, ID_Parcelamento FROM Parcelamento WHERE ID_Empresa = ? ORDER BY ID_Pagamento, ID_Parcelamento LIMIT 1',
+    [empresa],
+  );
+  const [tv] = await d.all<{ ID_Tabela_Valor: number }>('SELECT ID_Tabela_Valor FROM Tabela_Valor WHERE ID_Empresa = ? ORDER BY 1 LIMIT 1', [empresa]);
+  const [te] = await d.all<{ ID_Tabela_Estoque: number }>('SELECT ID_Tabela_Estoque FROM Tabela_Estoque WHERE ID_Empresa = ? ORDER BY 1 LIMIT 1', [empresa]);
+  const produtos = await d.all<{ ID_Produto: number; Descricao: string; Valor_Venda: number }>(
+    'SELECT p.ID_Produto, p.Descricao, v.Valor_Venda FROM Produto_Servico p JOIN Produto_Servico_Valor v' +
+      ' ON v.ID_Empresa = p.ID_Empresa AND v.ID_Produto = p.ID_Produto AND v.ID_Tabela = ? WHERE p.ID_Empresa = ? ORDER BY p.ID_Produto LIMIT 4',
+    [tv.ID_Tabela_Valor, empresa],
+  );
+  if (clientes.length < 2 || produtos.length < 4) throw new Error('demo data too small');
+  return {
+    cliente: clientes[0],
+    outroCliente: clientes[1],
+    pagamento: pc.ID_Pagamento,
+    parcelamento: pc.ID_Parcelamento,
+    tabelaValor: tv.ID_Tabela_Valor,
+    tabelaEstoque: te.ID_Tabela_Estoque,
+    produtos: produtos.map((p) => [p.ID_Produto, p.Descricao, p.Valor_Venda]),
+  };
+}
+
+export interface SaleInput {
+  empresa: number;
+  cliente: { TipoPessoa: number; ID_Pessoa: number };
+  pagamento: number;
+  parcelamento: number;
+  tabelaValor: number;
+  tabelaEstoque: number;
+  situacao?: number;
+  desconto?: number;
+  informacao?: string | null;
+  comprador?: string | null;
+  usuario?: number;
+  data?: string;
+  /** [ID_Produto, Quantidade, Valor_Produto, Valor_Venda, Tipo_Saida, Informacao] */
+  itens: [number, number, number, number, number, string | null][];
+}
+
+/** Stores one sale as the save would; resolves with its number. */
+export async function storeSale(s: SaleInput): Promise<number> {
+  return db().transaction(async (tx) => {
+    const [seq] = await tx.all<{ seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'Venda'");
+    const numero = (seq ? Number(seq.seq) : 0) + 1;
+    await tx.run(
+      'INSERT INTO Venda (ID_Empresa, ID_Venda, Tipo_Pessoa, ID_Pessoa, Data, ID_Tabela_Valor, ID_Tabela_Estoque, ID_Pagamento,' +
+        ' ID_Parcelamento, Informacao, Comprador, Valor_Desconto, ID_Usuario, Situacao) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        s.empresa, numero, s.cliente.TipoPessoa, s.cliente.ID_Pessoa, s.data ?? '05/03/2025 9:5', s.tabelaValor, s.tabelaEstoque,
+        s.pagamento, s.parcelamento, s.informacao === undefined ? 'obs' : s.informacao, s.comprador === undefined ? 'JOSÉ' : s.comprador,
+        s.desconto ?? 0, s.usuario ?? 1, s.situacao ?? 1,
+      ],
+    );
+    await tx.runMany(
+      'INSERT INTO Venda_Item (ID_Empresa, ID_Venda, ID_Produto, Quantidade, Valor_Produto, Valor_Venda, Informacao, Tipo_Saida)' +
+        ' VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      s.itens.map(([p, q, vp, vv, tipo, info]) => [s.empresa, numero, p, q, vp, vv, info, tipo] as SqlValue[]),
+    );
+    return numero;
+  });
+}
+
+export async function situacoes(empresa?: number): Promise<Record<number, number>> {
+  const rows = await db().all<{ ID_Venda: number; Situacao: number }>(
+    'SELECT ID_Venda, Situacao FROM Venda WHERE (? IS NULL OR ID_Empresa = ?) ORDER BY ID_Venda',
+    [empresa ?? null, empresa ?? null],
+  );
+  return Object.fromEntries(rows.map((r) => [r.ID_Venda, r.Situacao]));
+}
+
+export async function clearLocalSales(): Promise<void> {
+  await db().transaction(async (tx) => {
+    await tx.run('DELETE FROM Venda');
+    await tx.run('DELETE FROM Venda_Item');
+  });
+}
+
+/** The orders the back office received from devices, with their items (exit codes from 0). */
+export function receivedSales(server: RunningServer): { venda: Rec; itens: Rec[] }[] {
+  const vendas = server.db.prepare("SELECT * FROM venda WHERE Origem = 'APP' ORDER BY ID_Venda_App").all() as Rec[];
+  const item = server.db.prepare('SELECT * FROM venda_item WHERE ID_Venda = ? ORDER BY ID');
+  return vendas.map((venda) => ({ venda, itens: item.all(venda.ID_Venda) as Rec[] }));
+}
+
+/** Waits until an alert shows (work started without being awaited) and gives its message. */
+export async function waitAlert(t: TempApp): Promise<string> {
+  return vi.waitFor(() => {
+    const a = t.app.ui.alertView();
+    if (!a) throw new Error('no alert yet');
+    return a.message;
+  }, { timeout: 10_000, interval: 5 });
+}
+
+/** Presses a button of the open alert and waits for its action. */
+export async function press(t: TempApp, label: string): Promise<void> {
+  await t.app.ui.press(label);
+}
