@@ -8,6 +8,25 @@ export type Db = Database.Database;
  * The back office's own tables. Column names follow the reply keys the app reads, so most replies are
  * plain selects; `ID_Empresa` here is the back office's company number, never the app's local key.
  */
+/**
+ * The product download is by far the largest reply, so each product keeps its reply record ready as JSON text
+ * (column Json), rewritten by triggers whenever the row is written. Keys as the app reads them, including the
+ * tax class name under the spelling `Descrocao_Imposto`.
+ */
+export const PRODUTO_REPLY_FIELDS: [string, string][] = [
+  ...['ID_Produto', 'Descricao', 'Informacao', 'EAN', 'Referencia', 'Fabricante', 'Valor_Compra', 'Valor_IPI', 'Valor_ST', 'Valor_Outros',
+    'Valor_Custo', 'Descricao_Unidade', 'ID_Grupo', 'Descricao_Grupo', 'Cod_Descritivo', 'Nivel_1', 'Nivel_2', 'Nivel_3', 'Nivel_4',
+    'ID_Imposto'].map((c): [string, string] => [c, c]),
+  ['Descrocao_Imposto', 'Descricao_Imposto'],
+  ['Imagem', 'Imagem'],
+];
+const produtoJson = (row: string) => `json_object(${PRODUTO_REPLY_FIELDS.map(([k, c]) => `'${k}', ${row}.${c}`).join(', ')})`;
+const PRODUTO_JSON_TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS produto_json_insert AFTER INSERT ON produto BEGIN
+  UPDATE produto SET Json = ${produtoJson('NEW')} WHERE rowid = NEW.rowid; END;
+CREATE TRIGGER IF NOT EXISTS produto_json_update AFTER UPDATE OF ${PRODUTO_REPLY_FIELDS.map(([, c]) => c).join(', ')} ON produto BEGIN
+  UPDATE produto SET Json = ${produtoJson('NEW')} WHERE rowid = NEW.rowid; END;`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (chave TEXT PRIMARY KEY, valor TEXT);
 
@@ -37,7 +56,8 @@ CREATE TABLE IF NOT EXISTS produto (
   Fabricante TEXT, Valor_Compra REAL, Valor_IPI REAL, Valor_ST REAL, Valor_Outros REAL, Valor_Custo REAL,
   Descricao_Unidade TEXT, ID_Grupo INTEGER, Descricao_Grupo TEXT, Cod_Descritivo TEXT, Nivel_1 TEXT, Nivel_2 TEXT,
   Nivel_3 TEXT, Nivel_4 TEXT, ID_Imposto INTEGER, Descricao_Imposto TEXT, Imagem TEXT NOT NULL DEFAULT '',
-  Estoque_Ideal REAL NOT NULL DEFAULT 0, Descricao_Busca TEXT NOT NULL, PRIMARY KEY (ID_Empresa, ID_Produto));
+  Estoque_Ideal REAL NOT NULL DEFAULT 0, Descricao_Busca TEXT NOT NULL, Json TEXT, PRIMARY KEY (ID_Empresa, ID_Produto));
+${PRODUTO_JSON_TRIGGERS}
 
 CREATE TABLE IF NOT EXISTS produto_estoque (
   ID_Empresa INTEGER NOT NULL, ID_Estoque INTEGER NOT NULL, ID_Produto INTEGER NOT NULL, Estoque_Atual REAL NOT NULL,

@@ -15,7 +15,7 @@ export interface Ctx {
 
 /** A reply already written as JSON text, in pieces (large lists are built in SQLite and never parsed). */
 export class JsonText {
-  constructor(readonly chunks: string[]) {}
+  constructor(readonly chunks: (string | Buffer)[]) {}
 }
 
 export type Handler = (ctx: Ctx) => unknown[] | JsonText;
@@ -73,3 +73,22 @@ export const moneyText = (expr: string) => `printf('%.2f', ${expr})`;
 /** dd/mm/yyyy 00:00:00 from a year-month-day column; '' when the date is missing. */
 export const brDateSql = (col: string) =>
   `CASE WHEN ${col} IS NULL OR ${col} = '' THEN '' ELSE substr(${col}, 9, 2) || '/' || substr(${col}, 6, 2) || '/' || substr(${col}, 1, 4) || ' 00:00:00' END`;
+
+/**
+ * Joins JSON texts stored in the database into one array, a few thousand rows per statement: SQLite joins
+ * them and hands over bytes, so no row is decoded into a string and encoded back. `chunkSql` takes the
+ * params, then the last key read and a row count, and returns [last key of the chunk, joined rows as BLOB].
+ */
+export function storedJsonRows(db: Db, chunkSql: string, params: unknown[], rowsPerChunk = 2000): JsonText {
+  const stmt = db.prepare(chunkSql).raw();
+  const chunks: Buffer[] = [];
+  let last: number | null = Number.MIN_SAFE_INTEGER;
+  for (;;) {
+    const [key, joined] = stmt.get(...params, last, rowsPerChunk) as [number | null, Buffer | null];
+    if (key === null || joined === null) break;
+    chunks.push(Buffer.from(chunks.length ? ',' : '['), joined);
+    last = key;
+  }
+  chunks.push(Buffer.from(chunks.length ? ']' : '[]'));
+  return new JsonText(chunks);
+}

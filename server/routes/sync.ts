@@ -1,5 +1,5 @@
 import { flag, int } from '../input';
-import { columns, jsonObject, jsonRows, type Route } from './api';
+import { columns, jsonObject, jsonRows, storedJsonRows, type Route } from './api';
 
 const USER_FIELDS = [
   'ID_Usuario', 'Descricao', 'Senha', 'Informacao', 'ID_Tabela', 'APP_Venda_Off', 'APP_Venda_On', 'APP_OS', 'APP_Rota',
@@ -15,16 +15,9 @@ const PESSOA_FIELDS = [
   'Bloqueado', 'ID_Tabela',
 ];
 
-const PRODUTO_FIELDS: Record<string, string> = {
-  ...columns(['ID_Produto', 'Descricao', 'Informacao', 'EAN', 'Referencia', 'Fabricante', 'Valor_Compra', 'Valor_IPI', 'Valor_ST',
-    'Valor_Outros', 'Valor_Custo', 'Descricao_Unidade', 'ID_Grupo', 'Descricao_Grupo', 'Cod_Descritivo', 'Nivel_1', 'Nivel_2',
-    'Nivel_3', 'Nivel_4', 'ID_Imposto']),
-  // The app reads the tax class name under this spelling.
-  Descrocao_Imposto: 'Descricao_Imposto',
-  Imagem: 'Imagem',
-};
-
-export const PRODUTO_BUSCA_SQL = `SELECT ${jsonObject(PRODUTO_FIELDS)} FROM produto WHERE ID_Empresa = ? ORDER BY ID_Produto`;
+// Each product's reply record is kept ready in the Json column (see db.ts).
+export const PRODUTO_BUSCA_SQL = `SELECT max(ID_Produto), CAST(group_concat(Json, ',' ORDER BY ID_Produto) AS BLOB)
+  FROM (SELECT ID_Produto, Json FROM produto WHERE ID_Empresa = ? AND ID_Produto > ? ORDER BY ID_Produto LIMIT ?)`;
 
 export function syncRoutes(): Route[] {
   return [
@@ -42,7 +35,7 @@ export function syncRoutes(): Route[] {
           WHERE ID_Empresa = ? AND TipoPessoa = 1 AND (? = 0 OR ID_Usuario = ?) ORDER BY ID_Pessoa`, [empresa.ID, own ? 1 : 0, user]);
       },
     },
-    { path: '/produto/busca/', handler: ({ db, empresa }) => jsonRows(db, PRODUTO_BUSCA_SQL, [empresa.ID]) },
+    { path: '/produto/busca/', handler: ({ db, empresa }) => storedJsonRows(db, PRODUTO_BUSCA_SQL, [empresa.ID]) },
     {
       path: '/produto/busca_estoque/',
       handler: ({ db, empresa }) =>
