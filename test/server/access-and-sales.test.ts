@@ -25,7 +25,7 @@ describe('enrolment', () => {
     const [rec] = rows(r);
     if (accepted) expect(rec).toMatchObject({ ID: expect.any(Number), Descricao_Empresa: expect.stringMatching(/\S/) });
     else expect(rec).toEqual({ ID: 0, Descricao_Empresa: '' });
-    expect(rec.ID > 0).toBe(accepted === 1);
+    expect(Number(rec.ID) > 0).toBe(accepted === 1);
   });
 
   it('enrolling the same device again keeps its number', async () => {
