@@ -87,32 +87,33 @@ function badShape(d: Download, why: string): AppError {
   return new AppError(`Resposta inválida do servidor ao atualizar ${d.label}: ${why}.`);
 }
 
-/** One reply value as stored: texts and numbers as they come, booleans as "true"/"false", missing as NULL. */
-function storedValue(d: Download, index: number, key: string, v: unknown): SqlValue {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string' || typeof v === 'number') return v;
-  if (typeof v === 'boolean') return v ? 'true' : 'false';
-  throw badShape(d, `o registro ${index + 1} traz um valor não suportado em ${key}`);
-}
-
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Maps the reply records to table rows; wrong shapes fail with a text the user can pass on. */
+/**
+ * Maps reply records to table rows: texts and numbers as they come, booleans as "true"/"false", a
+ * missing key as NULL. Wrong shapes fail with a text the user can pass on. This runs once per value
+ * of a 100,000-product reply, so it stays a plain loop.
+ */
 export function mapRecords(d: Download, records: readonly unknown[], companyId: number, start = 0, end = records.length): SqlValue[][] {
   const cols = downloadColumns(d.table);
   const keys = cols.map((c) => d.keyOf?.[c] ?? c);
-  const out: SqlValue[][] = [];
+  const n = keys.length;
+  const out: SqlValue[][] = new Array(end - start);
   for (let i = start; i < end; i++) {
     const rec = records[i];
     if (!isRecord(rec)) throw badShape(d, `o registro ${i + 1} não é um objeto`);
-    const row: SqlValue[] = [companyId];
-    for (let k = 0; k < keys.length; k++) {
-      const key = keys[k];
-      row.push(Object.hasOwn(rec, key) ? storedValue(d, i, key, rec[key]) : null);
+    const row: SqlValue[] = new Array(n + 1);
+    row[0] = companyId;
+    for (let k = 0; k < n; k++) {
+      const v = rec[keys[k]];
+      if (v === undefined || v === null) row[k + 1] = null;
+      else if (typeof v === 'string' || typeof v === 'number') row[k + 1] = v;
+      else if (typeof v === 'boolean') row[k + 1] = v ? 'true' : 'false';
+      else throw badShape(d, `o registro ${i + 1} traz um valor não suportado em ${keys[k]}`);
     }
-    out.push(row);
+    out[i - start] = row;
   }
   return out;
 }

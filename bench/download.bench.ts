@@ -1,0 +1,102 @@
+// The full reference download of a scaled company through the app's own path (HTTP from the demo
+// back office, JSON parse, mapping, batched inserts in one transaction per table) on Node, against a
+// raw prepared-statement insert of the very same rows into a fresh file in the same run.
+// ratio = raw time / app time: 1 would mean the app adds nothing to the inserts themselves.
+import BetterSqlite3 from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { db } from '../src/core/context';
+import { createTableSql, TABLES } from '../src/core/schema';
+import { startHeadless } from '../src/platform/node/headless';
+import { DOWNLOADS, LOGIN_DOWNLOADS, insertSql } from '../src/sync/downloads';
+import type { SqlValue } from '../src/platform/ports';
+
+const PRODUCTS = 100_000;
+const CLIENTS = 20_000;
+
+/**
+ * The back office runs in a process of its own, as a real one runs on its own machine: its work of
+ * building the replies must not be counted as the app's.
+ */
+function startBackOffice(dir: string): Promise<{ url: string; child: ChildProcess }> {
+  const serverApp = new URL('../server/app.ts', import.meta.url).href;
+  const code = `
+    const { startServer } = await import(${JSON.stringify(serverApp)});
+    const s = await startServer({ port: 0, host: '127.0.0.1', dataPath: ${JSON.stringify(join(dir, 'demo.db'))},
+      distDir: ${JSON.stringify(join(dir, 'none'))}, quiet: true, products: ${PRODUCTS}, clients: ${CLIENTS} });
+    // The demo keeps two stock tables; a third one brings the stock rows to three per product.
+    s.db.prepare(\`INSERT OR IGNORE INTO produto_estoque (ID_Empresa, ID_Estoque, ID_Produto, Estoque_Atual)
+      SELECT ID_Empresa, 3, ID_Produto, Estoque_Atual FROM produto_estoque WHERE ID_Empresa = 1 AND ID_Estoque = 1\`).run();
+    console.log('URL ' + s.url);
+    process.on('SIGTERM', () => s.close().then(() => process.exit(0)));
+  `;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /URL (\S+)/.exec(out);
+      if (m) resolve({ url: m[1], child });
+    });
+    child.on('exit', (code) => reject(new Error(`back office exited with ${code}`)));
+  });
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'quarvo-bench-download-'));
+  const server = await startBackOffice(dir);
+  const app = await startHeadless({ dbPath: join(dir, 'app.db'), apiUrl: server.url, connection: { connected: true, kind: 'cellular' } });
+  try {
+    app.ui.setField('config:txt_Token', 'demo-aurora');
+    app.ui.setField('config:txt_CNPJ_CPF', '11222333000181');
+    await app.call('config_Grava_Dispositivo');
+    app.ui.closeAlert();
+    const [empresa] = app.stores.LST_EMPRESA as { ID: number }[];
+    await app.call('sincAutomatica_Usuario', empresa.ID);
+    app.ui.setField('login:txt_Usuario', 'ADMIN');
+    app.ui.setField('login:txt_Senha', 'admin');
+    if (!(await app.call('usuario_Busca'))) throw new Error(`login failed: ${app.ui.alertView()?.message}`);
+
+    // First run warms the server's statements and the HTTP connection; the second is measured.
+    for (const name of LOGIN_DOWNLOADS) await app.call(name);
+    let t = performance.now();
+    for (const name of LOGIN_DOWNLOADS) await app.call(name);
+    const appMs = performance.now() - t;
+    if (app.ui.alertView()) throw new Error(`download failed: ${app.ui.alertView()?.message}`);
+
+    const counts: Record<string, number> = {};
+    const tables = LOGIN_DOWNLOADS.map((n) => DOWNLOADS[n].table);
+    const data = new Map<string, SqlValue[][]>();
+    for (const table of tables) {
+      const cols = TABLES[table].map(([c]) => c as string);
+      const rows = await db().all(`SELECT ${cols.join(', ')} FROM ${table} WHERE ID_Empresa = ? ORDER BY ID`, [empresa.ID]);
+      data.set(table, rows.map((r) => cols.map((c) => r[c] as SqlValue)));
+      counts[table] = rows.length;
+    }
+
+    const raw = new BetterSqlite3(join(dir, 'raw.db'));
+    for (const table of tables) raw.exec(createTableSql(table));
+    t = performance.now();
+    for (const table of tables) {
+      const st = raw.prepare(insertSql(table));
+      raw.transaction(() => {
+        for (const row of data.get(table)!) st.run(...row);
+      })();
+    }
+    const rawMs = performance.now() - t;
+    raw.close();
+
+    const total = Object.values(counts).reduce((a, b) => a + b, 0);
+    console.log(`# rows: ${Object.entries(counts).map(([k, v]) => `${k}=${v}`).join(' ')} (total ${total})`);
+    console.log(`# app path ${appMs.toFixed(0)} ms, raw insert ${rawMs.toFixed(0)} ms`);
+    console.log(`bench download-ratio: ${(rawMs / appMs).toFixed(2)} (target >= 0.5)`);
+  } finally {
+    await app.close();
+    server.child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
