@@ -1,0 +1,142 @@
+import { describe, expect, test } from 'vitest';
+import { alertText, topScreen, useBrowser, waitForIdle, waitForStart, type Page } from './browser';
+
+const browser = useBrowser();
+
+/** Contact links are recorded instead of leaving the page (tel:, mailto:, WhatsApp, maps). */
+function recordLinks(): void {
+  const w = window as unknown as { __links: string[] };
+  w.__links = [];
+  document.addEventListener(
+    'click',
+    (e) => {
+      const a = e.target instanceof Element ? e.target.closest('a') : null;
+      if (a && !a.isConnected) return;
+      if (a && a.href && !a.href.startsWith(location.origin)) {
+        w.__links.push(a.href);
+        e.preventDefault();
+      }
+    },
+    true,
+  );
+}
+
+async function closeAlert(page: Page): Promise<string | null> {
+  const text = await alertText(page);
+  if (text !== null) await page.getByRole('alertdialog').getByRole('button').first().click();
+  return text;
+}
+
+function screen(page: Page, name: string) {
+  return page.locator(`[data-screen="${name}"]`);
+}
+
+/** Enrols the demo company, logs in as ADMIN and downloads its data. */
+async function loginAndSync(page: Page): Promise<void> {
+  await waitForStart(page);
+  await page.getByRole('button', { name: 'Configuração', exact: true }).click();
+  const config = screen(page, 'view/config');
+  await config.getByRole('textbox', { name: 'Token' }).fill('demo-aurora');
+  await config.getByRole('textbox', { name: 'CNPJ' }).fill('11222333000181');
+  await config.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await waitForIdle(page);
+  expect(await closeAlert(page)).toContain('Solicite o desbloqueio do dispositivo!');
+  await config.getByRole('button', { name: 'Voltar' }).click();
+
+  await screen(page, 'view/inicio').getByRole('button', { name: /DISTRIBUIDORA AURORA/ }).click();
+  await waitForIdle(page);
+  await closeAlert(page);
+  const login = screen(page, 'view/login');
+  await login.getByRole('textbox', { name: 'Usuário' }).fill('ADMIN');
+  await login.getByLabel('Senha', { exact: true }).fill('admin');
+  await login.getByRole('button', { name: 'Acessar', exact: true }).click();
+  await screen(page, 'view/principal').waitFor({ state: 'visible' });
+  await waitForIdle(page, 120_000);
+  await closeAlert(page);
+
+  await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
+  await screen(page, 'view/sincroniza').getByRole('button', { name: /Sincronização completa/ }).click();
+  await waitForIdle(page, 120_000);
+  await closeAlert(page);
+  await screen(page, 'view/sincroniza').getByRole('button', { name: 'Voltar' }).click();
+}
+
+describe('clients in Chromium', () => {
+  test('search, filter, open a client and use each contact action', async () => {
+    const context = await browser.newContext();
+    await context.addInitScript(recordLinks);
+    const { page, errors } = await browser.open('/', context);
+    await loginAndSync(page);
+
+    await screen(page, 'view/principal').getByRole('button', { name: /^Pessoa/ }).click();
+    const lista = screen(page, 'view/pessoa');
+    await lista.waitFor({ state: 'visible' });
+    await waitForIdle(page);
+    await expect(lista.getByRole('heading', { name: 'Pessoa' }).isVisible()).resolves.toBe(true);
+    // Opening does not search.
+    await expect(lista.locator('[data-list="LST_PESSOA"]').count()).resolves.toBe(0);
+
+    // Typing alone does not search; the refresh button does, by legal name prefix in any case.
+    await lista.getByPlaceholder('Razão social').fill('merc');
+    await page.waitForTimeout(200);
+    await expect(lista.locator('[data-list="LST_PESSOA"]').count()).resolves.toBe(0);
+    await lista.getByRole('button', { name: 'Atualizar', exact: true }).click();
+    const rows = lista.locator('[data-list="LST_PESSOA"]');
+    await rows.first().waitFor();
+    const titles = await rows.locator('.list-row__title').allInnerTexts();
+    expect(titles.length).toBeGreaterThan(0);
+    expect(titles.every((t) => t.startsWith('MERC'))).toBe(true);
+    expect([...titles].sort()).toEqual(titles);
+
+    // State filter through the side panel and the pick-list.
+    await lista.getByRole('button', { name: 'Busca avançada', exact: true }).click();
+    const panel = page.locator('[id="pessoa:busca_avancada"]');
+    await expect(panel.getAttribute('aria-hidden')).resolves.toBe('false');
+    await panel.getByRole('button', { name: /^UF/ }).click();
+    const combo = screen(page, 'view/combobox');
+    await combo.waitFor({ state: 'visible' });
+    await expect(combo.getByRole('heading', { name: 'UF' }).isVisible()).resolves.toBe(true);
+    const estados = await combo.locator('[data-list="LST_COMBOBOX"] button').allInnerTexts();
+    expect(estados.length).toBeGreaterThan(1);
+    const uf = estados.find((s) => s.trim() !== '')!.trim();
+    await combo.getByRole('button', { name: uf, exact: true }).click();
+    await lista.waitFor({ state: 'visible' });
+    await expect(panel.getByRole('button', { name: /^UF/ }).innerText()).resolves.toContain(uf);
+    await panel.getByRole('button', { name: 'Filtrar', exact: true }).click();
+    await waitForIdle(page);
+    await page.waitForTimeout(200);
+    const filtered = await rows.locator('.list-row__sub').allInnerTexts();
+    expect(filtered.length).toBeGreaterThan(0);
+    expect(filtered.filter((_, i) => i % 2 === 0).every((line) => line.endsWith(` - ${uf}`))).toBe(true);
+
+    // Detail with the contact actions.
+    const nome = await rows.first().locator('.list-row__title').innerText();
+    await rows.first().getByRole('button').first().click();
+    const detalhe = screen(page, 'view/pessoa_detalhe');
+    await detalhe.waitFor({ state: 'visible' });
+    await waitForIdle(page);
+    await closeAlert(page);
+    await expect(detalhe.getByRole('heading', { name: 'Consulta' }).isVisible()).resolves.toBe(true);
+    await detalhe.getByText(nome, { exact: true }).waitFor();
+    await expect(detalhe.getByText('EM ABERTO', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(detalhe.getByText('À VENCER', { exact: true }).isVisible()).resolves.toBe(true);
+    const fone = (await detalhe.getByText(/^Fone: /).innerText()).replace(/\D/g, '');
+    const email = (await detalhe.getByText(/^e-Mail: /).innerText()).replace('e-Mail: ', '').trim();
+    for (const label of ['Ligar', 'WhatsApp', 'E-mail', 'Mapa']) {
+      await detalhe.getByRole('button', { name: label, exact: true }).click();
+    }
+    await page.waitForTimeout(200);
+    const links = await page.evaluate(() => (window as unknown as { __links: string[] }).__links);
+    expect(links).toHaveLength(4);
+    expect(links[0]).toBe(`tel:0${fone}`);
+    expect(links[1]).toBe(`https://api.whatsapp.com/send?phone=0${fone}&text=`);
+    expect(links[2]).toBe(`mailto:${email}`);
+    expect(links[3]).toMatch(/^https:\/\/www\.openstreetmap\.org\/search\?query=[^+]+\+[^+]+\+[^+]+\+[A-Z]{2}$/);
+    expect(links.join(' ')).not.toContain('undefined');
+    expect(await topScreen(page)).toBe('view/pessoa_detalhe');
+
+    await detalhe.getByRole('button', { name: 'Voltar' }).click();
+    await lista.waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+  });
+});
