@@ -139,4 +139,53 @@ describe('clients in Chromium', () => {
     await lista.waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
   });
+
+  test('the client choice lists every client, narrows on each key stroke and puts the client into the sale', async () => {
+    const { page, errors } = await browser.open();
+    await loginAndSync(page);
+    await screen(page, 'view/principal').getByRole('button', { name: /^Nova Venda/ }).click();
+    const venda = screen(page, 'view/venda');
+    await venda.waitFor({ state: 'visible' });
+    await waitForIdle(page);
+
+    await venda.getByRole('button', { name: 'Selecionar cliente', exact: true }).click();
+    const escolha = screen(page, 'view/pessoa_seleciona');
+    await escolha.waitFor({ state: 'visible' });
+    await waitForIdle(page);
+    const rows = escolha.locator('[data-list="LST_PESSOA"]');
+    await rows.first().waitFor();
+    const todos = await rows.count();
+    expect(todos).toBeGreaterThan(20);
+
+    // Every key stroke searches: the list narrows as the prefix grows, case aside.
+    const campo = escolha.getByPlaceholder('Razão social');
+    await campo.pressSequentially('pad');
+    await expect.poll(async () => (await rows.locator('.list-row__title').allInnerTexts()).every((t) => t.startsWith('PAD'))).toBe(true);
+    const narrowed = await rows.count();
+    expect(narrowed).toBeGreaterThan(0);
+    expect(narrowed).toBeLessThan(todos);
+
+    const nome = await rows.first().locator('.list-row__title').innerText();
+    await rows.first().getByRole('button').first().click();
+    await venda.waitFor({ state: 'visible' });
+    await expect(venda.locator('[data-field="Descricao_Pessoa"]').innerText()).resolves.toBe(nome);
+
+    // The empty first row of a pick-list shows nothing but is named for assistive technology.
+    await venda.getByRole('tab', { name: 'Produtos' }).click();
+    await venda.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    const produtos = screen(page, 'view/produto_seleciona');
+    await produtos.waitFor({ state: 'visible' });
+    await waitForIdle(page);
+    await produtos.getByRole('button', { name: /^Cód\. Grupo/ }).click();
+    const combo = screen(page, 'view/combobox');
+    await combo.waitFor({ state: 'visible' });
+    await expect(combo.getByRole('heading', { name: 'Código do grupo' }).isVisible()).resolves.toBe(true);
+    const vazio = combo.locator('[data-list="LST_COMBOBOX"][data-index="0"] button');
+    await expect(vazio.getAttribute('aria-label')).resolves.toBe('(nenhum)');
+    await expect(vazio.innerText()).resolves.toBe('');
+    await expect(combo.getByRole('button', { name: '(nenhum)', exact: true }).count()).resolves.toBe(1);
+    await combo.getByRole('button', { name: 'Voltar' }).click();
+    await produtos.waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+  });
 });
