@@ -159,9 +159,27 @@ export async function Atualiza_Tabela(step: number): Promise<void> {
   log(`${MSG.MSG_BD_ATUALIZADO}${step}`);
 }
 
-/** Creates every data table that is missing, in the start sequence's order. */
+/**
+ * Indexes that modules add for their searches, created with the tables. They change no table's
+ * layout and no result, so a database without them works the same, only slower.
+ */
+const searchIndexes: string[] = [];
+
+export function addSearchIndexes(...statements: string[]): void {
+  for (const sql of statements) if (!searchIndexes.includes(sql)) searchIndexes.push(sql);
+}
+
+/** Creates every data table that is missing, in the start sequence's order, then the search indexes. */
 export async function createDataTables(): Promise<void> {
   for (const table of DATA_TABLES) await createTable(table);
+  for (const sql of searchIndexes) {
+    try {
+      await db().transaction((tx) => tx.run(sql));
+    } catch (e) {
+      // Only speed is lost; the start goes on.
+      app().platform.log.error(`index: ${describeError(e)}`);
+    }
+  }
 }
 
 /** Start sequence, steps 2 to 6: the version check and the tables. */

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { AppError, ask, errorAlert } from '../core/actions';
 import { db, ui } from '../core/context';
 import { declareGlobals } from '../core/globals';
@@ -207,7 +208,7 @@ export function produto_AdicionaItemVenda(): void {
   const index = SALE.VENDA_ITEM_INDEX;
   const idProduto = Number(ITEM.PRODUTO_ID_PRODUTO);
   const tipo = Number(ITEM.PRODUTO_ID_TIPOSAIDA);
-  const repetido = SALE.VENDA_ITEM.some(
+  const repetido = toRaw(SALE.VENDA_ITEM).some(
     (it, i) => (!SALE.VENDA_EDITA_ITEM || i !== index) && Number(it.ID_Produto) === idProduto && Number(it.ID_Tipo_Saida) === tipo,
   );
   if (repetido) {
@@ -245,7 +246,7 @@ export function produto_AdicionaItemVenda(): void {
     ID_Tipo_Saida: tipo,
     Descricao_TipoSaida: ITEM.PRODUTO_DESCRICAO_TIPOSAIDA,
   };
-  const items = [...SALE.VENDA_ITEM];
+  const items = [...toRaw(SALE.VENDA_ITEM)];
   if (SALE.VENDA_EDITA_ITEM && index >= 0) items.splice(index, 1);
   items.push(item);
   SALE.VENDA_ITEM = items;

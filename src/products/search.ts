@@ -4,6 +4,7 @@ import { G, declareGlobals, hasGlobal } from '../core/globals';
 import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
+import { addSearchIndexes } from '../core/schema';
 import { util_Retorna_Decimal } from '../core/format';
 import type { SqlValue } from '../platform/ports';
 import { SALE, header } from '../sales/sale';
@@ -81,7 +82,7 @@ const PRODUTO_COLUNAS = `p.ID_Produto, p.ID_Empresa, p.Descricao AS Descricao_Pr
 
 const VALOR_COLUNAS = `v.ID_Tabela, v.Valor_Venda, v.Margem, date(v.Ultimo_Reajuste) AS Ultimo_Reajuste`;
 
-interface Filtros {
+export interface Filtros {
   empresa: number;
   tabelaValor: number;
   tabelaEstoque: number;
@@ -91,7 +92,7 @@ interface Filtros {
   pessoa: number;
 }
 
-function filtros(): Filtros {
+export function filtros(): Filtros {
   const h = header();
   const screen = ui();
   const cb = String(SEARCH.CB_COD_DESCRITIVO ?? '');
@@ -129,37 +130,50 @@ function condicoes(f: Filtros, historico: boolean, where: string[], params: SqlV
   }
 }
 
+/**
+ * Lookups of the searches by product, stock or price table, sale number and client. Without them a
+ * search on a big catalogue rebuilds a temporary index of the stock and price tables every time.
+ */
+addSearchIndexes(
+  'CREATE INDEX IF NOT EXISTS idx_Produto_Servico_Estoque_Produto ON Produto_Servico_Estoque (ID_Empresa, ID_Produto, ID_Estoque)',
+  'CREATE INDEX IF NOT EXISTS idx_Produto_Servico_Valor_Produto ON Produto_Servico_Valor (ID_Empresa, ID_Produto, ID_Tabela)',
+  'CREATE INDEX IF NOT EXISTS idx_Venda_Item_Produto ON Venda_Item (ID_Empresa, ID_Produto)',
+  'CREATE INDEX IF NOT EXISTS idx_Venda_Numero ON Venda (ID_Empresa, ID_Venda)',
+  'CREATE INDEX IF NOT EXISTS idx_Historico_Venda_Pessoa ON Historico_Venda (ID_Empresa, ID_Pessoa)',
+  'CREATE INDEX IF NOT EXISTS idx_Historico_Venda_Item_Venda ON Historico_Venda_Item (ID_Empresa, ID_Venda)',
+);
+
 /** Products with a stock row in the sale's stock table and a price row in its price table. */
+// CROSS JOIN fixes the order: the products are scanned once with the typed condition and their
+// stock and price rows looked up by index, whatever the planner guesses without statistics.
 const PRODUTO_JUNCOES = `FROM Produto_Servico p
-    JOIN Produto_Servico_Estoque e ON e.ID_Empresa = p.ID_Empresa AND e.ID_Produto = p.ID_Produto AND e.ID_Estoque = ?
-    JOIN Produto_Servico_Valor v ON v.ID_Empresa = p.ID_Empresa AND v.ID_Produto = p.ID_Produto AND v.ID_Tabela = ?`;
+    CROSS JOIN Produto_Servico_Estoque e ON e.ID_Empresa = p.ID_Empresa AND e.ID_Produto = p.ID_Produto AND e.ID_Estoque = ?
+    CROSS JOIN Produto_Servico_Valor v ON v.ID_Empresa = p.ID_Empresa AND v.ID_Produto = p.ID_Produto AND v.ID_Tabela = ?`;
+
+export interface Consulta {
+  sql: string;
+  params: SqlValue[];
+}
 
 /** Normal mode: the stock shown is less what the local sales of the same stock table took. */
-export async function produtoBuscaVenda(): Promise<void> {
-  SEARCH.LST_PRODUTO = [];
-  const f = filtros();
+export function consultaNormal(f: Filtros): Consulta {
   const where = ['p.ID_Empresa = ?'];
-  const params: SqlValue[] = [f.empresa, f.tabelaEstoque, f.tabelaEstoque, f.tabelaValor, f.empresa];
+  const params: SqlValue[] = [f.tabelaEstoque, f.tabelaValor, f.empresa];
   condicoes(f, false, where, params);
-  // The local sales are summed once per search, not once per product.
-  const sql = `WITH vendido AS (
-      SELECT i.ID_Produto, SUM(i.Quantidade) AS Quantidade
-      FROM Venda_Item i JOIN Venda vd ON vd.ID_Empresa = i.ID_Empresa AND vd.ID_Venda = i.ID_Venda
-      WHERE i.ID_Empresa = ? AND vd.ID_Tabela_Estoque = ?
-      GROUP BY i.ID_Produto)
-    SELECT ${PRODUTO_COLUNAS}, e.Estoque_Atual - COALESCE(s.Quantidade, 0) AS Estoque_Atual, ${VALOR_COLUNAS}
+  const sql = `SELECT ${PRODUTO_COLUNAS}, e.Estoque_Atual - COALESCE((
+        SELECT SUM(i.Quantidade) FROM Venda_Item i
+        JOIN Venda vd ON vd.ID_Empresa = i.ID_Empresa AND vd.ID_Venda = i.ID_Venda
+        WHERE i.ID_Empresa = p.ID_Empresa AND i.ID_Produto = p.ID_Produto AND vd.ID_Tabela_Estoque = e.ID_Estoque), 0) AS Estoque_Atual,
+      ${VALOR_COLUNAS}
     ${PRODUTO_JUNCOES}
-    LEFT JOIN vendido s ON s.ID_Produto = p.ID_Produto
     WHERE ${where.join(' AND ')}
     GROUP BY p.ID_Produto
     ORDER BY p.Descricao`;
-  SEARCH.LST_PRODUTO = await db().all<ProdutoRow>(sql, params);
+  return { sql, params };
 }
 
 /** History mode: only products the sale's client bought, stock as stored. */
-export async function produtoBuscaVendaEspecifica(): Promise<void> {
-  SEARCH.LST_PRODUTO = [];
-  const f = filtros();
+export function consultaHistorico(f: Filtros): Consulta {
   const where = [
     'p.ID_Empresa = ?',
     `p.ID_Produto IN (SELECT hi.ID_Produto FROM Historico_Venda_Item hi
@@ -173,6 +187,18 @@ export async function produtoBuscaVendaEspecifica(): Promise<void> {
     WHERE ${where.join(' AND ')}
     GROUP BY p.ID_Produto
     ORDER BY p.Descricao`;
+  return { sql, params };
+}
+
+export async function produtoBuscaVenda(): Promise<void> {
+  SEARCH.LST_PRODUTO = [];
+  const { sql, params } = consultaNormal(filtros());
+  SEARCH.LST_PRODUTO = await db().all<ProdutoRow>(sql, params);
+}
+
+export async function produtoBuscaVendaEspecifica(): Promise<void> {
+  SEARCH.LST_PRODUTO = [];
+  const { sql, params } = consultaHistorico(filtros());
   SEARCH.LST_PRODUTO = await db().all<ProdutoRow>(sql, params);
 }
 

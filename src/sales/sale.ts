@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { AppError, ask, errorAlert } from '../core/actions';
 import { ui } from '../core/context';
 import { G, declareGlobals, hasGlobal, resetGlobal } from '../core/globals';
@@ -117,7 +118,8 @@ function aplicaDesconto(decimals: 2 | 4): void {
  * rounded to 2 decimals, or to 4 after a removal.
  */
 export function recalculaTotais(decimals: 2 | 4 = 2): void {
-  const items = SALE.VENDA_ITEM;
+  // Plain reads: nothing here needs to be tracked, and a sale of hundreds of items stays quick.
+  const items = toRaw(SALE.VENDA_ITEM);
   let sub = 0;
   let qtd = 0;
   const ids: number[] = [];

@@ -119,7 +119,15 @@ describe('schema', () => {
     expect(version()).toEqual([{ BD: 11 }]);
     const logged = app.log.messages();
     for (const t of ALL_TABLES) expect(logged).toContain(`${MSG.MSG_BD_BANCOCRIADO} ${t}`);
-    expect(inspect((raw) => raw.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index'").get())).toEqual({ n: 0 });
+    // No constraints; the only indexes are the product search's lookups, which change no layout.
+    expect(inspect((raw) => raw.prepare("SELECT tbl_name, name FROM sqlite_master WHERE type = 'index' ORDER BY name").all())).toEqual([
+      { tbl_name: 'Historico_Venda_Item', name: 'idx_Historico_Venda_Item_Venda' },
+      { tbl_name: 'Historico_Venda', name: 'idx_Historico_Venda_Pessoa' },
+      { tbl_name: 'Produto_Servico_Estoque', name: 'idx_Produto_Servico_Estoque_Produto' },
+      { tbl_name: 'Produto_Servico_Valor', name: 'idx_Produto_Servico_Valor_Produto' },
+      { tbl_name: 'Venda_Item', name: 'idx_Venda_Item_Produto' },
+      { tbl_name: 'Venda', name: 'idx_Venda_Numero' },
+    ]);
   });
 
   it('brings a version-7 database to 11 by dropping and re-creating only Usuario', async () => {

@@ -220,3 +220,36 @@ describe('marking and leaving', () => {
     }
   });
 });
+
+describe('indexes of the search', () => {
+  const plan = async (q: { sql: string; params: unknown[] }) =>
+    (await (await import('../../src/core/context')).db().all<{ detail: string }>(`EXPLAIN QUERY PLAN ${q.sql}`, q.params as never)).map((r) => r.detail).join('\n');
+
+  it('looks stock, price, local sales and history up by index, never by a temporary one', async () => {
+    await openSearch();
+    const { consultaNormal, consultaHistorico, filtros } = await import('../../src/products/search');
+    const normal = await plan(consultaNormal(filtros()));
+    expect(normal).toMatch(/SEARCH e USING INDEX idx_Produto_Servico_Estoque_Produto/);
+    expect(normal).toMatch(/SEARCH v USING INDEX idx_Produto_Servico_Valor_Produto/);
+    expect(normal).toMatch(/SEARCH i USING INDEX idx_Venda_Item_Produto/);
+    expect(normal).not.toMatch(/AUTOMATIC/);
+    expect(await plan(consultaHistorico(filtros()))).not.toMatch(/AUTOMATIC/);
+  });
+
+  it('change no result: the same rows without them, and a start creates them again', async () => {
+    await openSearch();
+    await seedLocalSales([[1, 1, 1, EMPRESA, [[1, 4, 1]]]]);
+    const { db } = await import('../../src/core/context');
+    const names = (await db().all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map((r) => r.name);
+    expect(names).toHaveLength(6);
+    for (const mode of [false, true]) {
+      await search({ historico: mode });
+      const indexed = JSON.stringify(list());
+      for (const n of names) await db().run(`DROP INDEX ${n}`);
+      await search({ historico: mode });
+      expect(JSON.stringify(list())).toBe(indexed);
+      await fx.app.call('Inicia_App');
+      expect((await db().all("SELECT name FROM sqlite_master WHERE type = 'index'")).length).toBe(6);
+    }
+  });
+});

@@ -85,8 +85,8 @@ describe('a sale on downloaded demo data', () => {
     const h = (G.VENDA as Rec[])[0];
     expect(Number(h.ID_Venda)).toBeGreaterThan(0);
 
-    const [venda] = await db().all<Rec>('SELECT * FROM Venda WHERE ID_Venda = ?', [h.ID_Venda]);
-    const itens = await db().all<Rec>('SELECT * FROM Venda_Item WHERE ID_Empresa = ? AND ID_Venda = ? ORDER BY ID', [venda.ID_Empresa, h.ID_Venda]);
+    const [venda] = await db().all<Rec>('SELECT * FROM Venda WHERE ID_Venda = ?', [h.ID_Venda as number]);
+    const itens = await db().all<Rec>('SELECT * FROM Venda_Item WHERE ID_Empresa = ? AND ID_Venda = ? ORDER BY ID', [venda.ID_Empresa as number, h.ID_Venda as number]);
     expect(itens.map((i) => [i.ID_Produto, i.Quantidade, i.Tipo_Saida])).toEqual([
       [a.ID_Produto, 3, 1], [b.ID_Produto, 2, 1], [b.ID_Produto, 1, 2],
     ]);
