@@ -1,0 +1,96 @@
+// Clients downloaded from the demo back office: the client choice and the detail's new sale put the
+// client and its price table into a real sale, and the table restriction lasts only while it should.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/app';
+import { G } from '../../src/core/globals';
+import type { ComboRow } from '../../src/core/picklist';
+import type { Pessoa } from '../../src/sales/clients';
+import { tempApp, type TempApp } from '../company/helpers';
+
+let server: RunningServer;
+let t: TempApp;
+let dataDir: string;
+type Rec = Record<string, unknown>;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'quarvo-clients-demo-'));
+  server = await startServer({ port: 0, host: '127.0.0.1', dataPath: join(dataDir, 'demo.db'), distDir: join(dataDir, 'none'), quiet: true });
+  t = await tempApp(server.url);
+  const ui = t.app.ui;
+  ui.setField('config:txt_Token', 'demo-aurora');
+  ui.setField('config:txt_CNPJ_CPF', '11222333000181');
+  await t.app.call('config_Grava_Dispositivo');
+  ui.closeAlert();
+  await t.app.call('sincAutomatica_Usuario', (G.LST_EMPRESA as { ID: number }[])[0].ID);
+  ui.closeAlert();
+  ui.setField('login:txt_Usuario', 'admin');
+  ui.setField('login:txt_Senha', 'admin');
+  // On Wi-Fi the login downloads the reference data.
+  expect(await t.app.call('usuario_Busca')).toBe(true);
+  ui.closeAlert();
+}, 120_000);
+
+afterAll(async () => {
+  await t?.cleanup();
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const header = () => (G.VENDA as Rec[])[0];
+const precos = async () => {
+  await t.app.call('carrega_ComboBox', 1);
+  const ids = (G.LST_COMBOBOX as ComboRow[]).map((r) => r.ID_Combo);
+  t.app.ui.goBack();
+  return ids;
+};
+
+describe('clients on downloaded demo data', () => {
+  it('the client choice puts the client and its own table into the sale, and leaving it lifts the restriction', async () => {
+    const ui = t.app.ui;
+    await t.app.call('util_AbrePage', 'Nova Venda');
+    const todas = await precos();
+    expect(todas.length).toBeGreaterThan(1);
+    expect(header().ID_Tabela_Valor).toBe(todas[0]);
+
+    await t.app.call('carrega_PagePessoaSeleciona');
+    const lista = G.LST_PESSOA as Pessoa[];
+    expect(lista.length).toBeGreaterThan(20);
+    expect(lista.every((p) => p.TipoPessoa === 1)).toBe(true);
+    const proprio = lista.find((p) => Number(p.ID_Tabela) > 0 && Number(p.ID_Tabela) !== todas[0])!;
+    expect(proprio).toBeDefined();
+    await t.app.call('pessoa_Seleciona', proprio.TipoPessoa, proprio.ID_Pessoa, proprio.Nome_Razao, proprio.Bloqueado, proprio.ID_Tabela);
+    expect(ui.top()).toBe('view/venda');
+    expect(header()).toMatchObject({ ID_Pessoa: proprio.ID_Pessoa, Descricao_Pessoa: proprio.Nome_Razao, ID_Tabela_Valor: proprio.ID_Tabela });
+    expect(await precos()).toEqual([proprio.ID_Tabela]);
+
+    // Reopened and left with its back button: the sale keeps client and table, every table is offered again.
+    await t.app.call('carrega_PagePessoaSeleciona');
+    await t.app.call('pessoa_Voltar');
+    expect(header()).toMatchObject({ ID_Pessoa: proprio.ID_Pessoa, ID_Tabela_Valor: proprio.ID_Tabela });
+    expect(await precos()).toEqual(todas);
+
+    // A blocked client may be chosen; the table goes back to the lowest code.
+    await t.app.call('carrega_PagePessoaSeleciona');
+    const bloqueado = (G.LST_PESSOA as Pessoa[]).find((p) => p.Bloqueado === 'true' && Number(p.ID_Tabela) === 0)!;
+    await t.app.call('pessoa_Seleciona', bloqueado.TipoPessoa, bloqueado.ID_Pessoa, bloqueado.Nome_Razao, bloqueado.Bloqueado, bloqueado.ID_Tabela);
+    expect(header()).toMatchObject({ ID_Pessoa: bloqueado.ID_Pessoa, Status: 'true', ID_Tabela_Valor: todas[0] });
+  });
+
+  it('"Nova venda" on a client detail starts the sale with that client and its own table', async () => {
+    const ui = t.app.ui;
+    while (ui.top() !== 'view/principal') ui.goBack();
+    await t.app.call('util_AbrePage', 'Pessoa');
+    expect(ui.top()).toBe('view/pessoa');
+    await t.app.call('pessoa_Busca');
+    const proprio = (G.LST_PESSOA as Pessoa[]).find((p) => Number(p.ID_Tabela) > 0)!;
+    await t.app.call('pessoa_AbreDetalhe', proprio);
+    expect(ui.top()).toBe('view/pessoa_detalhe');
+    await t.app.call('pessoa_NovaVenda');
+    expect(ui.top()).toBe('view/venda');
+    expect(header()).toMatchObject({ ID_Pessoa: proprio.ID_Pessoa, Tipo_Pessoa: 1, Descricao_Pessoa: proprio.Nome_Razao, ID_Tabela_Valor: proprio.ID_Tabela });
+    expect(await precos()).toEqual([proprio.ID_Tabela]);
+  });
+});
