@@ -1,0 +1,173 @@
+import { describe, expect, test } from 'vitest';
+import { alertText, baseUrl, topScreen, useBrowser, waitForIdle, waitForStart, type Page } from './browser';
+
+const browser = useBrowser();
+
+function screen(page: Page, name: string) {
+  return page.locator(`[data-screen="${name}"]`);
+}
+
+async function answer(page: Page, button: string): Promise<string> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  const text = await dialog.innerText();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  return text;
+}
+
+async function closeAlert(page: Page): Promise<void> {
+  if ((await alertText(page)) !== null) await page.getByRole('alertdialog').getByRole('button').first().click();
+}
+
+/** Enrols the demo company, logs in as ADMIN and takes all the reference data. */
+async function login(page: Page): Promise<void> {
+  await waitForStart(page);
+  await page.getByRole('button', { name: 'Configuração', exact: true }).click();
+  const config = screen(page, 'view/config');
+  await config.getByLabel('Token').fill('demo-aurora');
+  await config.getByLabel('CNPJ').fill('11222333000181');
+  await config.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await waitForIdle(page);
+  await closeAlert(page);
+  await config.getByRole('button', { name: 'Voltar' }).click();
+  await screen(page, 'view/inicio').getByRole('button', { name: /DISTRIBUIDORA AURORA/ }).click();
+  await waitForIdle(page);
+  await closeAlert(page);
+  const loginScreen = screen(page, 'view/login');
+  await loginScreen.locator('#login\\:txt_Usuario').fill('ADMIN');
+  await loginScreen.locator('#login\\:txt_Senha').fill('admin');
+  await loginScreen.getByRole('button', { name: 'Acessar', exact: true }).click();
+  await screen(page, 'view/principal').waitFor({ state: 'visible' });
+  await waitForIdle(page, 120_000);
+  await closeAlert(page);
+  await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
+  await screen(page, 'view/sincroniza').getByRole('button', { name: /Sincronização completa/ }).click();
+  await waitForIdle(page, 120_000);
+  await closeAlert(page);
+  await screen(page, 'view/sincroniza').getByRole('button', { name: 'Voltar' }).click();
+}
+
+/** A sale for the first client with one product, saved; the sale screen is left afterwards. */
+async function vendaSalva(page: Page, comprador: string): Promise<void> {
+  await screen(page, 'view/principal').getByRole('button', { name: /^Nova Venda/ }).click();
+  const venda = screen(page, 'view/venda');
+  await venda.waitFor({ state: 'visible' });
+  await venda.getByRole('button', { name: 'Selecionar cliente', exact: true }).click();
+  const clientes = screen(page, 'view/pessoa_seleciona');
+  await clientes.waitFor({ state: 'visible' });
+  await waitForIdle(page);
+  await clientes.locator('[data-list="LST_PESSOA"][data-index="0"]').getByRole('button').first().click();
+  await venda.waitFor({ state: 'visible' });
+  await venda.getByRole('tab', { name: 'Produtos' }).click();
+  await venda.getByRole('button', { name: 'Adicionar', exact: true }).click();
+  const busca = screen(page, 'view/produto_seleciona');
+  await busca.waitFor({ state: 'visible' });
+  await busca.getByPlaceholder('Descrição').fill('a');
+  await busca.getByRole('button', { name: 'Atualizar', exact: true }).click();
+  await waitForIdle(page);
+  await busca.locator('[data-list="LST_PRODUTO"][data-index="0"] button').click();
+  const item = screen(page, 'view/produto_adiciona');
+  await item.waitFor({ state: 'visible' });
+  await item.locator('#produto_adiciona\\:txt_quantidade').fill('2');
+  await item.locator('#produto_adiciona\\:txt_quantidade').blur();
+  await item.getByRole('button', { name: 'Adicionar', exact: true }).click();
+  await busca.waitFor({ state: 'visible' });
+  await busca.getByRole('button', { name: 'Voltar' }).click();
+  await venda.getByRole('tab', { name: 'Informações' }).click();
+  await venda.getByLabel('Comprador').fill(comprador);
+  await venda.getByRole('button', { name: 'Salvar', exact: true }).click();
+  expect(await answer(page, 'OK')).toContain('Venda salva com sucesso!');
+  await venda.getByRole('button', { name: 'Voltar' }).click();
+  await answer(page, 'SIM');
+  await screen(page, 'view/principal').waitFor({ state: 'visible' });
+}
+
+async function abreConsulta(page: Page) {
+  await screen(page, 'view/principal').getByRole('button', { name: /^Vendas Realizadas/ }).click();
+  const lista = screen(page, 'view/venda_consulta');
+  await lista.waitFor({ state: 'visible' });
+  await lista.getByRole('button', { name: 'Atualizar', exact: true }).click();
+  await waitForIdle(page);
+  return lista;
+}
+
+describe('sale transmission in Chromium', () => {
+  test('save, transmit from the sync menu, see it transmitted, copy it, delete the copy; the back office holds it', async () => {
+    const { page, errors } = await browser.open();
+    const sent: { Token: string; IMEI: string; lst_Venda: { comprador: string }[] }[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/venda/grava/')) sent.push(JSON.parse(r.postData() ?? '{}'));
+    });
+    await login(page);
+    const comprador = `E2E ${Date.now()}`;
+    await vendaSalva(page, comprador);
+
+    await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
+    const sinc = screen(page, 'view/sincroniza');
+    await sinc.getByRole('button', { name: /Transmissão de vendas/ }).click();
+    expect(await answer(page, 'OK')).toContain('Venda transmitida!');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].lst_Venda.map((v) => v.comprador)).toEqual([comprador]);
+    // Nothing is left to send.
+    await sinc.getByRole('button', { name: /Transmissão de vendas/ }).click();
+    expect(await answer(page, 'OK')).toContain('Não possui nenhuma venda para transmitir!');
+    expect(sent).toHaveLength(1);
+    await sinc.getByRole('button', { name: 'Voltar' }).click();
+
+    // The back office has the order among the device's sales.
+    const reply = await fetch(`${baseUrl()}/venda/busca/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ Token: sent[0].Token, IMEI: sent[0].IMEI, ID_Usuario: 1, Filtra_Usuario: 'false' }),
+    });
+    const history = (await reply.json()) as { Comprador: string }[];
+    expect(history.filter((h) => h.Comprador === comprador)).toHaveLength(1);
+
+    const lista = await abreConsulta(page);
+    const card = lista.locator('[data-list="LST_VENDACONSULTA"]', { hasText: `Comprador: ${comprador}` });
+    await expect(card.count()).resolves.toBe(1);
+    await expect(card.getAttribute('class')).resolves.toContain('border-green-600');
+    await card.getByRole('button').click();
+    const detalhe = screen(page, 'view/venda_item_consulta');
+    await detalhe.waitFor({ state: 'visible' });
+    await expect(detalhe.locator('[data-list="LST_VENDAITEM"]').count()).resolves.toBe(1);
+    for (const label of ['Editar venda', 'Excluir venda', 'Imprimir', 'Gerar PDF', 'Transmitir venda']) {
+      await expect(detalhe.getByRole('button', { name: label, exact: true }).isVisible()).resolves.toBe(true);
+    }
+    await detalhe.getByRole('button', { name: 'Transmitir venda', exact: true }).click();
+    await answer(page, 'SIM');
+    expect(await answer(page, 'OK')).toContain('Venda já transmitida!');
+
+    // A transmitted sale is reopened only as a copy, which saves as a new pending sale.
+    await detalhe.getByRole('button', { name: 'Editar venda', exact: true }).click();
+    expect(await answer(page, 'SIM')).toContain('Venda já transmitida! Deseja gerá-la novamente?');
+    const venda = screen(page, 'view/venda');
+    await venda.waitFor({ state: 'visible' });
+    await waitForIdle(page);
+    await expect(venda.locator('[data-field="ID_Venda"]').textContent()).resolves.toBe('0');
+    await expect(venda.getByLabel('Comprador').inputValue()).resolves.toBe(comprador);
+    await venda.getByRole('button', { name: 'Salvar', exact: true }).click();
+    expect(await answer(page, 'OK')).toContain('Venda salva com sucesso!');
+    await venda.getByRole('button', { name: 'Voltar' }).click();
+    await answer(page, 'SIM');
+    expect(await topScreen(page)).toBe('view/venda_consulta');
+
+    await lista.getByRole('button', { name: 'Atualizar', exact: true }).click();
+    await waitForIdle(page);
+    const cards = lista.locator('[data-list="LST_VENDACONSULTA"]', { hasText: `Comprador: ${comprador}` });
+    await expect(cards.count()).resolves.toBe(2);
+    const copia = cards.first();
+    await expect(copia.getAttribute('class')).resolves.toContain('border-red-700');
+    await copia.getByRole('button').click();
+    await detalhe.waitFor({ state: 'visible' });
+    await waitForIdle(page);
+    await detalhe.getByRole('button', { name: 'Excluir venda', exact: true }).click();
+    expect(await answer(page, 'SIM')).toContain('Tem certeza que deseja excluir a venda?');
+    expect(await answer(page, 'OK')).toContain('Venda excluída com sucesso!');
+    await lista.waitFor({ state: 'visible' });
+    await waitForIdle(page);
+    await expect(cards.count()).resolves.toBe(1);
+    await expect(cards.first().getAttribute('class')).resolves.toContain('border-green-600');
+    expect(errors).toEqual([]);
+  });
+});
