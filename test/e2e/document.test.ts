@@ -1,0 +1,137 @@
+import { readFile } from 'node:fs/promises';
+import { describe, expect, test } from 'vitest';
+import { nomeArquivo } from '../../src/sales/document';
+import { pdfText } from '../sales/pdf-text';
+import { alertText, useBrowser, waitForIdle, waitForStart, type Page } from './browser';
+
+const browser = useBrowser();
+
+function screen(page: Page, name: string) {
+  return page.locator(`[data-screen="${name}"]`);
+}
+
+async function closeAlert(page: Page): Promise<string | null> {
+  const text = await alertText(page);
+  if (text !== null) await page.getByRole('alertdialog').getByRole('button').first().click();
+  return text;
+}
+
+/** Enrols the demo company, logs in as ADMIN and downloads its data. */
+async function loginAndSync(page: Page): Promise<void> {
+  await waitForStart(page);
+  await page.getByRole('button', { name: 'Configuração', exact: true }).click();
+  const config = screen(page, 'view/config');
+  await config.getByLabel('Token', { exact: true }).fill('demo-aurora');
+  await config.getByLabel('CNPJ', { exact: true }).fill('11222333000181');
+  await config.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await waitForIdle(page);
+  await closeAlert(page);
+  await config.getByRole('button', { name: 'Voltar' }).click();
+
+  await screen(page, 'view/inicio').getByRole('button', { name: /DISTRIBUIDORA AURORA/ }).click();
+  await waitForIdle(page);
+  await closeAlert(page);
+  const login = screen(page, 'view/login');
+  await login.getByLabel('Usuário', { exact: true }).fill('ADMIN');
+  await login.getByLabel('Senha', { exact: true }).fill('admin');
+  await login.getByRole('button', { name: 'Acessar', exact: true }).click();
+  await screen(page, 'view/principal').waitFor({ state: 'visible' });
+  await waitForIdle(page, 120_000);
+  await closeAlert(page);
+
+  await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
+  await screen(page, 'view/sincroniza').getByRole('button', { name: /Sincronização completa/ }).click();
+  await waitForIdle(page, 120_000);
+  await closeAlert(page);
+  await screen(page, 'view/sincroniza').getByRole('button', { name: 'Voltar' }).click();
+}
+
+/** A sale for the first client with the first product, saved; returns the client's and product's names. */
+async function saveSale(page: Page): Promise<{ cliente: string; produto: string }> {
+  await screen(page, 'view/principal').getByRole('button', { name: /^Nova Venda/ }).click();
+  const venda = screen(page, 'view/venda');
+  await venda.waitFor({ state: 'visible' });
+  await waitForIdle(page);
+
+  await venda.getByRole('button', { name: 'Selecionar cliente', exact: true }).click();
+  const pessoas = screen(page, 'view/pessoa_seleciona');
+  await pessoas.waitFor({ state: 'visible' });
+  await pessoas.getByRole('button', { name: 'Atualizar', exact: true }).click();
+  await waitForIdle(page);
+  const cliente = pessoas.locator('[data-list="LST_PESSOA"]').first();
+  const nome = (await cliente.locator('.list-row__title').innerText()).trim();
+  await cliente.getByRole('button').first().click();
+  await venda.waitFor({ state: 'visible' });
+  await waitForIdle(page);
+  await closeAlert(page);
+
+  await venda.getByRole('tab', { name: 'Produtos' }).click();
+  await venda.getByRole('button', { name: 'Adicionar', exact: true }).click();
+  const produtos = screen(page, 'view/produto_seleciona');
+  await produtos.waitFor({ state: 'visible' });
+  await produtos.getByRole('button', { name: 'Atualizar', exact: true }).click();
+  await waitForIdle(page);
+  const primeiro = produtos.locator('[data-list="LST_PRODUTO"]').first();
+  const produto = (await primeiro.locator('strong').first().innerText()).trim();
+  await primeiro.getByRole('button').first().click();
+  const item = screen(page, 'view/produto_adiciona');
+  await item.waitFor({ state: 'visible' });
+  await waitForIdle(page);
+  await item.getByRole('button', { name: 'Adicionar', exact: true }).click();
+  await produtos.waitFor({ state: 'visible' });
+  await produtos.getByRole('button', { name: 'Voltar', exact: true }).click();
+  await venda.waitFor({ state: 'visible' });
+  await waitForIdle(page);
+
+  await venda.getByRole('tab', { name: 'Informações' }).click();
+  await venda.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await waitForIdle(page);
+  expect(await closeAlert(page)).toContain('Venda salva com sucesso!');
+  return { cliente: nome, produto };
+}
+
+describe('sale document in Chromium', () => {
+  test('"Gerar PDF" on a saved sale offers the summary as a download named after the client', async () => {
+    const context = await browser.newContext({ acceptDownloads: true });
+    const { page, errors } = await browser.open('/', context);
+    await loginAndSync(page);
+    const { cliente, produto } = await saveSale(page);
+
+    const venda = screen(page, 'view/venda');
+    const download = page.waitForEvent('download', { timeout: 60_000 });
+    await venda.getByRole('button', { name: 'Gerar PDF', exact: true }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(nomeArquivo(cliente));
+    expect(await alertText(page)).toBeNull();
+
+    const pages = await pdfText(new Uint8Array(await readFile((await file.path())!)));
+    const lines = pages.flatMap((p) => p.lines.map((l) => l.replace(/\s+/g, ' ').trim()));
+    expect(lines[0]).toBe('Resumo venda');
+    expect(lines[1]).toMatch(/DISTRIBUIDORA AURORA/);
+    expect(lines).toContain('Representante: ADMIN');
+    expect(lines).toContain('Informações da venda');
+    expect(lines).toContain(cliente);
+    const text = lines.join(' ');
+    expect(text).toContain(produto.replace(/\s+/g, ' '));
+    expect(text).toMatch(/Produtos Itens Total produtos Desconto Total venda 1 1 R\$ [\d.]+,\d\d R\$ 0,00 R\$ [\d.]+,\d\d/);
+    expect(lines[lines.length - 1]).toBe('Quarvo Mobile - Desenvolvido por Lentara');
+    expect(errors).toEqual([]);
+  });
+
+  test('"Gerar PDF" on a sale never saved does nothing', async () => {
+    const { page } = await browser.open();
+    await loginAndSync(page);
+    await screen(page, 'view/principal').getByRole('button', { name: /^Nova Venda/ }).click();
+    const venda = screen(page, 'view/venda');
+    await venda.waitFor({ state: 'visible' });
+    await waitForIdle(page);
+    let downloaded = false;
+    page.on('download', () => {
+      downloaded = true;
+    });
+    await venda.getByRole('button', { name: 'Gerar PDF', exact: true }).click();
+    await page.waitForTimeout(500);
+    expect(downloaded).toBe(false);
+    expect(await alertText(page)).toBeNull();
+  });
+});
