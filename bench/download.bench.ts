@@ -2,6 +2,7 @@
 // back office, JSON parse, mapping, batched inserts in one transaction per table) on Node, against a
 // raw prepared-statement insert of the very same rows into a fresh file in the same run.
 // ratio = raw time / app time: 1 would mean the app adds nothing to the inserts themselves.
+// Measured twice: into empty tables (a new device) and replacing every row (the next login).
 import BetterSqlite3 from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,7 +11,8 @@ import { join } from 'node:path';
 import { db } from '../src/core/context';
 import { createTableSql, TABLES } from '../src/core/schema';
 import { startHeadless } from '../src/platform/node/headless';
-import { DOWNLOADS, LOGIN_DOWNLOADS, insertSql } from '../src/sync/downloads';
+import { DOWNLOADS, LOGIN_DOWNLOADS, insertSql, requestBody } from '../src/sync/downloads';
+import { apiPost } from '../src/sync/api';
 import type { SqlValue } from '../src/platform/ports';
 
 const PRODUCTS = 100_000;
@@ -59,12 +61,20 @@ async function main(): Promise<void> {
     app.ui.setField('login:txt_Senha', 'admin');
     if (!(await app.call('usuario_Busca'))) throw new Error(`login failed: ${app.ui.alertView()?.message}`);
 
-    // First run warms the server's statements and the HTTP connection; the second is measured.
-    for (const name of LOGIN_DOWNLOADS) await app.call(name);
+    // The first download fills empty tables (a new device); the second replaces every row (the
+    // next login), which adds the deletion and its journal to the same inserts.
     let t = performance.now();
     for (const name of LOGIN_DOWNLOADS) await app.call(name);
     const appMs = performance.now() - t;
+    t = performance.now();
+    for (const name of LOGIN_DOWNLOADS) await app.call(name);
+    const replaceMs = performance.now() - t;
     if (app.ui.alertView()) throw new Error(`download failed: ${app.ui.alertView()?.message}`);
+
+    // The share of the path that is the request and the JSON parse alone (nothing stored).
+    t = performance.now();
+    for (const name of LOGIN_DOWNLOADS) await apiPost(DOWNLOADS[name].path, requestBody(DOWNLOADS[name]));
+    const requestMs = performance.now() - t;
 
     const counts: Record<string, number> = {};
     const tables = LOGIN_DOWNLOADS.map((n) => DOWNLOADS[n].table);
@@ -90,8 +100,9 @@ async function main(): Promise<void> {
 
     const total = Object.values(counts).reduce((a, b) => a + b, 0);
     console.log(`# rows: ${Object.entries(counts).map(([k, v]) => `${k}=${v}`).join(' ')} (total ${total})`);
-    console.log(`# app path ${appMs.toFixed(0)} ms, raw insert ${rawMs.toFixed(0)} ms`);
+    console.log(`# app path ${appMs.toFixed(0)} ms into empty tables, ${replaceMs.toFixed(0)} ms replacing them; request and parse alone ${requestMs.toFixed(0)} ms; raw insert ${rawMs.toFixed(0)} ms`);
     console.log(`bench download-ratio: ${(rawMs / appMs).toFixed(2)} (target >= 0.5)`);
+    console.log(`bench download-replace-ratio: ${(rawMs / replaceMs).toFixed(2)} (target >= 0.5)`);
   } finally {
     await app.close();
     server.child.kill('SIGTERM');
