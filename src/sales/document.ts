@@ -37,7 +37,7 @@ function agrupa(inteiro: string): string {
 export function numeroBR(v: unknown, m: number): string {
   if (semValor(v)) return '';
   const n = toNumber(v);
-  if (!Number.isFinite(n)) return String(n);
+  if (!Number.isFinite(n) || Math.abs(n) >= 1e21) return String(n);
   const min = Math.min(20, Math.max(0, Math.trunc(toNumber(m)) || 0));
   const max = Math.max(min, 3);
   const fixed = Math.abs(n).toFixed(max);
@@ -53,7 +53,7 @@ export function numeroBR(v: unknown, m: number): string {
 export function moedaBR(v: unknown): string {
   if (semValor(v)) return '';
   const n = toNumber(v);
-  if (!Number.isFinite(n)) return `R$${NBSP}${String(n)}`;
+  if (!Number.isFinite(n) || Math.abs(n) >= 1e21) return `R$${NBSP}${String(n)}`;
   const fixed = Math.abs(n).toFixed(2);
   const [inteiro, dec] = fixed.split('.');
   const zero = /^[0.]*$/.test(fixed);
