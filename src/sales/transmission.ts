@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { AppError, describeError, errorAlert } from '../core/actions';
 import { app, db, ui } from '../core/context';
 import { util_Retorna_Decimal } from '../core/format';
@@ -111,7 +112,9 @@ const SQL_ITENS =
   ' i.Valor_Produto, i.Valor_Cliente, i.Informacao AS Informacao_Produto, i.Tipo_Saida,' +
   ' i.Quantidade * i.Valor_Venda AS Valor_Total_Produto' +
   ' FROM Venda_Item i' +
-  ' JOIN Produto_Servico ps ON ps.ID_Empresa = i.ID_Empresa AND ps.ID_Produto = i.ID_Produto' +
+  // The company's products are read once into a keyed set; joined row by row, every item would scan them.
+  ' JOIN (SELECT ID_Produto, MIN(Descricao) AS Descricao FROM Produto_Servico WHERE ID_Empresa = ? GROUP BY ID_Produto) ps' +
+  ' ON ps.ID_Produto = i.ID_Produto' +
   ' WHERE i.ID_Empresa = ? AND i.ID_Venda IN (SELECT value FROM json_each(?))' +
   ' AND EXISTS (SELECT 1 FROM Venda v WHERE v.ID_Empresa = i.ID_Empresa AND v.ID_Venda = i.ID_Venda)' +
   ' GROUP BY i.ID ORDER BY i.ID_Venda, i.ID';
@@ -133,7 +136,8 @@ export async function vendasItens_transmitir_consulta(): Promise<number> {
   TX.LST_VENDASITENSCONSULTA = [];
   TX.ID_VENDAS = TX.LST_VENDASCONSULTA.map((v) => Number(v.ID_Venda));
   if (TX.ID_VENDAS.length === 0) return 0;
-  const rows = await db().all<ItemSelecionado>(SQL_ITENS, [P.PARAM_ID_EMPRESA_ATIVA, JSON.stringify(TX.ID_VENDAS)]);
+  const empresa = P.PARAM_ID_EMPRESA_ATIVA;
+  const rows = await db().all<ItemSelecionado>(SQL_ITENS, [empresa, empresa, JSON.stringify(TX.ID_VENDAS)]);
   TX.LST_VENDASITENSCONSULTA = rows;
   return rows.length;
 }
@@ -198,9 +202,12 @@ export interface CorpoTransmissao {
 /** Builds the two request lists from the selections and the body that carries them. */
 export function montaCorpo(): CorpoTransmissao {
   const imei = P.PARAM_IMEI;
-  TX.VENDA_TRANSMITIR = TX.LST_VENDASCONSULTA.map((v) => vendaObjeto(v, imei));
-  TX.VENDA_ITEM_TRANSMITIR = TX.LST_VENDASITENSCONSULTA.map((i) => itemObjeto(i, imei));
-  return { Token: P.PARAM_TOKEN, IMEI: imei, lst_Venda: TX.VENDA_TRANSMITIR, lst_Venda_Item: TX.VENDA_ITEM_TRANSMITIR };
+  // Plain rows, not the reactive views: a large body is built and serialised several times faster.
+  const vendas = toRaw(TX.LST_VENDASCONSULTA).map((v) => vendaObjeto(v, imei));
+  const itens = toRaw(TX.LST_VENDASITENSCONSULTA).map((i) => itemObjeto(i, imei));
+  TX.VENDA_TRANSMITIR = vendas;
+  TX.VENDA_ITEM_TRANSMITIR = itens;
+  return { Token: P.PARAM_TOKEN, IMEI: imei, lst_Venda: vendas, lst_Venda_Item: itens };
 }
 
 /**
