@@ -333,8 +333,9 @@ export function savedSaleOnScreen(): { idVenda: number; idPessoa: unknown } | nu
  */
 export async function loadSaleOnScreen(sale: { idVenda: number; idPessoa: unknown }): Promise<boolean> {
   try {
-    await callOp('vendaItemBusca', sale.idVenda, sale.idPessoa);
-    await callOp('vendaBuscaDetalhada', sale.idVenda, sale.idPessoa);
+    // The sale on screen is a local one (situation 1): never mix in a history sale of the same number.
+    await callOp('vendaItemBusca', sale.idVenda, sale.idPessoa, 1);
+    await callOp('vendaBuscaDetalhada', sale.idVenda, sale.idPessoa, 1);
     return true;
   } catch (e) {
     errorAlert(e);
