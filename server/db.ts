@@ -27,6 +27,29 @@ CREATE TRIGGER IF NOT EXISTS produto_json_insert AFTER INSERT ON produto BEGIN
 CREATE TRIGGER IF NOT EXISTS produto_json_update AFTER UPDATE OF ${PRODUTO_REPLY_FIELDS.map(([, c]) => c).join(', ')} ON produto BEGIN
   UPDATE produto SET Json = ${produtoJson('NEW')} WHERE rowid = NEW.rowid; END;`;
 
+/**
+ * The other large downloads keep their reply record ready the same way, as a stored generated column: SQLite
+ * writes it with the row, so it can never lag behind an update. Each entry: reply key -> SQL expression.
+ */
+const storedJson = (fields: [string, string][]) =>
+  `Json TEXT GENERATED ALWAYS AS (json_object(${fields.map(([k, expr]) => `'${k}', ${expr}`).join(', ')})) STORED`;
+const same = (names: string[]) => names.map((n): [string, string] => [n, n]);
+
+export const PESSOA_REPLY_FIELDS = same([
+  'ID_Usuario', 'TipoPessoa', 'ID_Pessoa', 'Nome_Razao', 'NomeFantasia', 'CNPJ_CPF', 'IE_RG', 'Informacao', 'Informacao_Venda',
+  'ID_Grupo', 'Descricao_Grupo', 'Logradouro', 'Bairro', 'CEP', 'Complemento', 'Municipio', 'UF', 'Telefone', 'Email', 'Rota',
+  'Bloqueado', 'ID_Tabela',
+]);
+const ESTOQUE_REPLY_FIELDS = same(['ID_Produto', 'ID_Estoque', 'Estoque_Atual']);
+// The app keeps the date part of Ultimo_Reajuste; the reply carries it with a midnight time.
+const VALOR_REPLY_FIELDS: [string, string][] = [
+  ...same(['ID_Produto', 'ID_Tabela', 'Valor_Venda', 'Margem']),
+  ['Ultimo_Reajuste', "CASE WHEN Ultimo_Reajuste IS NULL THEN '' ELSE Ultimo_Reajuste || ' 00:00:00' END"],
+];
+
+/** Raised whenever a table's layout changes: an older data file is dropped and seeded again. */
+const SCHEMA_VERSION = 2;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (chave TEXT PRIMARY KEY, valor TEXT);
 
@@ -49,7 +72,8 @@ CREATE TABLE IF NOT EXISTS pessoa (
   ID_Empresa INTEGER NOT NULL, TipoPessoa INTEGER NOT NULL, ID_Pessoa INTEGER NOT NULL, ID_Usuario INTEGER,
   Nome_Razao TEXT, NomeFantasia TEXT, CNPJ_CPF TEXT, IE_RG TEXT, Informacao TEXT, Informacao_Venda TEXT, ID_Grupo INTEGER,
   Descricao_Grupo TEXT, Logradouro TEXT, Bairro TEXT, CEP TEXT, Complemento TEXT, Municipio TEXT, UF TEXT, Telefone TEXT,
-  Email TEXT, Rota TEXT, Bloqueado TEXT, ID_Tabela INTEGER, PRIMARY KEY (ID_Empresa, TipoPessoa, ID_Pessoa));
+  Email TEXT, Rota TEXT, Bloqueado TEXT, ID_Tabela INTEGER, ${storedJson(PESSOA_REPLY_FIELDS)},
+  PRIMARY KEY (ID_Empresa, TipoPessoa, ID_Pessoa));
 
 CREATE TABLE IF NOT EXISTS produto (
   ID_Empresa INTEGER NOT NULL, ID_Produto INTEGER NOT NULL, Descricao TEXT, Informacao TEXT, EAN TEXT, Referencia TEXT,
@@ -59,13 +83,15 @@ CREATE TABLE IF NOT EXISTS produto (
   Estoque_Ideal REAL NOT NULL DEFAULT 0, Descricao_Busca TEXT NOT NULL, Json TEXT, PRIMARY KEY (ID_Empresa, ID_Produto));
 ${PRODUTO_JSON_TRIGGERS}
 
+-- Stock and price rows are small and read in key order, so the key is the table's own order.
 CREATE TABLE IF NOT EXISTS produto_estoque (
   ID_Empresa INTEGER NOT NULL, ID_Estoque INTEGER NOT NULL, ID_Produto INTEGER NOT NULL, Estoque_Atual REAL NOT NULL,
-  PRIMARY KEY (ID_Empresa, ID_Estoque, ID_Produto));
+  ${storedJson(ESTOQUE_REPLY_FIELDS)}, PRIMARY KEY (ID_Empresa, ID_Estoque, ID_Produto)) WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS produto_valor (
   ID_Empresa INTEGER NOT NULL, ID_Tabela INTEGER NOT NULL, ID_Produto INTEGER NOT NULL, Valor_Venda REAL NOT NULL,
-  Margem REAL, Ultimo_Reajuste TEXT, PRIMARY KEY (ID_Empresa, ID_Tabela, ID_Produto));
+  Margem REAL, Ultimo_Reajuste TEXT, ${storedJson(VALOR_REPLY_FIELDS)}, PRIMARY KEY (ID_Empresa, ID_Tabela, ID_Produto))
+  WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS tabela_estoque (
   ID_Empresa INTEGER NOT NULL, ID_Tabela_Estoque INTEGER NOT NULL, Descricao TEXT, PRIMARY KEY (ID_Empresa, ID_Tabela_Estoque));
@@ -131,6 +157,13 @@ export function openDb(dataPath: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  if ((db.pragma('user_version', { simple: true }) as number) < SCHEMA_VERSION) {
+    // Demo data only: an older layout is dropped whole and the start seeds it again.
+    db.transaction(() => {
+      for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
+    })();
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
   db.exec(SCHEMA);
   return db;
 }

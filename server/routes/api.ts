@@ -78,16 +78,20 @@ export const brDateSql = (col: string) =>
  * Joins JSON texts stored in the database into one array, a few thousand rows per statement: SQLite joins
  * them and hands over bytes, so no row is decoded into a string and encoded back. `chunkSql` takes the
  * params, then the last key read and a row count, and returns [last key of the chunk, joined rows as BLOB].
+ * With several param sets (one per group of a list ordered by group first) the groups follow each other.
  */
-export function storedJsonRows(db: Db, chunkSql: string, params: unknown[], rowsPerChunk = 2000): JsonText {
+export function storedJsonRows(db: Db, chunkSql: string, params: unknown[] | unknown[][], rowsPerChunk = 2000): JsonText {
   const stmt = db.prepare(chunkSql).raw();
+  const sets = (params.length > 0 && Array.isArray(params[0]) ? params : [params]) as unknown[][];
   const chunks: Buffer[] = [];
-  let last: number | null = Number.MIN_SAFE_INTEGER;
-  for (;;) {
-    const [key, joined] = stmt.get(...params, last, rowsPerChunk) as [number | null, Buffer | null];
-    if (key === null || joined === null) break;
-    chunks.push(Buffer.from(chunks.length ? ',' : '['), joined);
-    last = key;
+  for (const set of sets) {
+    let last: number | null = Number.MIN_SAFE_INTEGER;
+    for (;;) {
+      const [key, joined] = stmt.get(...set, last, rowsPerChunk) as [number | null, Buffer | null];
+      if (key === null || joined === null) break;
+      chunks.push(Buffer.from(chunks.length ? ',' : '['), joined);
+      last = key;
+    }
   }
   chunks.push(Buffer.from(chunks.length ? ']' : '[]'));
   return new JsonText(chunks);

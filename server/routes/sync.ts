@@ -1,5 +1,6 @@
 import { flag, int } from '../input';
-import { columns, jsonObject, jsonRows, storedJsonRows, type Route } from './api';
+import type { Db } from '../db';
+import { storedJsonRows, type Route } from './api';
 
 const USER_FIELDS = [
   'ID_Usuario', 'Descricao', 'Senha', 'Informacao', 'ID_Tabela', 'APP_Venda_Off', 'APP_Venda_On', 'APP_OS', 'APP_Rota',
@@ -9,15 +10,27 @@ const USER_FIELDS = [
   'APP_Exibe_MediaCompra',
 ];
 
-const PESSOA_FIELDS = [
-  'ID_Usuario', 'TipoPessoa', 'ID_Pessoa', 'Nome_Razao', 'NomeFantasia', 'CNPJ_CPF', 'IE_RG', 'Informacao', 'Informacao_Venda',
-  'ID_Grupo', 'Descricao_Grupo', 'Logradouro', 'Bairro', 'CEP', 'Complemento', 'Municipio', 'UF', 'Telefone', 'Email', 'Rota',
-  'Bloqueado', 'ID_Tabela',
-];
-
 // Each product's reply record is kept ready in the Json column (see db.ts).
 export const PRODUTO_BUSCA_SQL = `SELECT max(ID_Produto), CAST(group_concat(Json, ',' ORDER BY ID_Produto) AS BLOB)
   FROM (SELECT ID_Produto, Json FROM produto WHERE ID_Empresa = ? AND ID_Produto > ? ORDER BY ID_Produto LIMIT ?)`;
+
+// Clients, stock and prices keep theirs in a generated Json column (see db.ts). Stock and prices are
+// ordered by table first, so each table is read on its own, by product.
+const PESSOA_BUSCA_SQL = `SELECT max(ID_Pessoa), CAST(group_concat(Json, ',' ORDER BY ID_Pessoa) AS BLOB)
+  FROM (SELECT ID_Pessoa, Json FROM pessoa WHERE ID_Empresa = ? AND TipoPessoa = 1 AND (? = 0 OR ID_Usuario = ?)
+    AND ID_Pessoa > ? ORDER BY ID_Pessoa LIMIT ?)`;
+const byProduct = (table: string, group: string) => ({
+  groups: `SELECT DISTINCT ${group} FROM ${table} WHERE ID_Empresa = ? ORDER BY ${group}`,
+  chunk: `SELECT max(ID_Produto), CAST(group_concat(Json, ',' ORDER BY ID_Produto) AS BLOB)
+    FROM (SELECT ID_Produto, Json FROM ${table} WHERE ID_Empresa = ? AND ${group} = ? AND ID_Produto > ? ORDER BY ID_Produto LIMIT ?)`,
+});
+const ESTOQUE_BUSCA = byProduct('produto_estoque', 'ID_Estoque');
+const VALOR_BUSCA = byProduct('produto_valor', 'ID_Tabela');
+
+function groupedJsonRows(db: Db, sql: { groups: string; chunk: string }, empresa: number) {
+  const groups = db.prepare(sql.groups).pluck().all(empresa) as number[];
+  return storedJsonRows(db, sql.chunk, groups.length ? groups.map((g) => [empresa, g]) : [[empresa, null]]);
+}
 
 export function syncRoutes(): Route[] {
   return [
@@ -31,24 +44,12 @@ export function syncRoutes(): Route[] {
       handler: ({ db, body, empresa }) => {
         const own = flag(body, 'Filtra_Usuario', false);
         const user = int(body, 'ID_Usuario', 0);
-        return jsonRows(db, `SELECT ${jsonObject(columns(PESSOA_FIELDS))} FROM pessoa
-          WHERE ID_Empresa = ? AND TipoPessoa = 1 AND (? = 0 OR ID_Usuario = ?) ORDER BY ID_Pessoa`, [empresa.ID, own ? 1 : 0, user]);
+        return storedJsonRows(db, PESSOA_BUSCA_SQL, [empresa.ID, own ? 1 : 0, user]);
       },
     },
     { path: '/produto/busca/', handler: ({ db, empresa }) => storedJsonRows(db, PRODUTO_BUSCA_SQL, [empresa.ID]) },
-    {
-      path: '/produto/busca_estoque/',
-      handler: ({ db, empresa }) =>
-        jsonRows(db, `SELECT ${jsonObject(columns(['ID_Produto', 'ID_Estoque', 'Estoque_Atual']))} FROM produto_estoque
-          WHERE ID_Empresa = ? ORDER BY ID_Estoque, ID_Produto`, [empresa.ID]),
-    },
-    {
-      path: '/produto/busca_valor/',
-      handler: ({ db, empresa }) =>
-        jsonRows(db, `SELECT ${jsonObject({ ...columns(['ID_Produto', 'ID_Tabela', 'Valor_Venda', 'Margem']),
-          Ultimo_Reajuste: "CASE WHEN Ultimo_Reajuste IS NULL THEN '' ELSE Ultimo_Reajuste || ' 00:00:00' END" })}
-          FROM produto_valor WHERE ID_Empresa = ? ORDER BY ID_Tabela, ID_Produto`, [empresa.ID]),
-    },
+    { path: '/produto/busca_estoque/', handler: ({ db, empresa }) => groupedJsonRows(db, ESTOQUE_BUSCA, empresa.ID) },
+    { path: '/produto/busca_valor/', handler: ({ db, empresa }) => groupedJsonRows(db, VALOR_BUSCA, empresa.ID) },
     {
       path: '/pagamento/busca_pagamento/',
       handler: ({ db, empresa }) =>
