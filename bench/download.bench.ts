@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { db } from '../src/core/context';
-import { createTableSql, TABLES } from '../src/core/schema';
+import { TABLES } from '../src/core/schema';
 import { startHeadless } from '../src/platform/node/headless';
 import { DOWNLOADS, LOGIN_DOWNLOADS, insertSql, requestBody } from '../src/sync/downloads';
 import { apiPost } from '../src/sync/api';
@@ -86,8 +86,11 @@ async function main(): Promise<void> {
       counts[table] = rows.length;
     }
 
+    // The raw side gets the app's own tables, search indexes included, so both write the same structures.
+    const schema = await db().all<{ sql: string }>(
+      `SELECT sql FROM sqlite_master WHERE tbl_name IN (${tables.map(() => '?').join(', ')}) AND sql IS NOT NULL ORDER BY type DESC`, tables);
     const raw = new BetterSqlite3(join(dir, 'raw.db'));
-    for (const table of tables) raw.exec(createTableSql(table));
+    for (const { sql } of schema) raw.exec(sql);
     t = performance.now();
     for (const table of tables) {
       const st = raw.prepare(insertSql(table));
