@@ -3,6 +3,7 @@
 // database folder: that file is what the rest of the app calls bd_quarvo.db.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { AppError } from '../../core/actions';
+import { SerialDatabase } from '../serial-database';
 import type { Database, DatabaseOpener, Row, RunResult, SqlParams, SqlValue, Tx } from '../ports';
 
 export const OPEN_FAILED_MESSAGE = 'Não foi possível abrir o banco de dados do aparelho.';
@@ -135,21 +136,14 @@ class CapacitorTx implements Tx {
   }
 }
 
-class CapacitorDatabase implements Database {
-  private queue: Promise<unknown> = Promise.resolve();
-  private closed = false;
+class CapacitorDatabase extends SerialDatabase {
 
   constructor(
     private readonly sqlite: SQLiteConnection,
     private readonly conn: SQLiteDBConnection,
     private readonly name: string,
-  ) {}
-
-  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    if (this.closed) return Promise.reject(new Error('banco de dados fechado'));
-    const result = this.queue.then(() => this.runTransaction(work));
-    this.queue = result.catch(() => undefined);
-    return result;
+  ) {
+    super();
   }
 
   private async active(): Promise<boolean> {
@@ -160,7 +154,7 @@ class CapacitorDatabase implements Database {
     }
   }
 
-  private async runTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+  protected async runTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     try {
       await this.conn.beginTransaction();
     } catch (e) {
@@ -187,22 +181,7 @@ class CapacitorDatabase implements Database {
     }
   }
 
-  run(sql: string, params?: SqlParams): Promise<RunResult> {
-    return this.transaction((tx) => tx.run(sql, params));
-  }
-
-  all<T = Row>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.transaction((tx) => tx.all<T>(sql, params));
-  }
-
-  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
-    return this.transaction((tx) => tx.runMany(sql, rows));
-  }
-
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    await this.queue;
+  protected async closeNow(): Promise<void> {
     try {
       await this.sqlite.closeConnection(this.name, false);
     } catch (e) {

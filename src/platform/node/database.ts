@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
+import { SerialDatabase } from '../serial-database';
 import type { Database, DatabaseOpener, Row, RunResult, SqlParams, SqlValue, Tx } from '../ports';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
@@ -17,12 +18,12 @@ function bind(params: SqlParams | undefined): unknown[] {
  * the browser and phone adapters fit the same contract. A promise queue keeps transactions in start
  * order even when a transaction's work awaits other things between statements.
  */
-class NodeDatabase implements Database {
-  private queue: Promise<unknown> = Promise.resolve();
+class NodeDatabase extends SerialDatabase {
   private readonly statements = new Map<string, Statement>();
-  private closed = false;
 
-  constructor(private readonly handle: BetterSqlite3.Database) {}
+  constructor(private readonly handle: BetterSqlite3.Database) {
+    super();
+  }
 
   private prepare(sql: string): Statement {
     let st = this.statements.get(sql);
@@ -56,15 +57,7 @@ class NodeDatabase implements Database {
     return written;
   }
 
-  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    if (this.closed) return Promise.reject(new Error('database closed'));
-    const result = this.queue.then(() => this.runTransaction(work));
-    // The queue carries on after a failed transaction; the caller sees the failure.
-    this.queue = result.catch(() => undefined);
-    return result;
-  }
-
-  private async runTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+  protected async runTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     let open = true;
     const guard = () => {
       if (!open) throw new Error('transaction already finished');
@@ -89,22 +82,7 @@ class NodeDatabase implements Database {
     }
   }
 
-  run(sql: string, params?: SqlParams): Promise<RunResult> {
-    return this.transaction((tx) => tx.run(sql, params));
-  }
-
-  all<T = Row>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.transaction((tx) => tx.all<T>(sql, params));
-  }
-
-  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
-    return this.transaction((tx) => tx.runMany(sql, rows));
-  }
-
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    await this.queue;
+  protected async closeNow(): Promise<void> {
     this.statements.clear();
     this.handle.close();
   }

@@ -1,6 +1,7 @@
 // Browser database: SQLite (wasm) in a module worker on the opfs-sahpool VFS, so the file lives in the
 // origin-private file system and no cross-origin isolation headers are needed.
 import { AppError } from '../../core/actions';
+import { SerialDatabase } from '../serial-database';
 import type { Database, DatabaseOpener, Row, RunResult, SqlParams, SqlValue, Tx } from '../ports';
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
 
@@ -138,20 +139,13 @@ class WebTx implements Tx {
   }
 }
 
-class WebDatabase implements Database {
-  private queue: Promise<unknown> = Promise.resolve();
-  private closed = false;
+class WebDatabase extends SerialDatabase {
 
-  constructor(private readonly channel: WorkerChannel, private readonly onClose: () => void) {}
-
-  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    if (this.closed) return Promise.reject(new Error('banco de dados fechado'));
-    const result = this.queue.then(() => this.runTransaction(work));
-    this.queue = result.catch(() => undefined);
-    return result;
+  constructor(private readonly channel: WorkerChannel, private readonly onClose: () => void) {
+    super();
   }
 
-  private async runTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+  protected async runTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     await this.channel.send({ op: 'exec', sql: 'BEGIN IMMEDIATE' });
     const tx = new WebTx(this.channel);
     try {
@@ -170,22 +164,7 @@ class WebDatabase implements Database {
     }
   }
 
-  run(sql: string, params?: SqlParams): Promise<RunResult> {
-    return this.transaction((tx) => tx.run(sql, params));
-  }
-
-  all<T = Row>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.transaction((tx) => tx.all<T>(sql, params));
-  }
-
-  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
-    return this.transaction((tx) => tx.runMany(sql, rows));
-  }
-
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    await this.queue;
+  protected async closeNow(): Promise<void> {
     try {
       await this.channel.send({ op: 'close' });
     } finally {
