@@ -13,6 +13,18 @@ async function closeAlert(page: Page): Promise<string | null> {
   return text;
 }
 
+/** Waits for the alert an action raises, reads it and presses `button` (the first one when omitted). */
+async function answerAlert(page: Page, button?: string): Promise<string> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  const text = await dialog.innerText();
+  await (button ? dialog.getByRole('button', { name: button, exact: true }) : dialog.getByRole('button').first()).click();
+  return text;
+}
+
+// The screens fill in after their queries answer: read until the value shows (or time out).
+const shown = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
+
 /** Enrols the demo company and logs in as ADMIN; the login on this connection downloads the data. */
 async function login(page: Page): Promise<void> {
   await waitForStart(page);
@@ -22,7 +34,7 @@ async function login(page: Page): Promise<void> {
   await config.getByLabel('CNPJ').fill('11222333000181');
   await config.getByRole('button', { name: 'Salvar', exact: true }).click();
   await waitForIdle(page);
-  expect(await closeAlert(page)).toContain('Solicite o desbloqueio do dispositivo!');
+  expect(await answerAlert(page)).toContain('Solicite o desbloqueio do dispositivo!');
   await config.getByRole('button', { name: 'Voltar' }).click();
   await screen(page, 'view/inicio').getByRole('button', { name: /DISTRIBUIDORA AURORA/ }).click();
   await waitForIdle(page);
@@ -69,14 +81,15 @@ describe('a sale in Chromium', () => {
     await screen(page, 'view/principal').getByRole('button', { name: /^Nova Venda/ }).click();
     const venda = screen(page, 'view/venda');
     await venda.waitFor({ state: 'visible' });
-    await expect(venda.getByRole('tab', { name: 'Informações' }).getAttribute('aria-selected')).resolves.toBe('true');
-    await expect(venda.locator('[data-field="ID_Venda"]').textContent()).resolves.toBe('0');
-    await expect(venda.getByRole('button', { name: /^Tabela de valor/ }).textContent()).resolves.not.toMatch(/^Tabela de valor\s*$/);
+    await shown(() => venda.getByRole('tab', { name: 'Informações' }).getAttribute('aria-selected')).toBe('true');
+    await shown(() => venda.locator('[data-field="ID_Venda"]').textContent()).toBe('0');
+    // The first price table is filled in once the sale's lists are read.
+    await shown(() => venda.getByRole('button', { name: /^Tabela de valor/ }).textContent()).not.toMatch(/^Tabela de valor\s*$/);
 
     // "Adicionar" refuses a sale without client.
     await venda.getByRole('tab', { name: 'Produtos' }).click();
     await venda.getByRole('button', { name: 'Adicionar', exact: true }).click();
-    expect(await closeAlert(page)).toContain('Selecione um cliente primeiro!');
+    expect(await answerAlert(page)).toContain('Selecione um cliente primeiro!');
     await venda.waitFor({ state: 'visible' });
 
     await venda.getByRole('tab', { name: 'Informações' }).click();
@@ -89,7 +102,7 @@ describe('a sale in Chromium', () => {
     const nome = (await first.locator('.list-row__title').textContent())!.trim();
     await first.getByRole('button').first().click();
     await venda.waitFor({ state: 'visible' });
-    await expect(venda.locator('[data-field="Descricao_Pessoa"]').textContent()).resolves.toBe(nome);
+    await shown(() => venda.locator('[data-field="Descricao_Pessoa"]').textContent()).toBe(nome);
 
     await venda.getByRole('tab', { name: 'Produtos' }).click();
     await venda.getByRole('button', { name: 'Adicionar', exact: true }).click();
@@ -104,14 +117,14 @@ describe('a sale in Chromium', () => {
     await addItem(page, 1, '2');
     await addItem(page, 1, '1', 'TROCA');
     // The products now in the sale are marked.
-    await expect(busca.locator('[data-list="LST_PRODUTO"][data-index="0"]').getAttribute('class')).resolves.toContain('border-green-600');
+    await shown(() => busca.locator('[data-list="LST_PRODUTO"][data-index="0"]').getAttribute('class')).toContain('border-green-600');
     await busca.getByRole('button', { name: 'Voltar' }).click();
     await venda.waitFor({ state: 'visible' });
 
     const cards = venda.locator('[data-list="VENDA_ITEM"]');
-    await expect(cards.count()).resolves.toBe(3);
-    await expect(cards.nth(2).getAttribute('class')).resolves.toContain('border-cyan-800');
-    await expect(cards.nth(2).textContent()).resolves.toContain('Saída: TROCA');
+    await shown(() => cards.count()).toBe(3);
+    await shown(() => cards.nth(2).getAttribute('class')).toContain('border-cyan-800');
+    await shown(() => cards.nth(2).textContent()).toContain('Saída: TROCA');
     const totals = await page.evaluate(async () => {
       const cardsText = [...document.querySelectorAll('[data-list="VENDA_ITEM"]')].map((c) => c.textContent ?? '');
       return cardsText;
@@ -119,32 +132,28 @@ describe('a sale in Chromium', () => {
     const cardTotal = (text: string) => Number(/Total: R\$ ([\d.,]+)/.exec(text)![1].replace(/\./g, '').replace(',', '.'));
     const sub = totals.reduce((s, text) => s + cardTotal(text), 0);
     const footer = venda.locator('footer');
-    await expect(footer.textContent()).resolves.toContain(`Total venda: R$ ${money(sub)}`);
-    await expect(footer.textContent()).resolves.toContain('Produtos: 3');
-    await expect(footer.textContent()).resolves.toContain('Itens: 6');
+    await shown(() => footer.textContent()).toContain(`Total venda: R$ ${money(sub)}`);
+    await shown(() => footer.textContent()).toContain('Produtos: 3');
+    await shown(() => footer.textContent()).toContain('Itens: 6');
 
     await venda.getByRole('tab', { name: 'Informações' }).click();
     const desconto = venda.getByLabel('Desconto (%)');
     await desconto.fill('10');
     await desconto.press('Tab');
-    await expect(desconto.inputValue()).resolves.toBe('10.00');
-    await expect(footer.textContent()).resolves.toContain(`Total venda: R$ ${money(sub - Number((sub * 0.1).toFixed(2)))}`);
+    await shown(() => desconto.inputValue()).toBe('10.00');
+    await shown(() => footer.textContent()).toContain(`Total venda: R$ ${money(sub - Number((sub * 0.1).toFixed(2)))}`);
     await venda.getByLabel('Comprador').fill('JOANA');
 
     await venda.getByRole('button', { name: 'Salvar', exact: true }).click();
-    await page.getByRole('alertdialog').waitFor();
-    expect(await alertText(page)).toContain('Venda salva com sucesso!');
-    await closeAlert(page);
-    const numero = Number(await venda.locator('[data-field="ID_Venda"]').textContent());
-    expect(numero).toBeGreaterThan(0);
+    expect(await answerAlert(page)).toContain('Venda salva com sucesso!');
+    await shown(async () => Number(await venda.locator('[data-field="ID_Venda"]').textContent())).toBeGreaterThan(0);
     expect(await topScreen(page)).toBe('view/venda');
 
     // "+" asks and starts the next sale, empty.
     await venda.getByRole('button', { name: 'Nova venda', exact: true }).click();
-    expect(await alertText(page)).toContain('Iniciar nova venda?');
-    await page.getByRole('alertdialog').getByRole('button', { name: 'SIM' }).click();
-    await expect(venda.locator('[data-field="ID_Venda"]').textContent()).resolves.toBe('0');
-    await expect(footer.textContent()).resolves.toContain('Total venda: R$ 0,00');
+    expect(await answerAlert(page, 'SIM')).toContain('Iniciar nova venda?');
+    await shown(() => venda.locator('[data-field="ID_Venda"]').textContent()).toBe('0');
+    await shown(() => footer.textContent()).toContain('Total venda: R$ 0,00');
     expect(errors).toEqual([]);
   });
 });
