@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G, resetAllGlobals } from '../../src/core/globals';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import type { SqlValue } from '../../src/platform/ports';
 
@@ -120,6 +120,8 @@ export async function startFixture(name: string): Promise<Fixture> {
 
 /** A logged-in user of company 1 with the flags a test needs; the screen back at the start. */
 export function resetSession(app: HeadlessApp, flags: Record<string, unknown> = {}): void {
+  // Every test starts from the start values, whatever the one before it left behind.
+  resetAllGlobals();
   Object.assign(G, {
     PARAM_ID_EMPRESA_ATIVA: EMPRESA,
     PARAM_ID_USUARIO: USUARIO,
