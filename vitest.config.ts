@@ -22,7 +22,8 @@ export default defineConfig({
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['test/e2e/global-setup.ts'],
-          testTimeout: 60000,
+          // The tests wait up to 120 s for a full download on a slow machine; the test's own limit stays above that.
+          testTimeout: 180000,
           hookTimeout: 180000,
           fileParallelism: false,
         },

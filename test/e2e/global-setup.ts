@@ -9,7 +9,7 @@
  * E2E_BASE_URL set in the environment skips all of this and runs the tests against that address.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,18 +46,41 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-/** Several test runs may share the working tree: one builds at a time (a lock directory). */
+/** True while the process `pid` runs (signal 0 only checks). */
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Several test runs may share the working tree: one builds at a time (a lock directory holding the
+ * builder's pid). A lock whose builder is gone, or older than any build takes, is left over from a
+ * killed run and taken over at once rather than waited out.
+ */
 async function withBuildLock(work: () => void): Promise<void> {
   const lock = join(root, '.data', 'e2e-build.lock');
+  const owner = join(lock, 'pid');
   mkdirSync(join(root, '.data'), { recursive: true });
-  for (let waited = 0; ; waited += 250) {
+  for (;;) {
     try {
       mkdirSync(lock);
+      writeFileSync(owner, String(process.pid));
       break;
     } catch {
-      // A lock older than the longest build is left over from a killed run.
-      if (waited > 240_000 || Date.now() - statSync(lock).mtimeMs > 300_000) rmSync(lock, { recursive: true, force: true });
-      await sleep(250);
+      let stale = false;
+      try {
+        const pid = Number(readFileSync(owner, 'utf8'));
+        stale = (pid > 0 && !alive(pid)) || Date.now() - statSync(lock).mtimeMs > 120_000;
+      } catch {
+        // No pid yet: the builder is between making the lock and writing its pid, or died there.
+        stale = existsSync(lock) && Date.now() - statSync(lock).mtimeMs > 10_000;
+      }
+      if (stale) rmSync(lock, { recursive: true, force: true });
+      else await sleep(250);
     }
   }
   try {
