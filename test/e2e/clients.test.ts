@@ -91,23 +91,27 @@ describe('clients in Chromium', () => {
     // State filter through the side panel and the pick-list.
     await lista.getByRole('button', { name: 'Busca avançada', exact: true }).click();
     const panel = page.locator('[id="pessoa:busca_avancada"]');
-    await expect(panel.getAttribute('aria-hidden')).resolves.toBe('false');
+    await expect.poll(() => panel.getAttribute('aria-hidden')).toBe('false');
     await panel.getByRole('button', { name: /^UF/ }).click();
     const combo = screen(page, 'view/combobox');
     await combo.waitFor({ state: 'visible' });
+    // The pick-list opens first and is filled once its query answers.
+    await combo.locator('[data-list="LST_COMBOBOX"]').nth(1).waitFor();
     await expect(combo.getByRole('heading', { name: 'UF' }).isVisible()).resolves.toBe(true);
     const estados = await combo.locator('[data-list="LST_COMBOBOX"] button').allInnerTexts();
     expect(estados.length).toBeGreaterThan(1);
     const uf = estados.find((s) => s.trim() !== '')!.trim();
     await combo.getByRole('button', { name: uf, exact: true }).click();
     await lista.waitFor({ state: 'visible' });
-    await expect(panel.getByRole('button', { name: /^UF/ }).innerText()).resolves.toContain(uf);
+    await expect.poll(() => panel.getByRole('button', { name: /^UF/ }).innerText()).toContain(uf);
     await panel.getByRole('button', { name: 'Filtrar', exact: true }).click();
     await waitForIdle(page);
-    await page.waitForTimeout(200);
-    const filtered = await rows.locator('.list-row__sub').allInnerTexts();
-    expect(filtered.length).toBeGreaterThan(0);
-    expect(filtered.filter((_, i) => i % 2 === 0).every((line) => line.endsWith(` - ${uf}`))).toBe(true);
+    // The list is redrawn with the filter's answer: read until every row is of the state.
+    const ofState = async () => {
+      const filtered = await rows.locator('.list-row__sub').allInnerTexts();
+      return filtered.length > 0 && filtered.filter((_, i) => i % 2 === 0).every((line) => line.endsWith(` - ${uf}`));
+    };
+    await expect.poll(ofState, { timeout: 15_000 }).toBe(true);
 
     // Detail with the contact actions.
     const nome = await rows.first().locator('.list-row__title').innerText();
@@ -125,9 +129,9 @@ describe('clients in Chromium', () => {
     for (const label of ['Ligar', 'WhatsApp', 'E-mail', 'Mapa']) {
       await detalhe.getByRole('button', { name: label, exact: true }).click();
     }
-    await page.waitForTimeout(200);
-    const links = await page.evaluate(() => (window as unknown as { __links: string[] }).__links);
-    expect(links).toHaveLength(4);
+    const opened = () => page.evaluate(() => (window as unknown as { __links: string[] }).__links);
+    await expect.poll(async () => (await opened()).length).toBe(4);
+    const links = await opened();
     expect(links[0]).toBe(`tel:0${fone}`);
     expect(links[1]).toBe(`https://api.whatsapp.com/send?phone=0${fone}&text=`);
     expect(links[2]).toBe(`mailto:${email}`);
@@ -168,7 +172,7 @@ describe('clients in Chromium', () => {
     const nome = await rows.first().locator('.list-row__title').innerText();
     await rows.first().getByRole('button').first().click();
     await venda.waitFor({ state: 'visible' });
-    await expect(venda.locator('[data-field="Descricao_Pessoa"]').innerText()).resolves.toBe(nome);
+    await expect.poll(() => venda.locator('[data-field="Descricao_Pessoa"]').innerText()).toBe(nome);
 
     // The empty first row of a pick-list shows nothing but is named for assistive technology.
     await venda.getByRole('tab', { name: 'Produtos' }).click();
@@ -180,6 +184,7 @@ describe('clients in Chromium', () => {
     const combo = screen(page, 'view/combobox');
     await combo.waitFor({ state: 'visible' });
     await expect(combo.getByRole('heading', { name: 'Código do grupo' }).isVisible()).resolves.toBe(true);
+    await combo.locator('[data-list="LST_COMBOBOX"]').nth(1).waitFor();
     const vazio = combo.locator('[data-list="LST_COMBOBOX"][data-index="0"] button');
     await expect(vazio.getAttribute('aria-label')).resolves.toBe('(nenhum)');
     await expect(vazio.innerText()).resolves.toBe('');
