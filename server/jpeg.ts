@@ -5,7 +5,7 @@
 
 export type Rgb = [number, number, number];
 
-// Standard luminance DC table of the JPEG specification (Annex K.3).
+// Standard luminance DC table of the JPEG standard (Annex K.3).
 const DC_BITS = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
 const DC_VALUES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 // Every block ends right after its DC value, so the AC table holds the end-of-block symbol alone.
