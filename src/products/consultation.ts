@@ -8,6 +8,7 @@ import type { SqlValue } from '../platform/ports';
 import { CLI } from '../sales/clients';
 import { SALE, venda_LimpaVariaveis } from '../sales/sale';
 import { SAVE } from '../sales/save';
+import type { VendaSelecionada } from '../sales/transmission';
 
 export interface SituacaoVenda {
   ID: number;
@@ -15,22 +16,7 @@ export interface SituacaoVenda {
 }
 
 /** A listed sale: a local one (pending or transmitted) or one of the downloaded history (effected). */
-export interface VendaConsulta {
-  ID_Venda: number;
-  ID_Empresa: number;
-  Tipo_Pessoa: SqlValue;
-  ID_Pessoa: SqlValue;
-  Data: SqlValue;
-  ID_Tabela_Valor: SqlValue;
-  ID_Tabela_Estoque: SqlValue;
-  ID_Pagamento: SqlValue;
-  ID_Parcelamento: SqlValue;
-  Informacao: SqlValue;
-  Comprador: SqlValue;
-  Valor_Desconto: SqlValue;
-  ID_Usuario: SqlValue;
-  Situacao: number;
-  Nome_Razao: SqlValue;
+export interface VendaConsulta extends VendaSelecionada {
   NomeFantasia: SqlValue;
   CNPJ_CPF: SqlValue;
   IE_RG: SqlValue;
