@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { alertText, topScreen, useBrowser, waitForIdle, waitForStart, type Page } from './browser';
+import { topScreen, useBrowser, waitForIdle } from './browser';
+import { closeAlert, enrolAndLogin, screen } from './flows';
 
 const browser = useBrowser();
 
@@ -21,52 +22,12 @@ function recordLinks(): void {
   );
 }
 
-async function closeAlert(page: Page): Promise<string | null> {
-  const text = await alertText(page);
-  if (text !== null) await page.getByRole('alertdialog').getByRole('button').first().click();
-  return text;
-}
-
-function screen(page: Page, name: string) {
-  return page.locator(`[data-screen="${name}"]`);
-}
-
-/** Enrols the demo company, logs in as ADMIN and downloads its data. */
-async function loginAndSync(page: Page): Promise<void> {
-  await waitForStart(page);
-  await page.getByRole('button', { name: 'Configuração', exact: true }).click();
-  const config = screen(page, 'view/config');
-  await config.getByRole('textbox', { name: 'Token' }).fill('demo-aurora');
-  await config.getByRole('textbox', { name: 'CNPJ' }).fill('11222333000181');
-  await config.getByRole('button', { name: 'Salvar', exact: true }).click();
-  await waitForIdle(page);
-  expect(await closeAlert(page)).toContain('Solicite o desbloqueio do dispositivo!');
-  await config.getByRole('button', { name: 'Voltar' }).click();
-
-  await screen(page, 'view/inicio').getByRole('button', { name: /DISTRIBUIDORA AURORA/ }).click();
-  await waitForIdle(page);
-  await closeAlert(page);
-  const login = screen(page, 'view/login');
-  await login.getByRole('textbox', { name: 'Usuário' }).fill('ADMIN');
-  await login.getByLabel('Senha', { exact: true }).fill('admin');
-  await login.getByRole('button', { name: 'Acessar', exact: true }).click();
-  await screen(page, 'view/principal').waitFor({ state: 'visible' });
-  await waitForIdle(page, 120_000);
-  await closeAlert(page);
-
-  await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
-  await screen(page, 'view/sincroniza').getByRole('button', { name: /Sincronização completa/ }).click();
-  await waitForIdle(page, 120_000);
-  await closeAlert(page);
-  await screen(page, 'view/sincroniza').getByRole('button', { name: 'Voltar' }).click();
-}
-
 describe('clients in Chromium', () => {
   test('search, filter, open a client and use each contact action', async () => {
     const context = await browser.newContext();
     await context.addInitScript(recordLinks);
     const { page, errors } = await browser.open('/', context);
-    await loginAndSync(page);
+    expect((await enrolAndLogin(page)).enrolAlert).toContain('Solicite o desbloqueio do dispositivo!');
 
     await screen(page, 'view/principal').getByRole('button', { name: /^Pessoa/ }).click();
     const lista = screen(page, 'view/pessoa');
@@ -146,7 +107,7 @@ describe('clients in Chromium', () => {
 
   test('the client choice lists every client, narrows on each key stroke and puts the client into the sale', async () => {
     const { page, errors } = await browser.open();
-    await loginAndSync(page);
+    await enrolAndLogin(page);
     await screen(page, 'view/principal').getByRole('button', { name: /^Nova Venda/ }).click();
     const venda = screen(page, 'view/venda');
     await venda.waitFor({ state: 'visible' });

@@ -2,49 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, test } from 'vitest';
 import { nomeArquivo } from '../../src/sales/document';
 import { pdfText } from '../sales/pdf-text';
-import { alertText, useBrowser, waitForIdle, waitForStart, type Page } from './browser';
+import { alertText, useBrowser, waitForIdle, type Page } from './browser';
+import { closeAlert, enrolAndLogin, screen } from './flows';
 
 const browser = useBrowser();
-
-function screen(page: Page, name: string) {
-  return page.locator(`[data-screen="${name}"]`);
-}
-
-async function closeAlert(page: Page): Promise<string | null> {
-  const text = await alertText(page);
-  if (text !== null) await page.getByRole('alertdialog').getByRole('button').first().click();
-  return text;
-}
-
-/** Enrols the demo company, logs in as ADMIN and downloads its data. */
-async function loginAndSync(page: Page): Promise<void> {
-  await waitForStart(page);
-  await page.getByRole('button', { name: 'Configuração', exact: true }).click();
-  const config = screen(page, 'view/config');
-  await config.getByLabel('Token', { exact: true }).fill('demo-aurora');
-  await config.getByLabel('CNPJ', { exact: true }).fill('11222333000181');
-  await config.getByRole('button', { name: 'Salvar', exact: true }).click();
-  await waitForIdle(page);
-  await closeAlert(page);
-  await config.getByRole('button', { name: 'Voltar' }).click();
-
-  await screen(page, 'view/inicio').getByRole('button', { name: /DISTRIBUIDORA AURORA/ }).click();
-  await waitForIdle(page);
-  await closeAlert(page);
-  const login = screen(page, 'view/login');
-  await login.getByLabel('Usuário', { exact: true }).fill('ADMIN');
-  await login.getByLabel('Senha', { exact: true }).fill('admin');
-  await login.getByRole('button', { name: 'Acessar', exact: true }).click();
-  await screen(page, 'view/principal').waitFor({ state: 'visible' });
-  await waitForIdle(page, 120_000);
-  await closeAlert(page);
-
-  await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
-  await screen(page, 'view/sincroniza').getByRole('button', { name: /Sincronização completa/ }).click();
-  await waitForIdle(page, 120_000);
-  await closeAlert(page);
-  await screen(page, 'view/sincroniza').getByRole('button', { name: 'Voltar' }).click();
-}
 
 /** A sale for the first client with the first product, saved; returns the client's and product's names. */
 async function saveSale(page: Page): Promise<{ cliente: string; produto: string }> {
@@ -94,7 +55,7 @@ describe('sale document in Chromium', () => {
   test('"Gerar PDF" on a saved sale offers the summary as a download named after the client', async () => {
     const context = await browser.newContext({ acceptDownloads: true });
     const { page, errors } = await browser.open('/', context);
-    await loginAndSync(page);
+    await enrolAndLogin(page);
     const { cliente, produto } = await saveSale(page);
 
     const venda = screen(page, 'view/venda');
@@ -120,7 +81,7 @@ describe('sale document in Chromium', () => {
 
   test('"Gerar PDF" on a sale never saved does nothing', async () => {
     const { page } = await browser.open();
-    await loginAndSync(page);
+    await enrolAndLogin(page);
     await screen(page, 'view/principal').getByRole('button', { name: /^Nova Venda/ }).click();
     const venda = screen(page, 'view/venda');
     await venda.waitFor({ state: 'visible' });

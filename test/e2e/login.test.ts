@@ -1,11 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { alertText, topScreen, useBrowser, waitForIdle, waitForStart, type Page } from './browser';
+import { screen } from './flows';
 
 const browser = useBrowser();
-
-function screen(page: Page, name: string) {
-  return page.locator(`[data-screen="${name}"]`);
-}
 
 async function dismiss(page: Page): Promise<void> {
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();

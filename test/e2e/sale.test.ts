@@ -1,69 +1,18 @@
 import { describe, expect, test } from 'vitest';
-import { alertText, topScreen, useBrowser, waitForIdle, waitForStart, type Page } from './browser';
+import { topScreen, useBrowser, waitForIdle, type Page } from './browser';
+import { answerAlert, enrolAndLogin, pickOption, screen } from './flows';
 
 const browser = useBrowser();
 
-function screen(page: Page, name: string) {
-  return page.locator(`[data-screen="${name}"]`);
-}
-
-async function closeAlert(page: Page): Promise<string | null> {
-  const text = await alertText(page);
-  if (text !== null) await page.getByRole('alertdialog').getByRole('button').first().click();
-  return text;
-}
-
-/** Waits for the alert an action raises, reads it and presses `button` (the first one when omitted). */
-async function answerAlert(page: Page, button?: string): Promise<string> {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.waitFor();
-  const text = await dialog.innerText();
-  await (button ? dialog.getByRole('button', { name: button, exact: true }) : dialog.getByRole('button').first()).click();
-  return text;
-}
-
 // The screens fill in after their queries answer: read until the value shows (or time out).
 const shown = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
-
-/** Enrols the demo company and logs in as ADMIN; the login on this connection downloads the data. */
-async function login(page: Page): Promise<void> {
-  await waitForStart(page);
-  await page.getByRole('button', { name: 'Configuração', exact: true }).click();
-  const config = screen(page, 'view/config');
-  await config.getByLabel('Token').fill('demo-aurora');
-  await config.getByLabel('CNPJ').fill('11222333000181');
-  await config.getByRole('button', { name: 'Salvar', exact: true }).click();
-  await waitForIdle(page);
-  expect(await answerAlert(page)).toContain('Solicite o desbloqueio do dispositivo!');
-  await config.getByRole('button', { name: 'Voltar' }).click();
-  await screen(page, 'view/inicio').getByRole('button', { name: /DISTRIBUIDORA AURORA/ }).click();
-  await waitForIdle(page);
-  await closeAlert(page);
-  const loginScreen = screen(page, 'view/login');
-  await loginScreen.locator('#login\\:txt_Usuario').fill('ADMIN');
-  await loginScreen.locator('#login\\:txt_Senha').fill('admin');
-  await loginScreen.getByRole('button', { name: 'Acessar', exact: true }).click();
-  await screen(page, 'view/principal').waitFor({ state: 'visible' });
-  await waitForIdle(page, 120_000);
-  await closeAlert(page);
-  // A sale needs the reference data: take it all, whatever the connection kind reported.
-  await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
-  await screen(page, 'view/sincroniza').getByRole('button', { name: /Sincronização completa/ }).click();
-  await waitForIdle(page, 120_000);
-  await closeAlert(page);
-  await screen(page, 'view/sincroniza').getByRole('button', { name: 'Voltar' }).click();
-}
 
 /** Taps a product of the search, sets the quantity (and exit type) and confirms the item. */
 async function addItem(page: Page, index: number, quantidade: string, saida?: string): Promise<void> {
   await screen(page, 'view/produto_seleciona').locator(`[data-list="LST_PRODUTO"][data-index="${index}"] button`).click();
   const item = screen(page, 'view/produto_adiciona');
   await item.waitFor({ state: 'visible' });
-  if (saida) {
-    await item.getByRole('button', { name: /^Saída/ }).click();
-    await screen(page, 'view/combobox').getByRole('button', { name: saida, exact: true }).click();
-    await item.waitFor({ state: 'visible' });
-  }
+  if (saida) await pickOption(page, item, 'Saída', saida);
   const qtd = item.locator('#produto_adiciona\\:txt_quantidade');
   await qtd.fill(quantidade);
   await qtd.blur();
@@ -76,7 +25,8 @@ const money = (n: number) => n.toFixed(2).replace('.', ',').replace(/\B(?=(\d{3}
 describe('a sale in Chromium', () => {
   test('from the menu to "Venda salva com sucesso!"', async () => {
     const { page, errors } = await browser.open();
-    await login(page);
+    // The login on this connection downloads the data.
+    expect((await enrolAndLogin(page)).enrolAlert).toContain('Solicite o desbloqueio do dispositivo!');
 
     await screen(page, 'view/principal').getByRole('button', { name: /^Nova Venda/ }).click();
     const venda = screen(page, 'view/venda');

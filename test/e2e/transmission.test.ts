@@ -1,51 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { alertText, baseUrl, topScreen, useBrowser, waitForIdle, waitForStart, type Page } from './browser';
+import { baseUrl, topScreen, useBrowser, waitForIdle, type Page } from './browser';
+import { answerAlert, enrolAndLogin, screen } from './flows';
 
 const browser = useBrowser();
-
-function screen(page: Page, name: string) {
-  return page.locator(`[data-screen="${name}"]`);
-}
-
-async function answer(page: Page, button: string): Promise<string> {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.waitFor();
-  const text = await dialog.innerText();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  return text;
-}
-
-async function closeAlert(page: Page): Promise<void> {
-  if ((await alertText(page)) !== null) await page.getByRole('alertdialog').getByRole('button').first().click();
-}
-
-/** Enrols the demo company, logs in as ADMIN and takes all the reference data. */
-async function login(page: Page): Promise<void> {
-  await waitForStart(page);
-  await page.getByRole('button', { name: 'Configuração', exact: true }).click();
-  const config = screen(page, 'view/config');
-  await config.getByLabel('Token').fill('demo-aurora');
-  await config.getByLabel('CNPJ').fill('11222333000181');
-  await config.getByRole('button', { name: 'Salvar', exact: true }).click();
-  await waitForIdle(page);
-  await closeAlert(page);
-  await config.getByRole('button', { name: 'Voltar' }).click();
-  await screen(page, 'view/inicio').getByRole('button', { name: /DISTRIBUIDORA AURORA/ }).click();
-  await waitForIdle(page);
-  await closeAlert(page);
-  const loginScreen = screen(page, 'view/login');
-  await loginScreen.locator('#login\\:txt_Usuario').fill('ADMIN');
-  await loginScreen.locator('#login\\:txt_Senha').fill('admin');
-  await loginScreen.getByRole('button', { name: 'Acessar', exact: true }).click();
-  await screen(page, 'view/principal').waitFor({ state: 'visible' });
-  await waitForIdle(page, 120_000);
-  await closeAlert(page);
-  await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
-  await screen(page, 'view/sincroniza').getByRole('button', { name: /Sincronização completa/ }).click();
-  await waitForIdle(page, 120_000);
-  await closeAlert(page);
-  await screen(page, 'view/sincroniza').getByRole('button', { name: 'Voltar' }).click();
-}
 
 /** A sale for the first client with one product, saved; the sale screen is left afterwards. */
 async function vendaSalva(page: Page, comprador: string): Promise<void> {
@@ -76,9 +33,9 @@ async function vendaSalva(page: Page, comprador: string): Promise<void> {
   await venda.getByRole('tab', { name: 'Informações' }).click();
   await venda.getByLabel('Comprador').fill(comprador);
   await venda.getByRole('button', { name: 'Salvar', exact: true }).click();
-  expect(await answer(page, 'OK')).toContain('Venda salva com sucesso!');
+  expect(await answerAlert(page, 'OK')).toContain('Venda salva com sucesso!');
   await venda.getByRole('button', { name: 'Voltar' }).click();
-  await answer(page, 'SIM');
+  await answerAlert(page, 'SIM');
   await screen(page, 'view/principal').waitFor({ state: 'visible' });
 }
 
@@ -98,19 +55,19 @@ describe('sale transmission in Chromium', () => {
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().endsWith('/venda/grava/')) sent.push(JSON.parse(r.postData() ?? '{}'));
     });
-    await login(page);
+    await enrolAndLogin(page);
     const comprador = `E2E ${Date.now()}`;
     await vendaSalva(page, comprador);
 
     await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
     const sinc = screen(page, 'view/sincroniza');
     await sinc.getByRole('button', { name: /Transmissão de vendas/ }).click();
-    expect(await answer(page, 'OK')).toContain('Venda transmitida!');
+    expect(await answerAlert(page, 'OK')).toContain('Venda transmitida!');
     expect(sent).toHaveLength(1);
     expect(sent[0].lst_Venda.map((v) => v.comprador)).toEqual([comprador]);
     // Nothing is left to send.
     await sinc.getByRole('button', { name: /Transmissão de vendas/ }).click();
-    expect(await answer(page, 'OK')).toContain('Não possui nenhuma venda para transmitir!');
+    expect(await answerAlert(page, 'OK')).toContain('Não possui nenhuma venda para transmitir!');
     expect(sent).toHaveLength(1);
     await sinc.getByRole('button', { name: 'Voltar' }).click();
 
@@ -135,21 +92,21 @@ describe('sale transmission in Chromium', () => {
       await expect(detalhe.getByRole('button', { name: label, exact: true }).isVisible()).resolves.toBe(true);
     }
     await detalhe.getByRole('button', { name: 'Transmitir venda', exact: true }).click();
-    await answer(page, 'SIM');
-    expect(await answer(page, 'OK')).toContain('Venda já transmitida!');
+    await answerAlert(page, 'SIM');
+    expect(await answerAlert(page, 'OK')).toContain('Venda já transmitida!');
 
     // A transmitted sale is reopened only as a copy, which saves as a new pending sale.
     await detalhe.getByRole('button', { name: 'Editar venda', exact: true }).click();
-    expect(await answer(page, 'SIM')).toContain('Venda já transmitida! Deseja gerá-la novamente?');
+    expect(await answerAlert(page, 'SIM')).toContain('Venda já transmitida! Deseja gerá-la novamente?');
     const venda = screen(page, 'view/venda');
     await venda.waitFor({ state: 'visible' });
     await waitForIdle(page);
     await expect(venda.locator('[data-field="ID_Venda"]').textContent()).resolves.toBe('0');
     await expect(venda.getByLabel('Comprador').inputValue()).resolves.toBe(comprador);
     await venda.getByRole('button', { name: 'Salvar', exact: true }).click();
-    expect(await answer(page, 'OK')).toContain('Venda salva com sucesso!');
+    expect(await answerAlert(page, 'OK')).toContain('Venda salva com sucesso!');
     await venda.getByRole('button', { name: 'Voltar' }).click();
-    await answer(page, 'SIM');
+    await answerAlert(page, 'SIM');
     expect(await topScreen(page)).toBe('view/venda_consulta');
 
     await lista.getByRole('button', { name: 'Atualizar', exact: true }).click();
@@ -162,8 +119,8 @@ describe('sale transmission in Chromium', () => {
     await detalhe.waitFor({ state: 'visible' });
     await waitForIdle(page);
     await detalhe.getByRole('button', { name: 'Excluir venda', exact: true }).click();
-    expect(await answer(page, 'SIM')).toContain('Tem certeza que deseja excluir a venda?');
-    expect(await answer(page, 'OK')).toContain('Venda excluída com sucesso!');
+    expect(await answerAlert(page, 'SIM')).toContain('Tem certeza que deseja excluir a venda?');
+    expect(await answerAlert(page, 'OK')).toContain('Venda excluída com sucesso!');
     await lista.waitFor({ state: 'visible' });
     await waitForIdle(page);
     await expect(cards.count()).resolves.toBe(1);
