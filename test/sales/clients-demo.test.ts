@@ -1,42 +1,23 @@
 // Clients downloaded from the demo back office: the client choice and the detail's new sale put the
 // client and its price table into a real sale, and the table restriction lasts only while it should.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app';
 import { G } from '../../src/core/globals';
 import type { ComboRow } from '../../src/core/picklist';
 import type { Pessoa } from '../../src/sales/clients';
-import { tempApp, type TempApp } from '../company/helpers';
+import type { TempApp } from '../company/helpers';
+import { demoSession, type DemoSession } from './demo-session';
 
-let server: RunningServer;
+let s: DemoSession;
 let t: TempApp;
-let dataDir: string;
 type Rec = Record<string, unknown>;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quarvo-clients-demo-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataPath: join(dataDir, 'demo.db'), distDir: join(dataDir, 'none'), quiet: true });
-  t = await tempApp(server.url);
-  const ui = t.app.ui;
-  ui.setField('config:txt_Token', 'demo-aurora');
-  ui.setField('config:txt_CNPJ_CPF', '11222333000181');
-  await t.app.call('config_Grava_Dispositivo');
-  ui.closeAlert();
-  await t.app.call('sincAutomatica_Usuario', (G.LST_EMPRESA as { ID: number }[])[0].ID);
-  ui.closeAlert();
-  ui.setField('login:txt_Usuario', 'admin');
-  ui.setField('login:txt_Senha', 'admin');
-  // On Wi-Fi the login downloads the reference data.
-  expect(await t.app.call('usuario_Busca')).toBe(true);
-  ui.closeAlert();
+  s = await demoSession('clients-demo');
+  t = s.t;
 }, 120_000);
 
 afterAll(async () => {
-  await t?.cleanup();
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await s?.close();
 });
 
 const header = () => (G.VENDA as Rec[])[0];

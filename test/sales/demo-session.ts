@@ -31,14 +31,22 @@ export interface DemoSession {
   close(): Promise<void>;
 }
 
-export async function demoSession(name: string, user = { nome: 'admin', senha: 'admin' }): Promise<DemoSession> {
+export interface SessionOptions {
+  user?: { nome: string; senha: string };
+  /** The device's user name given at enrolment. */
+  device?: string;
+}
+
+/** On Wi-Fi the login downloads the reference data; a failed login fails the set-up. */
+export async function demoSession(name: string, options: SessionOptions = {}): Promise<DemoSession> {
+  const { user = { nome: 'admin', senha: 'admin' }, device = 'Teste' } = options;
   const dataDir = mkdtempSync(join(tmpdir(), `quarvo-${name}-`));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataPath: join(dataDir, 'demo.db'), distDir: join(dataDir, 'none'), quiet: true });
   const t = await tempApp(server.url);
   const ui = t.app.ui;
   ui.setField('config:txt_Token', 'demo-aurora');
   ui.setField('config:txt_CNPJ_CPF', '11222333000181');
-  ui.setField('config:txt_Usuario', 'Teste');
+  ui.setField('config:txt_Usuario', device);
   await t.app.call('config_Grava_Dispositivo');
   ui.closeAlert();
   const empresa = (G.LST_EMPRESA as { ID: number }[])[0].ID;

@@ -1,44 +1,23 @@
 // One whole sale on data downloaded from the demo back office: three items of two exit types,
 // saved, read back from the database by its number, totals checked against the stored rows.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app';
 import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
-import { tempApp, type TempApp } from '../company/helpers';
+import type { TempApp } from '../company/helpers';
+import { demoSession, type DemoSession } from './demo-session';
 import { answer, fillItem, flush } from '../products/fixture';
 
-let server: RunningServer;
+let s: DemoSession;
 let t: TempApp;
-let dataDir: string;
 type Rec = Record<string, unknown>;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quarvo-sale-demo-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataPath: join(dataDir, 'demo.db'), distDir: join(dataDir, 'none'), quiet: true });
-  t = await tempApp(server.url);
-  const ui = t.app.ui;
-  ui.setField('config:txt_Token', 'demo-aurora');
-  ui.setField('config:txt_CNPJ_CPF', '11222333000181');
-  ui.setField('config:txt_Usuario', 'Representante');
-  await t.app.call('config_Grava_Dispositivo');
-  ui.closeAlert();
-  const empresa = (G.LST_EMPRESA as { ID: number }[])[0].ID;
-  await t.app.call('sincAutomatica_Usuario', empresa);
-  ui.closeAlert();
-  ui.setField('login:txt_Usuario', 'admin');
-  ui.setField('login:txt_Senha', 'admin');
-  // On Wi-Fi the login downloads the reference data.
-  expect(await t.app.call('usuario_Busca')).toBe(true);
-  ui.closeAlert();
+  s = await demoSession('sale-demo', { device: 'Representante' });
+  t = s.t;
 }, 120_000);
 
 afterAll(async () => {
-  await t?.cleanup();
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await s?.close();
 });
 
 async function addProduct(index: number, input: { quantidade: string; tipo?: number }): Promise<Rec> {
