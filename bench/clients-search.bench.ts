@@ -2,41 +2,21 @@
 // Pessoa through the same database port in the same run. Each figure is the median of several rounds.
 // The ratio is the worst case; reading the rows into objects is most of the cost, so a search costs
 // about what scanning its result would.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { db } from '../src/core/context';
 import { G } from '../src/core/globals';
 import { TABLES } from '../src/core/schema';
-import { startHeadless } from '../src/platform/node/headless';
+import { report, time as timeRounds, withHeadless } from './lib';
 
 const CLIENTS = 20_000;
 const ROUNDS = 15;
+const time = (work: () => Promise<unknown>) => timeRounds(work, ROUNDS);
 
 const FIRST = ['MERCADO', 'PADARIA', 'SUPERMERCADO', 'Bar', 'Farmácia', 'DISTRIBUIDORA', 'Açougue', 'LOJA', 'MERCEARIA', 'Restaurante'];
 const SECOND = ['SÃO JOÃO', 'BOA VISTA', 'Central', 'DO POVO', 'Santa Luzia', 'MARAJÓ', 'ESPERANÇA', 'Bom Preço', 'PRIMAVERA', 'ALIANÇA'];
 const TOWNS: [string, string][] = [['SP', 'CAMPINAS'], ['sp', 'Santos'], ['MG', 'UBERABA'], ['PR', 'LONDRINA'], ['RJ', 'NITERÓI']];
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function time(work: () => Promise<unknown>): Promise<number> {
-  await work();
-  const runs: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const t = performance.now();
-    await work();
-    runs.push(performance.now() - t);
-  }
-  return median(runs);
-}
-
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'quarvo-bench-clients-'));
-  const app = await startHeadless({ dbPath: join(dir, 'bd_quarvo.db') });
-  try {
+  await withHeadless('clients', async (app) => {
     const cols = TABLES.Pessoa.map(([c]) => c);
     const rows = Array.from({ length: CLIENTS }, (_, i) => {
       const [uf, town] = TOWNS[i % TOWNS.length];
@@ -74,11 +54,8 @@ async function main(): Promise<void> {
       console.log(`  ${name}: ${ms.toFixed(2)} ms, ${found} clients (bare scan ${bare.toFixed(2)} ms)`);
       worst = Math.max(worst, ms / bare);
     }
-    console.log(`bench clients-search-ratio-to-bare-scan: ${worst.toFixed(2)} (target <= 2)`);
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+    report('clients-search-ratio-to-bare-scan', worst, { target: '<= 2' });
+  });
 }
 
 await main();

@@ -1,13 +1,10 @@
 // The sales consultation's list query on 5,000 local sales and 50,000 history sales (with their
 // items, clients, payment forms, plans and prices), against a bare scan of Venda plus
 // Historico_Venda through the same database port in the same run. Medians of several rounds.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { db } from '../src/core/context';
 import { G } from '../src/core/globals';
-import { startHeadless } from '../src/platform/node/headless';
 import type { SqlValue } from '../src/platform/ports';
+import { report, time as timeRounds, withHeadless } from './lib';
 
 const LOCAL = 5_000;
 const HISTORY = 50_000;
@@ -16,22 +13,7 @@ const HISTORY_ITEMS = 3;
 const CLIENTS = 2_000;
 const PRODUCTS = 1_000;
 const ROUNDS = 15;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function time(work: () => Promise<unknown>): Promise<number> {
-  await work();
-  const runs: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const t = performance.now();
-    await work();
-    runs.push(performance.now() - t);
-  }
-  return median(runs);
-}
+const time = (work: () => Promise<unknown>) => timeRounds(work, ROUNDS);
 
 async function insert(table: string, cols: string[], rows: SqlValue[][]): Promise<void> {
   await db().transaction((tx) => tx.runMany(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, rows));
@@ -75,9 +57,7 @@ async function seed(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'quarvo-bench-consulta-'));
-  const app = await startHeadless({ dbPath: join(dir, 'bd_quarvo.db') });
-  try {
+  await withHeadless('consulta', async (app) => {
     await seed();
     Object.assign(G, { PARAM_ID_EMPRESA_ATIVA: 1, PARAM_ID_USUARIO: 1, PARAM_FILTRA_USUARIO: 'false', seleciona_situacao: true, CB_ID_SITUACAO: 0 });
 
@@ -96,17 +76,14 @@ async function main(): Promise<void> {
     G.CB_ID_SITUACAO = 0;
     const sync = await time(() => app.call('vendaBusca', 'sincroniza'));
 
-    console.log(`bench consultation-rows-listed: ${rows} (target <= 100)`);
-    console.log(`bench consultation-bare-scan-ms: ${bare.toFixed(1)}`);
-    console.log(`bench consultation-list-ms: ${list.toFixed(1)}`);
-    console.log(`bench consultation-list-ratio: ${(list / bare).toFixed(2)} (target <= 3)`);
-    console.log(`bench consultation-list-with-totals-ratio: ${(refresh / bare).toFixed(2)} (target <= 3)`);
-    console.log(`bench consultation-pending-only-ratio: ${(pending / bare).toFixed(2)} (target <= 3)`);
-    console.log(`bench consultation-sync-mode-ratio: ${(sync / bare).toFixed(2)} (target <= 3)`);
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+    report('consultation-rows-listed', rows, { digits: 0, target: '<= 100' });
+    report('consultation-bare-scan-ms', bare, { digits: 1 });
+    report('consultation-list-ms', list, { digits: 1 });
+    report('consultation-list-ratio', list / bare, { target: '<= 3' });
+    report('consultation-list-with-totals-ratio', refresh / bare, { target: '<= 3' });
+    report('consultation-pending-only-ratio', pending / bare, { target: '<= 3' });
+    report('consultation-sync-mode-ratio', sync / bare, { target: '<= 3' });
+  });
 }
 
 await main();

@@ -1,15 +1,12 @@
 // Product search of a sale in normal mode (a 3-letter prefix) on 100,000 products with 3 price
 // tables, 2 stock tables and 20,000 stored sale items, against a bare scan of Produto_Servico with
 // the same LIKE condition through the same database port in the same run. Medians of several rounds.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { db, ui } from '../src/core/context';
 import { G } from '../src/core/globals';
 import { TABLES } from '../src/core/schema';
-import { startHeadless } from '../src/platform/node/headless';
 import { produtoBuscaVenda, produto_BuscaVenda } from '../src/products/search';
 import type { SqlValue } from '../src/platform/ports';
+import { report, time as timeRounds, withHeadless } from './lib';
 
 const PRODUCTS = 100_000;
 const PRICE_TABLES = 3;
@@ -17,6 +14,7 @@ const STOCK_TABLES = 2;
 const SALE_ITEMS = 20_000;
 const ITEMS_PER_SALE = 20;
 const ROUNDS = 11;
+const time = (work: () => Promise<unknown>) => timeRounds(work, ROUNDS);
 
 const WORDS = [
   'ARROZ', 'FEIJAO', 'ACUCAR', 'CAFE', 'LEITE', 'OLEO', 'SABAO', 'DETERGENTE', 'BISCOITO', 'MACARRAO', 'FARINHA',
@@ -25,22 +23,6 @@ const WORDS = [
   'MANTEIGA', 'QUEIJO', 'PRESUNTO', 'IOGURTE', 'CHOCOLATE', 'BALA', 'CHICLETE', 'GELATINA', 'PUDIM', 'ACHOCOLATADO',
   'CHA', 'ADOCANTE', 'FERMENTO', 'AMIDO', 'AVEIA', 'GRANOLA', 'CEREAL',
 ];
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function time(work: () => Promise<unknown>): Promise<number> {
-  await work();
-  const runs: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const t = performance.now();
-    await work();
-    runs.push(performance.now() - t);
-  }
-  return median(runs);
-}
 
 async function insert(table: keyof typeof TABLES, values: (i: number) => Record<string, SqlValue>, count: number): Promise<void> {
   const cols = TABLES[table].map(([c]) => c);
@@ -53,9 +35,7 @@ async function insert(table: keyof typeof TABLES, values: (i: number) => Record<
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'quarvo-bench-products-'));
-  const app = await startHeadless({ dbPath: join(dir, 'bd_quarvo.db') });
-  try {
+  await withHeadless('products', async () => {
     await insert('Produto_Servico', (i) => ({
       ID_Empresa: 1, ID_Produto: i + 1,
       Descricao: `${WORDS[i % WORDS.length]} ${WORDS[Math.floor(i / WORDS.length) % WORDS.length]} ${i % 7 === 0 ? '1KG' : '500G'} ${i}`,
@@ -94,11 +74,8 @@ async function main(): Promise<void> {
     const action = await time(() => produto_BuscaVenda());
 
     console.log(`# ${PRODUCTS} products, prefix "${prefix}" lists ${found}; bare scan ${bare.toFixed(1)} ms, search ${search.toFixed(1)} ms, whole action ${action.toFixed(1)} ms`);
-    console.log(`bench product-search-normal-vs-bare-scan: ${(search / bare).toFixed(2)} (target <= 3)`);
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+    report('product-search-normal-vs-bare-scan', search / bare, { target: '<= 3' });
+  });
 }
 
 await main();
