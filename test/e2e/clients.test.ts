@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { topScreen, useBrowser, waitForIdle } from './browser';
-import { closeAlert, enrolAndLogin, screen } from './flows';
+import { closeAlert, enrolAndLogin, newSale, screen } from './flows';
 
 const browser = useBrowser();
 
@@ -108,10 +108,7 @@ describe('clients in Chromium', () => {
   test('the client choice lists every client, narrows on each key stroke and puts the client into the sale', async () => {
     const { page, errors } = await browser.open();
     await enrolAndLogin(page);
-    await screen(page, 'view/principal').getByRole('button', { name: /^Nova Venda/ }).click();
-    const venda = screen(page, 'view/venda');
-    await venda.waitFor({ state: 'visible' });
-    await waitForIdle(page);
+    const venda = await newSale(page);
 
     await venda.getByRole('button', { name: 'Selecionar cliente', exact: true }).click();
     const escolha = screen(page, 'view/pessoa_seleciona');

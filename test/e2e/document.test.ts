@@ -3,16 +3,13 @@ import { describe, expect, test } from 'vitest';
 import { nomeArquivo } from '../../src/sales/document';
 import { pdfText } from '../sales/pdf-text';
 import { alertText, useBrowser, waitForIdle, type Page } from './browser';
-import { closeAlert, enrolAndLogin, screen } from './flows';
+import { closeAlert, enrolAndLogin, newSale, screen } from './flows';
 
 const browser = useBrowser();
 
 /** A sale for the first client with the first product, saved; returns the client's and product's names. */
 async function saveSale(page: Page): Promise<{ cliente: string; produto: string }> {
-  await screen(page, 'view/principal').getByRole('button', { name: /^Nova Venda/ }).click();
-  const venda = screen(page, 'view/venda');
-  await venda.waitFor({ state: 'visible' });
-  await waitForIdle(page);
+  const venda = await newSale(page);
 
   await venda.getByRole('button', { name: 'Selecionar cliente', exact: true }).click();
   const pessoas = screen(page, 'view/pessoa_seleciona');
@@ -82,10 +79,7 @@ describe('sale document in Chromium', () => {
   test('"Gerar PDF" on a sale never saved does nothing', async () => {
     const { page } = await browser.open();
     await enrolAndLogin(page);
-    await screen(page, 'view/principal').getByRole('button', { name: /^Nova Venda/ }).click();
-    const venda = screen(page, 'view/venda');
-    await venda.waitFor({ state: 'visible' });
-    await waitForIdle(page);
+    const venda = await newSale(page);
     let downloaded = false;
     page.on('download', () => {
       downloaded = true;

@@ -87,3 +87,24 @@ export async function enrolAndLogin(page: Page, login: Partial<Login> = {}): Pro
   await screen(page, 'view/sincroniza').getByRole('button', { name: 'Voltar' }).click();
   return { enrolAlert };
 }
+
+/** From the menu: opens a new sale and waits for its lists to be read. */
+export async function newSale(page: Page): Promise<Locator> {
+  await screen(page, 'view/principal').getByRole('button', { name: /^Nova Venda/ }).click();
+  const venda = screen(page, 'view/venda');
+  await venda.waitFor({ state: 'visible' });
+  await waitForIdle(page);
+  return venda;
+}
+
+/** From the sale: opens the product search on the products tab and searches `text`. */
+export async function searchProducts(page: Page, venda: Locator, text: string): Promise<Locator> {
+  await venda.getByRole('tab', { name: 'Produtos' }).click();
+  await venda.getByRole('button', { name: 'Adicionar', exact: true }).click();
+  const busca = screen(page, 'view/produto_seleciona');
+  await busca.waitFor({ state: 'visible' });
+  await busca.getByPlaceholder('Descrição').fill(text);
+  await busca.getByRole('button', { name: 'Atualizar', exact: true }).click();
+  await waitForIdle(page);
+  return busca;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { topScreen, useBrowser, waitForIdle, type Page } from './browser';
-import { answerAlert, enrolAndLogin, pickOption, screen } from './flows';
+import { answerAlert, enrolAndLogin, newSale, pickOption, screen, searchProducts } from './flows';
 
 const browser = useBrowser();
 
@@ -28,9 +28,7 @@ describe('a sale in Chromium', () => {
     // The login on this connection downloads the data.
     expect((await enrolAndLogin(page)).enrolAlert).toContain('Solicite o desbloqueio do dispositivo!');
 
-    await screen(page, 'view/principal').getByRole('button', { name: /^Nova Venda/ }).click();
-    const venda = screen(page, 'view/venda');
-    await venda.waitFor({ state: 'visible' });
+    const venda = await newSale(page);
     await shown(() => venda.getByRole('tab', { name: 'Informações' }).getAttribute('aria-selected')).toBe('true');
     await shown(() => venda.locator('[data-field="ID_Venda"]').textContent()).toBe('0');
     // The first price table is filled in once the sale's lists are read.
@@ -54,13 +52,7 @@ describe('a sale in Chromium', () => {
     await venda.waitFor({ state: 'visible' });
     await shown(() => venda.locator('[data-field="Descricao_Pessoa"]').textContent()).toBe(nome);
 
-    await venda.getByRole('tab', { name: 'Produtos' }).click();
-    await venda.getByRole('button', { name: 'Adicionar', exact: true }).click();
-    const busca = screen(page, 'view/produto_seleciona');
-    await busca.waitFor({ state: 'visible' });
-    await busca.getByPlaceholder('Descrição').fill('a');
-    await busca.getByRole('button', { name: 'Atualizar', exact: true }).click();
-    await waitForIdle(page);
+    const busca = await searchProducts(page, venda, 'a');
     await busca.locator('[data-list="LST_PRODUTO"]').first().waitFor();
 
     await addItem(page, 0, '3');

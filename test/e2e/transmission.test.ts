@@ -1,27 +1,19 @@
 import { describe, expect, test } from 'vitest';
 import { baseUrl, topScreen, useBrowser, waitForIdle, type Page } from './browser';
-import { answerAlert, enrolAndLogin, screen } from './flows';
+import { answerAlert, enrolAndLogin, newSale, screen, searchProducts } from './flows';
 
 const browser = useBrowser();
 
 /** A sale for the first client with one product, saved; the sale screen is left afterwards. */
 async function vendaSalva(page: Page, comprador: string): Promise<void> {
-  await screen(page, 'view/principal').getByRole('button', { name: /^Nova Venda/ }).click();
-  const venda = screen(page, 'view/venda');
-  await venda.waitFor({ state: 'visible' });
+  const venda = await newSale(page);
   await venda.getByRole('button', { name: 'Selecionar cliente', exact: true }).click();
   const clientes = screen(page, 'view/pessoa_seleciona');
   await clientes.waitFor({ state: 'visible' });
   await waitForIdle(page);
   await clientes.locator('[data-list="LST_PESSOA"][data-index="0"]').getByRole('button').first().click();
   await venda.waitFor({ state: 'visible' });
-  await venda.getByRole('tab', { name: 'Produtos' }).click();
-  await venda.getByRole('button', { name: 'Adicionar', exact: true }).click();
-  const busca = screen(page, 'view/produto_seleciona');
-  await busca.waitFor({ state: 'visible' });
-  await busca.getByPlaceholder('Descrição').fill('a');
-  await busca.getByRole('button', { name: 'Atualizar', exact: true }).click();
-  await waitForIdle(page);
+  const busca = await searchProducts(page, venda, 'a');
   await busca.locator('[data-list="LST_PRODUTO"][data-index="0"] button').click();
   const item = screen(page, 'view/produto_adiciona');
   await item.waitFor({ state: 'visible' });
