@@ -122,7 +122,13 @@ describe('clients in Chromium', () => {
     // Every key stroke searches: the list narrows as the prefix grows, case aside.
     const campo = escolha.getByPlaceholder('Razão social');
     await campo.pressSequentially('pad');
-    await expect.poll(async () => (await rows.locator('.list-row__title').allInnerTexts()).every((t) => t.startsWith('PAD'))).toBe(true);
+    // An empty list passes every() while a search is still filling it: wait for rows, all of them PAD.
+    await expect
+      .poll(async () => {
+        const titles = await rows.locator('.list-row__title').allInnerTexts();
+        return titles.length > 0 && titles.every((t) => t.startsWith('PAD'));
+      })
+      .toBe(true);
     const narrowed = await rows.count();
     expect(narrowed).toBeGreaterThan(0);
     expect(narrowed).toBeLessThan(todos);
