@@ -9,6 +9,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { getMeta, openDb, type Db } from './db';
 import { HttpError, bodyObject, type Rec } from './input';
 import { seedDemo } from './seed';
+import { localToday } from './dates';
 import { JsonText, type Ctx, type Dispositivo, type Empresa, type Route } from './routes/api';
 import { dispositivoRoutes } from './routes/dispositivo';
 import { syncRoutes } from './routes/sync';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   /** Scale of the first company's catalogue and client list; a change rebuilds the data. */
   products?: number;
   clients?: number;
+  /** The server's calendar day, year-month-day: fresh demo data is built around it (default: the local date). */
+  today?: string;
   /** New devices wait for release (UPDATE dispositivo SET Liberado = 1) instead of working at once. */
   requireRelease?: boolean;
   /** No request log lines. */
@@ -55,7 +58,7 @@ function ensureData(db: Db, opts: ServerOptions): boolean {
   const seed = stored ? (JSON.parse(stored) as { products: number; clients: number }) : undefined;
   const differs = seed && ((opts.products !== undefined && opts.products !== seed.products) || (opts.clients !== undefined && opts.clients !== seed.clients));
   if (opts.reset || !seed || differs) {
-    seedDemo(db, { products: opts.products, clients: opts.clients });
+    seedDemo(db, { products: opts.products, clients: opts.clients, today: opts.today });
     return true;
   }
   return false;
@@ -131,7 +134,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     app.post(route.path, { bodyLimit: route.bodyLimit ?? BODY_LIMIT }, async (req, reply: FastifyReply) => {
       const body = bodyObject(req.body);
       const who = route.open ? ({} as Pick<Ctx, 'empresa' | 'dispositivo'>) : authenticate(db, body);
-      const result = route.handler({ db, body, ...who });
+      const result = route.handler({ db, body, ...who, today: opts.today ?? localToday() });
       reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
       if (result instanceof JsonText) return reply.send(Readable.from(result.chunks));
       return reply.send(JSON.stringify(result));

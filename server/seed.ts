@@ -316,7 +316,8 @@ function seedFinance(db: Db, empresa: number, opts: { today: string; saleIds: nu
   const account = (tipo: 'CP' | 'CR', tp: number, idp: number, nome: string, cod: string, desc: string, valor: number,
     parcela: number, total: number, emissao: string, venc: string, forceOpen = false) => {
     const overdueLeftOpen = forceOpen || (venc < today && rng.chance(tipo === 'CR' ? 0.18 : 0.1));
-    const earlyPaid = !forceOpen && venc >= today && rng.chance(0.08);
+    // Paid ahead of its due date, never ahead of today: an account issued after today is still open.
+    const earlyPaid = !forceOpen && venc >= today && rng.chance(0.08) && emissao <= today;
     const settled = (venc < today && !overdueLeftOpen) || earlyPaid;
     let baixa: string | null = null;
     let acres = 0;

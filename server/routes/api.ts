@@ -11,6 +11,8 @@ export interface Ctx {
   /** Set on every endpoint but the enrolment, after the token and IMEI check. */
   empresa: Empresa;
   dispositivo: Dispositivo;
+  /** The server's calendar day, year-month-day (settable for tests). */
+  today: string;
 }
 
 /** A reply already written as JSON text, in pieces (large lists are built in SQLite and never parsed). */

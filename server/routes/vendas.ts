@@ -1,4 +1,4 @@
-import { addDays, localToday, saleDateIso } from '../dates';
+import { addDays, saleDateIso } from '../dates';
 import { bad, flag, int, isRecord, num, text, type Rec } from '../input';
 import { columns, jsonObject, jsonRows, type Route } from './api';
 
@@ -80,26 +80,26 @@ function readItem(raw: unknown, n: number): Item {
 
 export function vendaRoutes(): Route[] {
   const historyFilter = 'v.ID_Empresa = ? AND v.Data_Venda >= ? AND (? = 0 OR v.ID_Usuario = ?)';
-  const historyParams = (body: Rec, empresa: number) => {
+  const historyParams = (body: Rec, empresa: number, today: string) => {
     const own = flag(body, 'Filtra_Usuario', false);
     const user = int(body, 'ID_Usuario', 0);
-    return [empresa, addDays(localToday(), -HISTORY_DAYS), own ? 1 : 0, user];
+    return [empresa, addDays(today, -HISTORY_DAYS), own ? 1 : 0, user];
   };
   return [
     {
       path: '/venda/busca/',
-      handler: ({ db, body, empresa }) =>
+      handler: ({ db, body, empresa, today }) =>
         jsonRows(db, `SELECT ${jsonObject(columns(['ID_Venda', 'ID_Pessoa', 'Data', 'ID_Tabela_Valor', 'ID_Pagamento', 'ID_Parcelamento',
           'Informacao', 'Comprador', 'Valor_Desconto', 'ID_Usuario'], 'v'))} FROM venda v WHERE ${historyFilter} ORDER BY v.ID_Venda`,
-        historyParams(body, empresa.ID)),
+        historyParams(body, empresa.ID, today)),
     },
     {
       path: '/venda_item/busca/',
-      handler: ({ db, body, empresa }) =>
+      handler: ({ db, body, empresa, today }) =>
         jsonRows(db, `SELECT ${jsonObject({ ...columns(['ID_Venda', 'ID_Produto', 'Quantidade', 'Tipo_Saida', 'Valor_Produto',
           'Valor_Acrescimo', 'Valor_Total'], 'i'), Informacao_Produto: 'i.Informacao' })}
           FROM venda_item i JOIN venda v ON v.ID_Venda = i.ID_Venda WHERE ${historyFilter} ORDER BY i.ID_Venda, i.ID`,
-        historyParams(body, empresa.ID)),
+        historyParams(body, empresa.ID, today)),
     },
     {
       path: '/venda/grava/',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays, localToday, monthStart } from '../../server/dates';
+import { addDays, monthStart } from '../../server/dates';
 import { AURORA, demoServer, post, rows } from './helpers';
 
 type Body = Record<string, unknown>;
@@ -8,14 +8,16 @@ const IMEI = 'contract-device';
 const base = { Token: AURORA.Token, IMEI, ID_Usuario: 1 };
 const call = (path: string, extra: Body = {}) => post(ctx.server, path, { ...base, ...extra });
 
+// The figures below depend on the day the demo data is built around: a month end in a leap year.
+const today = '2028-02-29';
+
 beforeAll(async () => {
-  ctx = await demoServer();
+  ctx = await demoServer({ today });
   const r = await ctx.enrol(AURORA, IMEI);
   expect(rows(r)[0].ID).toBeGreaterThan(0);
 });
 afterAll(() => ctx.server.close());
 
-const today = localToday();
 const wholeYear = { Data_Inicial: addDays(today, -365), Data_Final: addDays(today, 365) };
 const finance = { Situacao: 0, Periodo: 3, Nome_Razao: '', Descricao_Conta: 'TODAS', ...wholeYear, ID_Empresa: 1 };
 
