@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ui } from '../src/core/context';
+import { screenModel as ui } from '../src/screen/current';
 import { G } from '../src/core/globals';
 import { startHeadless } from '../src/platform/node/headless';
 import { ITEM, produto_AdicionaItemVenda } from '../src/products/item';

@@ -8,6 +8,7 @@ import { FALLBACK_API_URL, loadApiAddress } from './core/settings';
 import { P } from './core/params';
 import { deviceReady } from './core/startup';
 import type { Platform } from './platform/ports';
+import { setScreenModel } from './screen/current';
 import type { ScreenModel } from './screen/model';
 
 export { resetAllGlobals };
@@ -16,6 +17,7 @@ export { resetAllGlobals };
 export async function startApp(platform: Platform, ui: ScreenModel): Promise<void> {
   resetAllGlobals();
   setApp({ platform, ui, db: null });
+  setScreenModel(ui);
   ui.onActionError((e) => {
     ui.closeOverlay();
     errorAlert(e);

@@ -4,6 +4,7 @@ import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
 import { callOp, onAppStart, registerOps } from '../core/ops';
 import { P } from '../core/params';
+import { registerStartStep } from '../core/startup';
 import { saveApiAddress } from '../core/settings';
 import { util_Config_CNPJ_CPF } from '../core/format';
 import { apiPost } from '../sync/api';
@@ -172,7 +173,7 @@ onAppStart(() => {
   });
 });
 
-registerOps({
+const OPS = {
   configBusca_Empresa,
   open_Config,
   config_Grava_Servidor,
@@ -183,4 +184,12 @@ registerOps({
   config_Exclui_Empresa: (id: number) => config_Exclui_Empresa(id),
   Ler_QRCode_Config,
   config_ZerarBanco,
-});
+};
+registerOps(OPS);
+
+declare module '../core/ops' {
+  interface Ops extends CompanyEnrolmentOps {}
+}
+type CompanyEnrolmentOps = typeof OPS;
+
+registerStartStep(configBusca_Empresa);

@@ -152,9 +152,15 @@ export async function API_Sinc_Usuario(): Promise<boolean> {
   }
 }
 
-registerOps({
+const OPS = {
   usuarioBusca,
   usuario_Busca,
   sincAutomatica_Usuario: (id: number) => sincAutomatica_Usuario(id),
   API_Sinc_Usuario,
-});
+};
+registerOps(OPS);
+
+declare module '../core/ops' {
+  interface Ops extends CompanyLoginOps {}
+}
+type CompanyLoginOps = typeof OPS;

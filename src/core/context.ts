@@ -1,5 +1,5 @@
 import type { Database, Platform } from '../platform/ports';
-import type { ScreenModel } from '../screen/model';
+import type { ScreenLayer } from '../screen/port';
 
 /**
  * The one running app: its platform, its screen layer and the open database. Set once by the
@@ -7,7 +7,7 @@ import type { ScreenModel } from '../screen/model';
  */
 export interface AppContext {
   platform: Platform;
-  ui: ScreenModel;
+  ui: ScreenLayer;
   /** `BD`: opened at device ready, never closed while the app runs. */
   db: Database | null;
 }
@@ -29,6 +29,6 @@ export function db(): Database {
   return d;
 }
 
-export function ui(): ScreenModel {
+export function ui(): ScreenLayer {
   return app().ui;
 }

@@ -233,7 +233,13 @@ export function altera_Cor_VendaItem(exitType: unknown): string {
   }
 }
 
-registerOps({
+const OPS = {
   util_Config_Decimal_Id: (id: string, decimals: unknown) => util_Config_Decimal_Id(id, decimals),
   carregaData: () => carregaData(),
-});
+};
+registerOps(OPS);
+
+declare module './ops' {
+  interface Ops extends CoreFormatOps {}
+}
+type CoreFormatOps = typeof OPS;

@@ -1,7 +1,7 @@
 import { ui } from './context';
 import { AppError, errorAlert } from './actions';
 import { G, declareGlobals } from './globals';
-import { callOp, hasOp, registerOps } from './ops';
+import { callOpByName, hasOp, registerOps, type OpName } from './ops';
 import { util_Multiplica, util_Retorna_Decimal } from './format';
 
 export interface ComboRow {
@@ -19,17 +19,54 @@ export const COMBOBOX_SCREEN = 'view/combobox';
 
 type Effect = (key: number | string, text: string) => void | Promise<void>;
 
-interface Kind {
+/** A pick-list kind, registered by the module that owns the option it sets. */
+export interface PickKind {
   title: string;
-  /** Operation that fills the source list, with its arguments read at opening. */
-  loader: string;
-  loaderArgs?: () => unknown[];
-  list: string;
+  /** Fills the source list; run each time the pick-list opens. */
+  load: () => unknown;
+  /** The source records, read once `load` is done. */
+  rows: () => unknown;
   /** Field of the source record used as key; absent = the row's position. */
   key?: string;
   text: string;
   emptyRow?: boolean;
   effect: Effect;
+}
+
+/** The kinds' numbers: one numbering for every module, so two never claim the same one. */
+export const KIND = {
+  TIPO_SAIDA: 0,
+  TABELA_VALOR: 1,
+  ESTOQUE: 2,
+  PAGAMENTO: 3,
+  PARCELAMENTO: 4,
+  UF: 5,
+  MUNICIPIO: 6,
+  GRUPO: 7,
+  SITUACAO_VENDA: 8,
+  CATALOGO_TABELA_VALOR: 9,
+  CATALOGO_ESTOQUE: 10,
+  PAGAR_TIPO_CONTA: 11,
+  PAGAR_SITUACAO: 12,
+  PAGAR_PERIODO: 13,
+  RECEBER_TIPO_CONTA: 14,
+  RECEBER_SITUACAO: 15,
+  RECEBER_PERIODO: 16,
+  CAIXA: 17,
+  VENDEDOR: 18,
+  ROTA: 19,
+  TIPO_CALCULO: 20,
+} as const;
+
+const kinds = new Map<number, PickKind>();
+
+export function registerPickKind(kind: number, def: PickKind): void {
+  if (kinds.has(kind)) throw new Error(`pick-list kind ${kind} registered twice`);
+  kinds.set(kind, def);
+}
+
+export function pickKind(kind: number): PickKind | undefined {
+  return kinds.get(kind);
 }
 
 type SaleHeader = Record<string, unknown>;
@@ -57,21 +94,10 @@ function setGlobals(idName: string | null, textName: string): Effect {
   };
 }
 
-function reopenPanel(panel: string, effect: Effect): Effect {
-  return async (key, text) => {
-    await effect(key, text);
-    ui().sidePanel(panel, true);
-  };
-}
-
 /** Runs an operation that other modules provide; until they do, the user gets a readable failure. */
-async function op(name: string, ...args: unknown[]): Promise<unknown> {
+async function op(name: OpName, ...args: unknown[]): Promise<unknown> {
   if (!hasOp(name)) throw new AppError(`Função indisponível: ${name}.`);
-  return callOp(name, ...args);
-}
-
-function startUnawaited(name: string, ...args: unknown[]): void {
-  op(name, ...args).catch((e) => errorAlert(e));
+  return callOpByName(name, ...args);
 }
 
 async function tipoSaidaEffect(key: number | string, text: string): Promise<void> {
@@ -102,46 +128,33 @@ function pagamentoEffect(key: number | string, text: string): void {
   void carregaParcto(key);
 }
 
-/** The one table of pick-list kinds, indexed by kind. */
-export const KINDS: readonly Kind[] = [
-  /* 0 */ { title: 'Saída', loader: 'tiposaida_Busca', list: 'LST_TIPOSAIDA', key: 'ID_Tipo_Saida', text: 'Descricao_TipoSaida', effect: tipoSaidaEffect },
-  /* 1 */ { title: 'Tabela de valor', loader: 'tabelavalor_Busca', list: 'LST_TABELAVALOR', key: 'ID_Tabela_Valor', text: 'Descricao_Tabela_Valor', effect: setHeader('ID_Tabela_Valor', 'Descricao_Tabela_Valor') },
-  /* 2 */ { title: 'Estoque', loader: 'tipoestoque_Busca', list: 'LST_TIPOESTOQUE', key: 'ID_Tabela_Estoque', text: 'Descricao_Tabela_Estoque', effect: setHeader('ID_Tabela_Estoque', 'Descricao_Tabela_Estoque') },
-  /* 3 */ { title: 'Tipo de pagamento', loader: 'pagamento_Busca', list: 'LST_PAGAMENTO', key: 'ID_Pagamento', text: 'Descricao_Pagto', effect: pagamentoEffect },
-  /* 4 */ { title: 'Parcelamento', loader: 'parcelamento_Busca', loaderArgs: () => [header().ID_Pagamento], list: 'LST_PARCELAMENTO', key: 'ID_Parcelamento', text: 'Descricao_Parcto', effect: setHeader('ID_Parcelamento', 'Descricao_Parcto') },
-  /* 5 */ { title: 'UF', loader: 'pessoa_Busca_UF', list: 'LST_UF', text: 'UF', effect: setGlobals(null, 'CB_UF') },
-  /* 6 */ { title: 'Município', loader: 'pessoa_Busca_Municipio', list: 'LST_MUNICIPIO', text: 'Municipio', effect: setGlobals(null, 'CB_MUNICIPIO') },
-  /* 7 */ { title: 'Código do grupo', loader: 'produto_BuscaCodDescritivo', list: 'LST_GRUPO', text: 'Cod_Descritivo', emptyRow: true, effect: setGlobals(null, 'CB_COD_DESCRITIVO') },
-  /* 8 */ { title: 'Situação', loader: 'situacaovendaBusca', list: 'LST_SITUACAOVENDA', key: 'ID', text: 'Descricao', effect: setGlobals('CB_ID_SITUACAO', 'CB_DESCRICAO_SITUACAO') },
-  /* 9 */ { title: 'Tabela de valor', loader: 'produto_BuscaTabelaValor', list: 'LST_TABELA_VALOR', key: 'ID_Tabela_Valor', text: 'Descricao_Tabela_Valor', effect: setGlobals('CB_ID_TABELAVALOR', 'CB_DESCRICAO_TABELAVALOR') },
-  /* 10 */ { title: 'Estoque', loader: 'produto_BuscaTabelaEstoque', list: 'LST_TABELA_ESTOQUE', key: 'ID_Tabela_Estoque', text: 'Descricao_Tabela_Estoque', effect: setGlobals('CB_ID_TABELAESTOQUE', 'CB_DESCRICAO_TABELAESTOQUE') },
-  /* 11 */ { title: 'Tipo de conta', loader: 'API_codDescritivoBusca', list: 'LST_COD_DESCRITIVO', key: 'Cod_Descritivo', text: 'Descricao_Conta', emptyRow: true, effect: reopenPanel('cPagar:busca_avancada', setGlobals(null, 'CB_TIPOCONTA')) },
-  /* 12 */ { title: 'Situação', loader: 'situacaoBusca', list: 'LST_SITUACAO', key: 'ID_Situacao', text: 'Descricao_Situacao', effect: reopenPanel('cPagar:busca_avancada', setGlobals('CB_FIN_ID_SITUACAO', 'CB_FIN_DESCRICAO_SITUACAO')) },
-  /* 13 */ { title: 'Período', loader: 'periodoBusca', list: 'LST_PERIODO', key: 'ID_Periodo', text: 'Descricao_Periodo', effect: reopenPanel('cPagar:busca_avancada', setGlobals('CB_ID_PERIODO', 'CB_DESCRICAO_PERIODO')) },
-  /* 14 */ { title: 'Tipo de conta', loader: 'API_codDescritivoBusca', list: 'LST_COD_DESCRITIVO', key: 'Cod_Descritivo', text: 'Descricao_Conta', emptyRow: true, effect: reopenPanel('cReceber:busca_avancada', setGlobals(null, 'CB_TIPOCONTA')) },
-  /* 15 */ { title: 'Situação', loader: 'situacaoBusca', list: 'LST_SITUACAO', key: 'ID_Situacao', text: 'Descricao_Situacao', effect: reopenPanel('cReceber:busca_avancada', setGlobals('CB_FIN_ID_SITUACAO', 'CB_FIN_DESCRICAO_SITUACAO')) },
-  /* 16 */ { title: 'Período', loader: 'periodoBusca', list: 'LST_PERIODO', key: 'ID_Periodo', text: 'Descricao_Periodo', effect: reopenPanel('cReceber:busca_avancada', setGlobals('CB_ID_PERIODO', 'CB_DESCRICAO_PERIODO')) },
-  /* 17 */ {
-    title: 'Caixa', loader: 'API_grupoBusca', list: 'LST_TIPOGRUPO', key: 'ID_Grupo', text: 'Descricao_Grupo',
-    effect: (key, text) => {
-      setGlobals('CB_ID_TIPOGRUPO', 'CB_DESCRICAO_TIPOGRUPO')(key, text);
-      startUnawaited('API_fluxoCaixa_Busca');
-    },
-  },
-  /* 18 */ { title: 'Vendedor(a)', loader: 'buscaUsuarioComissao', list: 'LST_USUARIO_COMISSAO', key: 'ID_Usuario', text: 'Descricao', emptyRow: true, effect: setGlobals('CB_ID_USUARIO', 'CB_DESCRICAO_USUARIO') },
-  /* 19 */ { title: 'Rota', loader: 'pessoa_Busca_Rota', list: 'LST_ROTA', text: 'Rota', effect: setGlobals(null, 'CB_ROTA') },
-  /* 20 */ {
+/** Kinds of the sale and client options still defined here; other modules register their own. */
+const OWN_KINDS: [number, Omit<PickKind, 'load' | 'rows'> & { loader: OpName; loaderArgs?: () => unknown[]; list: string }][] = [
+  [0, { title: 'Saída', loader: 'tiposaida_Busca', list: 'LST_TIPOSAIDA', key: 'ID_Tipo_Saida', text: 'Descricao_TipoSaida', effect: tipoSaidaEffect }],
+  [1, { title: 'Tabela de valor', loader: 'tabelavalor_Busca', list: 'LST_TABELAVALOR', key: 'ID_Tabela_Valor', text: 'Descricao_Tabela_Valor', effect: setHeader('ID_Tabela_Valor', 'Descricao_Tabela_Valor') }],
+  [2, { title: 'Estoque', loader: 'tipoestoque_Busca', list: 'LST_TIPOESTOQUE', key: 'ID_Tabela_Estoque', text: 'Descricao_Tabela_Estoque', effect: setHeader('ID_Tabela_Estoque', 'Descricao_Tabela_Estoque') }],
+  [3, { title: 'Tipo de pagamento', loader: 'pagamento_Busca', list: 'LST_PAGAMENTO', key: 'ID_Pagamento', text: 'Descricao_Pagto', effect: pagamentoEffect }],
+  [4, { title: 'Parcelamento', loader: 'parcelamento_Busca', loaderArgs: () => [header().ID_Pagamento], list: 'LST_PARCELAMENTO', key: 'ID_Parcelamento', text: 'Descricao_Parcto', effect: setHeader('ID_Parcelamento', 'Descricao_Parcto') }],
+  [5, { title: 'UF', loader: 'pessoa_Busca_UF', list: 'LST_UF', text: 'UF', effect: setGlobals(null, 'CB_UF') }],
+  [6, { title: 'Município', loader: 'pessoa_Busca_Municipio', list: 'LST_MUNICIPIO', text: 'Municipio', effect: setGlobals(null, 'CB_MUNICIPIO') }],
+  [8, { title: 'Situação', loader: 'situacaovendaBusca', list: 'LST_SITUACAOVENDA', key: 'ID', text: 'Descricao', effect: setGlobals('CB_ID_SITUACAO', 'CB_DESCRICAO_SITUACAO') }],
+  [19, { title: 'Rota', loader: 'pessoa_Busca_Rota', list: 'LST_ROTA', text: 'Rota', effect: setGlobals(null, 'CB_ROTA') }],
+  [20, {
     title: 'Gerar valor venda', loader: 'tipoCalculo_Busca', list: 'LST_TIPOCALCULO', key: 'ID_Tipo_Calculo', text: 'Descricao_TipoCalculo',
     effect: async (key, text) => {
       setGlobals('TIPOCALCULO_ID', 'TIPOCALCULO_DESCRICAO')(key, text);
       await op('gerarValorEtiqueta');
     },
-  },
+  }],
 ];
+for (const [n, k] of OWN_KINDS) {
+  const { loader, loaderArgs, list, ...rest } = k;
+  registerPickKind(n, { ...rest, load: () => op(loader, ...(loaderArgs?.() ?? [])), rows: () => G[list] });
+}
 
-function kindOf(kind: unknown): Kind | undefined {
+function kindOf(kind: unknown): PickKind | undefined {
   const n = Number(kind);
-  return Number.isInteger(n) ? KINDS[n] : undefined;
+  return Number.isInteger(n) ? kinds.get(n) : undefined;
 }
 
 /** Numeric keys go back to numbers, so the header and filters keep the source's types. */
@@ -160,7 +173,7 @@ export function carregaComboBox(kind: unknown): void {
   PICK.TIPO_COMBOBOX = k.title;
   const rows: ComboRow[] = [];
   if (k.emptyRow) rows.push({ Tipo_Combo: n, ID_Combo: 0, Descricao_Combo: '' });
-  const source = G[k.list];
+  const source = k.rows();
   const records = Array.isArray(source) ? (source as Record<string, unknown>[]) : [];
   records.forEach((rec, i) => {
     const text = rec[k.text];
@@ -181,7 +194,7 @@ export async function carrega_ComboBox(kind: unknown): Promise<void> {
   await ui().openScreen(COMBOBOX_SCREEN, { tipo: Number(kind) });
   if (!k) return;
   try {
-    await op(k.loader, ...(k.loaderArgs?.() ?? []));
+    await k.load();
     carregaComboBox(kind);
   } catch (e) {
     PICK.LST_COMBOBOX = [];
@@ -225,4 +238,10 @@ export async function carregaParcto(idPagamento: unknown): Promise<void> {
   }
 }
 
-registerOps({ carrega_ComboBox, carregaComboBox, carrega_Selecionado, carregaParcto });
+const OPS = { carrega_ComboBox, carregaComboBox, carrega_Selecionado, carregaParcto };
+registerOps(OPS);
+
+declare module './ops' {
+  interface Ops extends CorePicklistOps {}
+}
+type CorePicklistOps = typeof OPS;

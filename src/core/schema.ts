@@ -218,7 +218,7 @@ export function ZerarBanco(): void {
             }
             const started = hasOp('Inicia_App') ? await callOp('Inicia_App') : undefined;
             // The data is still there: say so instead of letting the reset look done.
-            if (failure && started !== false && !screen.state.alert) errorAlert(failure);
+            if (failure && started !== false && !screen.alertOpen()) errorAlert(failure);
           },
         },
         { label: 'NÃO', style: 'red-900 radius', action: () => screen.closeAlert() },
@@ -229,7 +229,7 @@ export function ZerarBanco(): void {
   }
 }
 
-registerOps({
+const OPS = {
   Tab_Config_Empresa, Tab_BD_Versao, Tab_Usuario, Tab_Pessoa, Tab_Produto_Servico, Tab_Produto_Servico_Estoque,
   Tab_Produto_Servico_Valor, Tab_Tabela_Estoque, Tab_Tabela_Valor, Tab_Pagamento, Tab_Parcelamento, Tab_Venda,
   Tab_Venda_Item, Tab_Historico_Venda, Tab_Historico_Venda_Item,
@@ -237,4 +237,10 @@ registerOps({
   Atualiza_Versao: (v: number) => Atualiza_Versao(v),
   Atualiza_Tabela: (step: number) => Atualiza_Tabela(step),
   ZerarBanco,
-});
+};
+registerOps(OPS);
+
+declare module './ops' {
+  interface Ops extends CoreSchemaOps {}
+}
+type CoreSchemaOps = typeof OPS;

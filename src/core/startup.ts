@@ -1,8 +1,7 @@
 import { AppError, describeError, errorAlert } from './actions';
 import { app, ui } from './context';
-import { hasGlobal, resetGlobal } from './globals';
 import { MSG } from './messages';
-import { callOp, hasOp, onAppStart, registerOps } from './ops';
+import { onAppStart, registerOps } from './ops';
 import { P } from './params';
 import { prepareSchema } from './schema';
 import type { ConnectionState } from '../platform/ports';
@@ -68,6 +67,13 @@ export async function deviceReady(): Promise<void> {
   await openDatabase();
 }
 
+const startSteps: (() => unknown)[] = [];
+
+/** A module's step of the start sequence, run after the tables are ready (the company list). */
+export function registerStartStep(step: () => unknown): void {
+  startSteps.push(step);
+}
+
 /**
  * The start sequence: overlay, version check and tables, company list, overlay closed. Any failure
  * stops it with the error alert. Resolves true when every step ran.
@@ -77,7 +83,7 @@ export async function Inicia_App(): Promise<boolean> {
   screen.showOverlay(MSG.MSG_GEN_AGUARDE);
   try {
     await prepareSchema();
-    if (hasOp('configBusca_Empresa')) await callOp('configBusca_Empresa');
+    for (const step of startSteps) await step();
     screen.closeOverlay();
     return true;
   } catch (e) {
@@ -109,76 +115,63 @@ export function index_focus(id: string): void {
   ui().focus(id);
 }
 
-interface ModuleOpener {
+/** A main-menu entry ("Nova Venda", "Contas a Pagar", ...), registered by the module that opens it. */
+export interface MenuEntry {
   needsOnline: boolean;
-  /** An opener op of its own module. */
-  op?: string;
-  /** Or a screen opened with an on-open action. */
-  screen?: string;
-  onOpen?: string;
+  open: () => unknown;
 }
 
-/** The main menu's entries; each runs an op its module registers, so absent modules open nothing. */
-export const MODULES: Readonly<Record<string, ModuleOpener>> = {
-  'Nova Venda': { needsOnline: false, op: 'carrega_PageVenda' },
-  'Vendas Realizadas': { needsOnline: false, screen: 'view/venda_consulta', onOpen: 'carrega_PageVendaConsulta' },
-  Pessoa: { needsOnline: false, screen: 'view/pessoa', onOpen: 'carrega_PagePessoa' },
-  Produto: { needsOnline: false, op: 'carrega_PageProduto' },
-  'Contas a Pagar': { needsOnline: true, op: 'carrega_PageCPagar' },
-  'Contas a Receber': { needsOnline: true, op: 'carrega_PageCReceber' },
-  'Fluxo Caixa': { needsOnline: true, op: 'carrega_PageFluxoCaixa' },
-  Dashboard: { needsOnline: true, screen: 'view/dashboard', onOpen: 'carrega_PageDashVendas' },
-};
+const menu = new Map<string, MenuEntry>();
+
+export function registerMenuEntry(modulo: string, entry: MenuEntry): void {
+  menu.set(modulo, entry);
+}
+
+export function menuEntry(modulo: string): MenuEntry | undefined {
+  return menu.get(modulo);
+}
+
+export const MSG_MODULO_INDISPONIVEL = 'Este módulo ainda não está disponível nesta versão do aplicativo.';
 
 export async function util_AbrePage(modulo: string): Promise<void> {
-  const entry = Object.hasOwn(MODULES, modulo) ? MODULES[modulo] : undefined;
-  if (!entry) return;
+  const entry = menu.get(modulo);
+  if (!entry) {
+    // The user's permissions may list a module this build does not have: say so rather than do nothing.
+    if (modulo) ui().alertText(MSG_MODULO_INDISPONIVEL);
+    return;
+  }
   if (entry.needsOnline && !P.online) {
     alerta_SemConexaoInternet();
     return;
   }
-  if (entry.op) {
-    if (hasOp(entry.op)) await callOp(entry.op);
-    return;
-  }
-  if (entry.screen && entry.onOpen && hasOp(entry.onOpen)) {
-    const onOpen = entry.onOpen;
-    await ui().openScreen(entry.screen, {}, () => callOp(onOpen));
-  }
+  await entry.open();
 }
 
-/** Back-event clean-up: leaving one of these screens puts its globals back to their start values. */
-export const BACK_CLEANUP: Readonly<Record<string, readonly string[]>> = {
-  'view/produto': ['LST_PEDIDOS', 'LST_PRODUTO', 'LST_PRODUTO_DETALHE', 'LST_TABELA_VALOR', 'LST_TABELA_ESTOQUE', 'LST_GRUPO', 'FILTRO'],
-  'view/produto_seleciona': ['LST_PEDIDOS', 'LST_PRODUTO'],
-  'view/pessoa': ['LST_PESSOA', 'LST_PESSOA_DETALHE', 'LST_UF', 'LST_MUNICIPIO'],
-  'view/contas_pagar': [
-    'LST_CPAGARDETALHADA', 'LST_COD_DESCRITIVO', 'LST_PERIODO', 'LST_SITUACAO', 'LST_CPAGAR', 'CPAGAR_DETALHADA',
-    'CONTAS_PAGAR', 'PERIODO_CPAGAR', 'CPAGAR_TOTAL',
-  ],
-  'view/contas_receber': [
-    'LST_CRECEBERDETALHADA', 'LST_COD_DESCRITIVO', 'LST_PERIODO', 'LST_SITUACAO', 'LST_CRECEBER',
-    'CRECEBER_DETALHADA', 'CONTAS_RECEBER', 'PERIODO_CRECEBER', 'CRECEBER_TOTAL',
-  ],
-  'view/fluxo_caixa': [
-    'BANCO', 'LST_SALDO', 'FLUXO_CAIXA', 'LST_FLUXOCAIXA', 'SALDO_DISPONIVEL', 'LST_SALDO_FCAIXA',
-    'PERIODO_FLUXOCAIXA', 'LST_BANCO',
-  ],
-};
+type Cleanup = () => void;
+const cleanups = new Map<string, Cleanup[]>();
+
+/** Back-event clean-up: leaving `screen` runs `cleanup` (typically putting its globals back to their start values). */
+export function registerBackCleanup(screen: string, cleanup: Cleanup): void {
+  const list = cleanups.get(screen) ?? [];
+  list.push(cleanup);
+  cleanups.set(screen, list);
+}
 
 export function backCleanup(screenLeft: string): void {
-  const names = Object.hasOwn(BACK_CLEANUP, screenLeft) ? BACK_CLEANUP[screenLeft] : undefined;
-  if (!names) return;
-  if (screenLeft === 'view/fluxo_caixa') ui().setChecked('fluxoCaixa:ck_conciliado', false);
-  // Modules not built yet have not declared their globals.
-  for (const name of names) if (hasGlobal(name)) resetGlobal(name);
+  for (const c of cleanups.get(screenLeft) ?? []) c();
 }
 
 onAppStart(() => ui().onBack(backCleanup));
 
-registerOps({
+const OPS = {
   Inicia_App,
   alerta_SemConexaoInternet,
   index_focus: (id: string) => index_focus(id),
   util_AbrePage: (modulo: string) => util_AbrePage(modulo),
-});
+};
+registerOps(OPS);
+
+declare module './ops' {
+  interface Ops extends CoreStartupOps {}
+}
+type CoreStartupOps = typeof OPS;

@@ -4,6 +4,7 @@ import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
 import { callOp, onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
+import { registerMenuEntry } from '../core/startup';
 import type { SqlValue } from '../platform/ports';
 import { CLI } from '../sales/clients';
 import { SALE, venda_LimpaVariaveis } from '../sales/sale';
@@ -446,7 +447,7 @@ onAppStart(() => {
   });
 });
 
-registerOps({
+const OPS = {
   situacaovendaBusca,
   carrega_PageVendaConsulta,
   venda_Busca,
@@ -460,4 +461,15 @@ registerOps({
   venda_AbreDetalhe: (v: Pick<VendaConsulta, 'ID_Venda' | 'ID_Pessoa' | 'Situacao'>) => venda_AbreDetalhe(v),
   Transmissao_Especifica: (idVenda: unknown, situacao: unknown) => Transmissao_Especifica(idVenda, situacao),
   vendaConsulta_LimpaVariaveis,
+};
+registerOps(OPS);
+
+declare module '../core/ops' {
+  interface Ops extends ProductsConsultationOps {}
+}
+type ProductsConsultationOps = typeof OPS;
+
+registerMenuEntry('Vendas Realizadas', {
+  needsOnline: false,
+  open: () => ui().openScreen('view/venda_consulta', {}, () => carrega_PageVendaConsulta()),
 });

@@ -317,7 +317,7 @@ onAppStart(() => {
   screen.onKeyUp(F_PORC, gerarValorEtiqueta);
 });
 
-registerOps({
+const OPS = {
   produto_EditaItem: (p: Abertura) => produto_EditaItem(p),
   produto_CampoQuantidade: (passo?: '+' | '-') => produto_CampoQuantidade(passo),
   produto_AdicionaItemVenda,
@@ -328,4 +328,10 @@ registerOps({
   buscaValor_ProdutoEspecifico,
   tipoCalculo_Busca,
   venda_AbreItem: (index: number) => venda_AbreItem(index),
-});
+};
+registerOps(OPS);
+
+declare module '../core/ops' {
+  interface Ops extends ProductsItemOps {}
+}
+type ProductsItemOps = typeof OPS;

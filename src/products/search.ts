@@ -1,9 +1,11 @@
 import { errorAlert, runAction } from '../core/actions';
 import { db, ui } from '../core/context';
-import { G, declareGlobals, hasGlobal } from '../core/globals';
+import { G, declareGlobals, hasGlobal, resetGlobal } from '../core/globals';
 import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
+import { registerBackCleanup } from '../core/startup';
+import { KIND, registerPickKind } from '../core/picklist';
 import { addSearchIndexes } from '../core/schema';
 import { util_Retorna_Decimal } from '../core/format';
 import type { SqlValue } from '../platform/ports';
@@ -375,7 +377,7 @@ onAppStart(() => {
   });
 });
 
-registerOps({
+const OPS = {
   produto_PesquisaItemVenda,
   produto_BuscaVenda,
   produtoBuscaVenda,
@@ -389,4 +391,25 @@ registerOps({
   produto_VoltaBusca,
   venda_AdicionaProduto,
   produto_AbreItem: (index: number) => produto_AbreItem(index),
+};
+registerOps(OPS);
+
+registerPickKind(KIND.GRUPO, {
+  title: 'Código do grupo',
+  load: produto_BuscaCodDescritivo,
+  rows: () => SEARCH.LST_GRUPO,
+  text: 'Cod_Descritivo',
+  emptyRow: true,
+  effect: (_key, text) => {
+    SEARCH.CB_COD_DESCRITIVO = text;
+  },
+});
+
+declare module '../core/ops' {
+  interface Ops extends ProductsSearchOps {}
+}
+type ProductsSearchOps = typeof OPS;
+
+registerBackCleanup('view/produto_seleciona', () => {
+  for (const name of ['LST_PEDIDOS', 'LST_PRODUTO']) resetGlobal(name);
 });

@@ -1,9 +1,10 @@
 import { app, db, ui } from '../core/context';
 import { AppError, errorAlert, runAction } from '../core/actions';
-import { G, declareGlobals } from '../core/globals';
-import { callOp, hasOp, onAppStart, registerOps } from '../core/ops';
+import { G, declareGlobals, resetGlobal } from '../core/globals';
+import { callOpByName, hasOp, onAppStart, registerOps, type OpName } from '../core/ops';
 import { msj_ConfigTel } from '../core/format';
 import { P } from '../core/params';
+import { registerBackCleanup, registerMenuEntry } from '../core/startup';
 import { OPT, tabelavalorBusca } from './options';
 
 export interface Pessoa {
@@ -245,13 +246,23 @@ export async function pessoa_Seleciona(
   }
 }
 
+export interface ClientRef {
+  id_pessoa: string;
+  tipo_pessoa: string;
+}
+
+const historyProviders: ((c: ClientRef) => Promise<unknown>)[] = [];
+
+/** The finance module fills the client detail's history section; it is asked as the detail opens, without waiting. */
+export function registerClientHistory(load: (c: ClientRef) => Promise<unknown>): void {
+  historyProviders.push(load);
+}
+
 /** A client row of the list: the financial history starts, then the detail screen opens. */
 export async function pessoa_AbreDetalhe(p: Pick<Pessoa, 'TipoPessoa' | 'ID_Pessoa'>): Promise<void> {
   const param = { tipo_pessoa: text(p.TipoPessoa), id_pessoa: text(p.ID_Pessoa) };
-  // The history belongs to the finance module; until it is there the section just stays empty.
-  if (hasOp('historicoFinanceiro_Busca')) {
-    callOp('historicoFinanceiro_Busca', { id_pessoa: param.id_pessoa, tipo_pessoa: param.tipo_pessoa }).catch((e) => errorAlert(e));
-  }
+  // The history belongs to the finance module; without it the section just stays empty.
+  for (const h of historyProviders) h({ id_pessoa: param.id_pessoa, tipo_pessoa: param.tipo_pessoa }).catch((e) => errorAlert(e));
   await ui().openScreen(SCREEN_DETALHE, param, (rec) =>
     pessoaBusca_Detalhe(rec as unknown as DetalheParam).catch((e) => {
       app().platform.log.error('pessoaBusca_Detalhe: ' + (e instanceof Error ? e.message : String(e)));
@@ -331,9 +342,9 @@ export async function pessoa_Mapa(): Promise<void> {
   if (q) await links().map(q);
 }
 
-async function externalOp(name: string, ...args: unknown[]): Promise<void> {
+async function externalOp(name: OpName, ...args: unknown[]): Promise<void> {
   if (!hasOp(name)) throw new AppError(`Função indisponível: ${name}.`);
-  await callOp(name, ...args);
+  await callOpByName(name, ...args);
 }
 
 /** "Nova venda" on the detail: a sale for this client. */
@@ -362,7 +373,7 @@ export async function pessoa_VendasCliente(): Promise<void> {
   }
 }
 
-registerOps({
+const OPS = {
   pessoaBusca,
   pessoaBusca_Detalhe,
   pessoaBuscaUF,
@@ -388,7 +399,13 @@ registerOps({
   pessoa_Mapa,
   pessoa_NovaVenda,
   pessoa_VendasCliente,
-});
+};
+registerOps(OPS);
+
+declare module '../core/ops' {
+  interface Ops extends SalesClientsOps {}
+}
+type SalesClientsOps = typeof OPS;
 
 onAppStart(() => {
   // Keystrokes of the client choice search at once; the list screen searches only on its refresh button.
@@ -396,4 +413,9 @@ onAppStart(() => {
   for (const id of [FIELD_NOME_RAZAO, FIELD_NOME_FANTASIA]) {
     screen.onKeyUp(id, () => (screen.top() === SCREEN_SELECIONA ? pessoa_Busca() : undefined));
   }
+});
+
+registerMenuEntry('Pessoa', { needsOnline: false, open: () => ui().openScreen('view/pessoa', {}, () => carrega_PagePessoa()) });
+registerBackCleanup('view/pessoa', () => {
+  for (const name of ['LST_PESSOA', 'LST_PESSOA_DETALHE', 'LST_UF', 'LST_MUNICIPIO']) resetGlobal(name);
 });

@@ -351,4 +351,10 @@ export async function gerarPDF_Direto(): Promise<void> {
   await gerarPDF();
 }
 
-registerOps({ gerarPDF, gerarPDF_Direto, savebase64AsPDF });
+const OPS = { gerarPDF, gerarPDF_Direto, savebase64AsPDF };
+registerOps(OPS);
+
+declare module '../core/ops' {
+  interface Ops extends SalesDocumentOps {}
+}
+type SalesDocumentOps = typeof OPS;

@@ -117,11 +117,17 @@ export function tiposaida_Busca(): Promise<void> {
   return Promise.resolve();
 }
 
-registerOps({
+const OPS = {
   pagamento_Busca,
   parcelamento_Busca,
   parcelamentoBusca,
   tabelavalor_Busca,
   tipoestoque_Busca,
   tiposaida_Busca,
-});
+};
+registerOps(OPS);
+
+declare module '../core/ops' {
+  interface Ops extends SalesOptionsOps {}
+}
+type SalesOptionsOps = typeof OPS;

@@ -199,4 +199,10 @@ export async function Imprime_Bluetooth_Direto(): Promise<void> {
   await Imprime_Bluetooth();
 }
 
-registerOps({ Carrega_Informacao, Imprime_Bluetooth, Imprime_Bluetooth_Direto });
+const OPS = { Carrega_Informacao, Imprime_Bluetooth, Imprime_Bluetooth_Direto };
+registerOps(OPS);
+
+declare module '../core/ops' {
+  interface Ops extends SalesReceiptOps {}
+}
+type SalesReceiptOps = typeof OPS;

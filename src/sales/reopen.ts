@@ -222,10 +222,16 @@ export async function exclui_Venda(): Promise<void> {
   venda_LimpaVariaveis();
 }
 
-registerOps({
+const OPS = {
   edita_Venda: (rec?: unknown) => edita_Venda(rec),
   editaVenda: (rec?: unknown) => editaVenda(rec),
   carregaComboBox_Consulta,
   exclui_Venda,
   vendaExclui: (idVenda: unknown) => vendaExclui(idVenda),
-});
+};
+registerOps(OPS);
+
+declare module '../core/ops' {
+  interface Ops extends SalesReopenOps {}
+}
+type SalesReopenOps = typeof OPS;

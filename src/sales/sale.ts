@@ -5,6 +5,7 @@ import { G, declareGlobals, hasGlobal, resetGlobal } from '../core/globals';
 import { MSG } from '../core/messages';
 import { callOp, hasOp, onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
+import { registerMenuEntry } from '../core/startup';
 import { toNumber, util_Retorna_Decimal, util_RetornaDataAtual } from '../core/format';
 
 /** The header of the sale on the screen. Client fields are empty ('') until a client is chosen. */
@@ -338,7 +339,7 @@ onAppStart(() => {
   });
 });
 
-registerOps({
+const OPS = {
   carrega_PageVenda,
   carrega_Venda_ClienteSelecionado: (rec: Cliente & { id_tabela: unknown }) => carrega_Venda_ClienteSelecionado(rec),
   backPageVenda,
@@ -346,4 +347,12 @@ registerOps({
   venda_LimpaVariaveis,
   calcula_ValorTotal,
   recalculaTotais: (decimals: 2 | 4) => recalculaTotais(decimals),
-});
+};
+registerOps(OPS);
+
+declare module '../core/ops' {
+  interface Ops extends SalesSaleOps {}
+}
+type SalesSaleOps = typeof OPS;
+
+registerMenuEntry('Nova Venda', { needsOnline: false, open: carrega_PageVenda });

@@ -185,9 +185,15 @@ export async function vendaItemExclui(idVenda: unknown, idItem: unknown = 0): Pr
   return r.changes;
 }
 
-registerOps({
+const OPS = {
   venda_Grava,
   vendaBuscaID,
   vendaGrava: (h: VendaHeader, numero: number, items: VendaItem[]) => vendaGrava(h, numero, items),
   vendaItemExclui: (idVenda: unknown, idItem?: unknown) => vendaItemExclui(idVenda, idItem),
-});
+};
+registerOps(OPS);
+
+declare module '../core/ops' {
+  interface Ops extends SalesSaveOps {}
+}
+type SalesSaveOps = typeof OPS;

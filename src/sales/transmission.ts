@@ -409,11 +409,17 @@ onAppStart(() => {
   });
 });
 
-registerOps({
+const OPS = {
   API_Transmitir_Vendas: (idVenda?: unknown) => API_Transmitir_Vendas(idVenda),
   Transmitir_Vendas: (idVenda?: unknown) => Transmitir_Vendas(idVenda),
   venda_TransmissaoAutomatica: (rec: unknown, situacao?: unknown) => venda_TransmissaoAutomatica(rec, situacao),
   vendas_transmitir_consulta: (idVenda?: unknown) => vendas_transmitir_consulta(numeroVenda(idVenda)),
   vendasItens_transmitir_consulta,
   vendaAlteraSituacao: () => vendaAlteraSituacao(),
-});
+};
+registerOps(OPS);
+
+declare module '../core/ops' {
+  interface Ops extends SalesTransmissionOps {}
+}
+type SalesTransmissionOps = typeof OPS;

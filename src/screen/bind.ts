@@ -1,5 +1,5 @@
 import { computed, type WritableComputedRef } from 'vue';
-import { ui } from '../core/context';
+import { screenModel as ui } from './current';
 import type { Action } from './port';
 
 /** v-model for an input whose value the logic reads by element id. */

@@ -108,6 +108,10 @@ export class ScreenModel implements ScreenLayer {
     this.state.alert = null;
   }
 
+  alertOpen(): boolean {
+    return this.state.alert !== null;
+  }
+
   /** Runs an alert button's action; a button without one just closes the alert. */
   async pressAlertButton(label: string): Promise<void> {
     const a = this.state.alert;

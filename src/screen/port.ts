@@ -42,9 +42,13 @@ export interface ScreenLayer {
   alertText(text: string): void;
   alert(spec: AlertSpec): void;
   closeAlert(): void;
+  /** Whether an alert is on the screen now. */
+  alertOpen(): boolean;
 
   showOverlay(message?: string): void;
   closeOverlay(): void;
+  /** A progress line under the overlay's message (rows done, ...); null removes it. */
+  overlayProgress(text: string | null): void;
 
   sidePanel(id: string, open?: boolean): void;
   showTab(id: string): void;
@@ -52,6 +56,8 @@ export interface ScreenLayer {
   focus(id: string): void;
   /** Empties every input of a screen page (`pageVenda`, ...). */
   clearForm(pageId: string): void;
+  /** Declares the inputs of a screen page, so `clearForm` knows them before the page is drawn. */
+  registerForm(pageId: string, fieldIds: string[]): void;
   toggle(id: string): void;
   setHidden(id: string, hidden: boolean): void;
   enable(id: string, on?: boolean): void;

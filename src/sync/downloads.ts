@@ -212,7 +212,7 @@ export async function runLoginDownloads(): Promise<void> {
   for (const name of LOGIN_DOWNLOADS) await runDownload(DOWNLOADS[name]);
 }
 
-registerOps({
+const OPS = {
   API_SincUsuario,
   API_SincPessoa,
   API_SincProduto,
@@ -222,4 +222,10 @@ registerOps({
   API_SincParcelamento,
   API_SincTipoEstoque,
   API_SincTabelaValor,
-});
+};
+registerOps(OPS);
+
+declare module '../core/ops' {
+  interface Ops extends SyncDownloadsOps {}
+}
+type SyncDownloadsOps = typeof OPS;

@@ -2,7 +2,7 @@ import { errorAlert } from '../core/actions';
 import { ui } from '../core/context';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
-import { callOp, hasOp, registerOps } from '../core/ops';
+import { callOp, callOpByName, registerOps, type OpName } from '../core/ops';
 import { P } from '../core/params';
 import { DOWNLOADS, LOGIN_DOWNLOADS, runDownload } from './downloads';
 
@@ -11,7 +11,7 @@ export interface SyncMenuRow {
   nome: string;
   descricao: string;
   /** The operation the row runs. */
-  op: string;
+  op: OpName;
   /** Rows are listed by this number. */
   ordem: number;
 }
@@ -29,8 +29,19 @@ export function addSyncMenuRow(row: SyncMenuRow): void {
   S.LST_SINCRONIZA = rows;
 }
 
-/** The sales history steps, run when their module is present, in this order. */
-export const HISTORY_OPS = ['API_SincVenda', 'API_AtualizaVenda', 'API_SincVendaItem'] as const;
+interface SyncStep {
+  /** Steps run by this number, after the reference downloads. */
+  ordem: number;
+  run: () => Promise<unknown>;
+}
+
+const steps: SyncStep[] = [];
+
+/** A step of the full synchronisation after the reference downloads (the sales history). */
+export function registerSyncStep(step: SyncStep): void {
+  steps.push(step);
+  steps.sort((a, b) => a.ordem - b.ordem);
+}
 
 /**
  * The full synchronisation: the users first (a changed permission takes effect at the next login),
@@ -45,7 +56,7 @@ export async function API_Sinc_Completo(): Promise<boolean> {
   try {
     await runDownload(DOWNLOADS.API_SincUsuario);
     for (const name of LOGIN_DOWNLOADS) await runDownload(DOWNLOADS[name]);
-    for (const name of HISTORY_OPS) if (hasOp(name)) await callOp(name);
+    for (const step of steps) await step.run();
   } catch (e) {
     ui().closeOverlay();
     errorAlert(e);
@@ -56,11 +67,18 @@ export async function API_Sinc_Completo(): Promise<boolean> {
 }
 
 /** A tap on a row of the menu. */
-export function sincroniza_Executa(op: string): Promise<unknown> {
-  return callOp(op);
+export function sincroniza_Executa(op: OpName): Promise<unknown> {
+  return callOpByName(op);
 }
 
-registerOps({
+const OPS = {
   API_Sinc_Completo,
-  sincroniza_Executa: (op: string) => sincroniza_Executa(op),
-});
+  // A name from the menu row: checked when the row is registered, so a plain text here.
+  sincroniza_Executa: (op: string) => sincroniza_Executa(op as OpName),
+};
+registerOps(OPS);
+
+declare module '../core/ops' {
+  interface Ops extends SyncSincronizaOps {}
+}
+type SyncSincronizaOps = typeof OPS;

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
-import { registerOps } from '../../src/core/ops';
-import { KINDS, type ComboRow } from '../../src/core/picklist';
+import { registerOps, type Ops } from '../../src/core/ops';
+import { type ComboRow } from '../../src/core/picklist';
+import { pessoa_Busca_Rota, pessoa_Busca_UF } from '../../src/sales/clients';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 
 let dir: string;
@@ -14,15 +15,7 @@ const calls: string[] = [];
 
 // Loaders and follow-ups of other modules, replaced here by ones that fill their lists with known rows.
 const FAKE_LISTS: Record<string, [string, Record<string, unknown>[]]> = {
-  produto_BuscaCodDescritivo: ['LST_GRUPO', [{ Cod_Descritivo: '01-BEBIDAS' }, { Cod_Descritivo: '02-LIMPEZA' }]],
   situacaovendaBusca: ['LST_SITUACAOVENDA', [{ ID: 0, Descricao: 'TODAS' }, { ID: 1, Descricao: 'PENDENTES' }]],
-  produto_BuscaTabelaValor: ['LST_TABELA_VALOR', [{ ID_Tabela_Valor: 4, Descricao_Tabela_Valor: 'BALCÃO' }]],
-  produto_BuscaTabelaEstoque: ['LST_TABELA_ESTOQUE', [{ ID_Tabela_Estoque: 2, Descricao_Tabela_Estoque: 'CD' }]],
-  API_codDescritivoBusca: ['LST_COD_DESCRITIVO', [{ Cod_Descritivo: '3.01', Descricao_Conta: 'ALUGUEL' }]],
-  situacaoBusca: ['LST_SITUACAO', [{ ID_Situacao: 1, Descricao_Situacao: 'EM ABERTO' }, { ID_Situacao: 2, Descricao_Situacao: 'PAGAS' }]],
-  periodoBusca: ['LST_PERIODO', [{ ID_Periodo: 1, Descricao_Periodo: 'VENCIMENTO' }]],
-  API_grupoBusca: ['LST_TIPOGRUPO', [{ ID_Grupo: 8, Descricao_Grupo: 'CAIXA LOJA' }]],
-  buscaUsuarioComissao: ['LST_USUARIO_COMISSAO', [{ ID_Usuario: 5, Descricao: 'ANA' }]],
   tipoCalculo_Busca: ['LST_TIPOCALCULO', [{ ID_Tipo_Calculo: 1, Descricao_TipoCalculo: 'MARGEM EXATO' }, { ID_Tipo_Calculo: 2, Descricao_TipoCalculo: 'MARGEM (x,x5 / x,x0)' }]],
 };
 
@@ -34,21 +27,23 @@ function fakes(): void {
       G[list] = rows.map((r) => ({ ...r }));
     };
   }
-  table.API_fluxoCaixa_Busca = async () => { calls.push('API_fluxoCaixa_Busca'); };
   table.gerarValorEtiqueta = async () => { calls.push('gerarValorEtiqueta:' + String(G.TIPOCALCULO_ID)); };
   table.buscaValor_ProdutoEspecifico = async () => {
     calls.push('buscaValor_ProdutoEspecifico');
     G.VALORPRODUTO = G.PRODUTO_ID_PRODUTO === 99 ? [] : [{ Valor_Venda: 12.5 }];
   };
-  registerOps(table);
+  registerOps(table as Partial<Ops>);
 }
 
 async function seed(): Promise<void> {
   await db().transaction(async (tx) => {
-    for (const t of ['Pagamento', 'Parcelamento', 'Tabela_Valor', 'Tabela_Estoque', 'Pessoa']) await tx.run(`DELETE FROM ${t}`);
+    for (const t of ['Produto_Servico', 'Pagamento', 'Parcelamento', 'Tabela_Valor', 'Tabela_Estoque', 'Pessoa']) await tx.run(`DELETE FROM ${t}`);
     await tx.runMany('INSERT INTO Pagamento (ID_Empresa, ID_Pagamento, Descricao) VALUES (?, ?, ?)', [[1, 1, 'BOLETO'], [1, 2, 'PIX']]);
     await tx.runMany('INSERT INTO Parcelamento (ID_Empresa, ID_Parcelamento, ID_Pagamento, Descricao) VALUES (?, ?, ?, ?)', [
       [1, 10, 1, '28 DIAS'], [1, 11, 1, '30/60'],
+    ]);
+    await tx.runMany('INSERT INTO Produto_Servico (ID_Empresa, ID_Produto, Descricao, Nivel_1, Nivel_2) VALUES (?, ?, ?, ?, ?)', [
+      [1, 1, 'ÁGUA', '01-BEBIDAS', ''], [1, 2, 'SABÃO', '02-LIMPEZA', '01-BEBIDAS'], [2, 3, 'OUTRA', '03-OUTRA', null],
     ]);
     await tx.runMany('INSERT INTO Tabela_Valor (ID_Empresa, ID_Tabela_Valor, Descricao) VALUES (?, ?, ?)', [[1, 1, 'VAREJO'], [1, 2, 'ATACADO']]);
     await tx.runMany('INSERT INTO Tabela_Estoque (ID_Empresa, ID_Tabela_Estoque, Descricao) VALUES (?, ?, ?)', [[1, 1, 'LOJA']]);
@@ -98,10 +93,6 @@ async function choose(kind: number, index: number): Promise<void> {
 }
 
 describe('pick-list kinds', () => {
-  it('defines the 21 kinds 0 to 20', () => {
-    expect(KINDS).toHaveLength(21);
-  });
-
   type Case = [kind: number, title: string, rows: [unknown, string][], pick: number, effect: Record<string, unknown>];
   const cases: Case[] = [
     [0, 'Saída', [[1, 'VENDA'], [2, 'TROCA'], [3, 'BONIFICAÇÃO'], [4, 'COMODATO'], [5, 'GARANTIA']], 2, { PRODUTO_ID_TIPOSAIDA: 3, PRODUTO_DESCRICAO_TIPOSAIDA: 'BONIFICAÇÃO' }],
@@ -112,16 +103,6 @@ describe('pick-list kinds', () => {
     [6, 'Município', [[0, 'CAMPINAS'], [1, 'SANTOS']], 1, { CB_MUNICIPIO: 'SANTOS' }],
     [7, 'Código do grupo', [[0, ''], [0, '01-BEBIDAS'], [1, '02-LIMPEZA']], 2, { CB_COD_DESCRITIVO: '02-LIMPEZA' }],
     [8, 'Situação', [[0, 'TODAS'], [1, 'PENDENTES']], 1, { CB_ID_SITUACAO: 1, CB_DESCRICAO_SITUACAO: 'PENDENTES' }],
-    [9, 'Tabela de valor', [[4, 'BALCÃO']], 0, { CB_ID_TABELAVALOR: 4, CB_DESCRICAO_TABELAVALOR: 'BALCÃO' }],
-    [10, 'Estoque', [[2, 'CD']], 0, { CB_ID_TABELAESTOQUE: 2, CB_DESCRICAO_TABELAESTOQUE: 'CD' }],
-    [11, 'Tipo de conta', [[0, ''], ['3.01', 'ALUGUEL']], 1, { CB_TIPOCONTA: 'ALUGUEL', 'panel:cPagar:busca_avancada': true }],
-    [12, 'Situação', [[1, 'EM ABERTO'], [2, 'PAGAS']], 1, { CB_FIN_ID_SITUACAO: 2, CB_FIN_DESCRICAO_SITUACAO: 'PAGAS', 'panel:cPagar:busca_avancada': true }],
-    [13, 'Período', [[1, 'VENCIMENTO']], 0, { CB_ID_PERIODO: 1, CB_DESCRICAO_PERIODO: 'VENCIMENTO', 'panel:cPagar:busca_avancada': true }],
-    [14, 'Tipo de conta', [[0, ''], ['3.01', 'ALUGUEL']], 0, { CB_TIPOCONTA: '', 'panel:cReceber:busca_avancada': true }],
-    [15, 'Situação', [[1, 'EM ABERTO'], [2, 'PAGAS']], 0, { CB_FIN_ID_SITUACAO: 1, CB_FIN_DESCRICAO_SITUACAO: 'EM ABERTO', 'panel:cReceber:busca_avancada': true }],
-    [16, 'Período', [[1, 'VENCIMENTO']], 0, { CB_ID_PERIODO: 1, 'panel:cReceber:busca_avancada': true }],
-    [17, 'Caixa', [[8, 'CAIXA LOJA']], 0, { CB_ID_TIPOGRUPO: 8, CB_DESCRICAO_TIPOGRUPO: 'CAIXA LOJA', 'called:API_fluxoCaixa_Busca': true }],
-    [18, 'Vendedor(a)', [[0, ''], [5, 'ANA']], 0, { CB_ID_USUARIO: 0, CB_DESCRICAO_USUARIO: '' }],
     [19, 'Rota', [[0, ''], [1, 'ROTA 1'], [2, 'ROTA 2']], 1, { CB_ROTA: 'ROTA 1' }],
     [20, 'Gerar valor venda', [[1, 'MARGEM EXATO'], [2, 'MARGEM (x,x5 / x,x0)']], 1, { TIPOCALCULO_ID: 2, TIPOCALCULO_DESCRICAO: 'MARGEM (x,x5 / x,x0)', 'called:gerarValorEtiqueta:2': true }],
   ];
@@ -196,14 +177,10 @@ describe('pick-list kinds', () => {
     expect(app.ui.top()).toBe('view/combobox');
   });
 
-  it('a loader without records leaves only the empty row of kinds 7, 11, 14 and 18, else nothing', async () => {
-    registerOps({ produto_BuscaCodDescritivo: async () => { G.LST_GRUPO = []; } });
-    try {
-      await app.call('carrega_ComboBox', 7);
-      expect(rows()).toEqual([[0, '']]);
-    } finally {
-      fakes();
-    }
+  it('a loader without records leaves only the empty row of kind 7, else nothing', async () => {
+    await db().run('DELETE FROM Produto_Servico');
+    await app.call('carrega_ComboBox', 7);
+    expect(rows()).toEqual([[0, '']]);
     await db().run('DELETE FROM Tabela_Estoque');
     await app.call('carrega_ComboBox', 2);
     expect(rows()).toEqual([]);
@@ -220,35 +197,25 @@ describe('pick-list kinds', () => {
     await app.call('carrega_ComboBox', 19);
     app.ui.goBack();
     let seen: unknown[] = ['not opened'];
-    registerOps({ pessoa_Busca_UF: async () => { seen = [...(G.LST_COMBOBOX as unknown[])]; } });
-    await app.call('carrega_ComboBox', 5);
+    registerOps({ pessoa_Busca_UF: async () => { seen = [...(G.LST_COMBOBOX as unknown[])]; return true; } });
+    try {
+      await app.call('carrega_ComboBox', 5);
+    } finally {
+      registerOps({ pessoa_Busca_UF });
+    }
     expect(seen).toEqual([]);
     expect(G.TIPO_COMBOBOX).toBe('UF');
   });
 
   it('a loader that fails: one error alert, the screen stays open with no rows', async () => {
-    registerOps({ buscaUsuarioComissao: async () => { throw new Error('sem conexão'); } });
+    registerOps({ pessoa_Busca_Rota: async (): Promise<boolean> => { throw new Error('sem conexão'); } });
     try {
-      await app.call('carrega_ComboBox', 18);
+      await app.call('carrega_ComboBox', 19);
       expect(app.ui.top()).toBe('view/combobox');
       expect(rows()).toEqual([]);
       expect(app.ui.alertView()?.message).toBe('Ocorreu um erro:  sem conexão');
     } finally {
-      fakes();
-    }
-  });
-
-  it('a loader whose module is not there yet fails with a readable alert instead of crashing', async () => {
-    const kind = KINDS[18] as { loader: string };
-    const real = kind.loader;
-    kind.loader = 'buscaUsuarioComissao_ausente';
-    try {
-      await expect(app.call('carrega_ComboBox', 18)).resolves.toBeUndefined();
-      expect(app.ui.top()).toBe('view/combobox');
-      expect(rows()).toEqual([]);
-      expect(app.ui.alertView()?.message).toMatch(/^Ocorreu um erro: {2}Função indisponível/);
-    } finally {
-      kind.loader = real;
+      registerOps({ pessoa_Busca_Rota });
     }
   });
 

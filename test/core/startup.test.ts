@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, stopApp } from '../../src/app';
 import { declareGlobals, G, hasGlobal } from '../../src/core/globals';
 import { MSG } from '../../src/core/messages';
-import { callOp, registerOps } from '../../src/core/ops';
+import { callOp } from '../../src/core/ops';
+import { MSG_MODULO_INDISPONIVEL, registerBackCleanup, registerMenuEntry } from '../../src/core/startup';
 import { normaliseApiAddress, saveApiAddress } from '../../src/core/settings';
 import { NodeConnectivity } from '../../src/platform/node/connectivity';
 import { openNodeDatabase } from '../../src/platform/node/database';
@@ -132,64 +133,63 @@ describe('connectivity indicator', () => {
 
 describe('navigation shell', () => {
   const opened: string[] = [];
-  registerOps({
-    carrega_PageCPagar: () => void opened.push('carrega_PageCPagar'),
-    carrega_PageVenda: () => void opened.push('carrega_PageVenda'),
-    carrega_PageVendaConsulta: () => void opened.push('carrega_PageVendaConsulta'),
-  });
+  const entry = (name: string, needsOnline: boolean) => ({ needsOnline, open: () => void opened.push(name) });
 
   beforeEach(() => {
     opened.length = 0;
   });
 
-  it('opens modules by entry name, the online ones only while online', async () => {
+  it('opens modules by entry name, the online ones only while online; an entry no module provides says so', async () => {
     app = await startHeadless({ dbPath });
-    await app.call('util_AbrePage', 'Nova Venda');
-    await app.call('util_AbrePage', 'Contas a Pagar');
-    await app.call('util_AbrePage', 'Vendas Realizadas');
-    await app.call('util_AbrePage', 'Outro módulo');
-    expect(opened).toEqual(['carrega_PageVenda', 'carrega_PageCPagar', 'carrega_PageVendaConsulta']);
-    expect(app.ui.top()).toBe('view/venda_consulta');
+    registerMenuEntry('Modulo Local', entry('local', false));
+    registerMenuEntry('Modulo Online', entry('online', true));
+    await app.call('util_AbrePage', 'Modulo Local');
+    await app.call('util_AbrePage', 'Modulo Online');
+    expect(opened).toEqual(['local', 'online']);
     expect(app.ui.alert()).toBeNull();
+    await app.call('util_AbrePage', 'Outro módulo');
+    expect(app.ui.alert()?.message).toBe(MSG_MODULO_INDISPONIVEL);
+    app.ui.closeAlert();
 
     app.connectivity.setConnection({ connected: false, kind: 'none' });
     opened.length = 0;
-    for (const modulo of ['Contas a Pagar', 'Contas a Receber', 'Fluxo Caixa', 'Dashboard']) {
-      await app.call('util_AbrePage', modulo);
-      expect(app.ui.alert(), modulo).toEqual({ title: undefined, message: MSG.MSG_GEN_SEMCONEXAO, buttons: ['OK'] });
-      expect(app.ui.state.alert).toMatchObject({ style: 'red radius align-center' });
-      app.ui.setBackKeyLock(true);
-      await app.ui.press('OK');
-      expect(app.ui.alert()).toBeNull();
-      expect(app.ui.backKeyLocked()).toBe(false);
-    }
+    await app.call('util_AbrePage', 'Modulo Online');
+    expect(app.ui.alert()).toEqual({ title: undefined, message: MSG.MSG_GEN_SEMCONEXAO, buttons: ['OK'] });
+    expect(app.ui.state.alert).toMatchObject({ style: 'red radius align-center' });
+    app.ui.setBackKeyLock(true);
+    await app.ui.press('OK');
+    expect(app.ui.alert()).toBeNull();
+    expect(app.ui.backKeyLocked()).toBe(false);
     expect(opened).toEqual([]);
-    expect(app.ui.top()).toBe('view/venda_consulta');
-    await app.call('util_AbrePage', 'Nova Venda');
-    expect(opened).toEqual(['carrega_PageVenda']);
+    await app.call('util_AbrePage', 'Modulo Local');
+    expect(opened).toEqual(['local']);
   });
 
-  it('empties the listed globals when their screen is left, and only then', async () => {
-    const names = ['LST_PEDIDOS', 'LST_PRODUTO', 'CPAGAR_TOTAL'];
-    const fresh = Object.fromEntries(names.filter((n) => !hasGlobal(n)).map((n) => [n, n.endsWith('TOTAL') ? 0 : []]));
+  it('the menu entries of the sales road open their screens', async () => {
+    app = await startHeadless({ dbPath });
+    await app.call('util_AbrePage', 'Vendas Realizadas');
+    expect(app.ui.top()).toBe('view/venda_consulta');
+    expect(app.ui.alert()).toBeNull();
+  });
+
+  it('empties the registered globals when their screen is left, and only then', async () => {
+    const names = ['LST_PEDIDOS', 'LST_PRODUTO'];
+    const fresh = Object.fromEntries(names.filter((n) => !hasGlobal(n)).map((n) => [n, []]));
     if (Object.keys(fresh).length) declareGlobals(() => structuredClone(fresh));
     app = await startHeadless({ dbPath });
     G.LST_PEDIDOS = [{ a: 1 }];
     G.LST_PRODUTO = [{ b: 2 }];
-    G.CPAGAR_TOTAL = 99.5;
     await app.ui.openScreen('view/venda');
     app.ui.goBack();
     expect(G.LST_PRODUTO).toEqual([{ b: 2 }]);
     await app.ui.openScreen('view/produto_seleciona');
     app.ui.goBack();
-    expect([G.LST_PEDIDOS, G.LST_PRODUTO, G.CPAGAR_TOTAL]).toEqual([[], [], 99.5]);
-    app.ui.setChecked('fluxoCaixa:ck_conciliado', true);
-    await app.ui.openScreen('view/contas_pagar');
+    expect([G.LST_PEDIDOS, G.LST_PRODUTO]).toEqual([[], []]);
+    let left = 0;
+    registerBackCleanup('view/pessoa_detalhe', () => void left++);
+    await app.ui.openScreen('view/pessoa_detalhe');
     app.device.pressBackKey();
-    expect(G.CPAGAR_TOTAL).toBe(0);
-    await app.ui.openScreen('view/fluxo_caixa');
-    app.ui.goBack();
-    expect(app.ui.checked('fluxoCaixa:ck_conciliado')).toBe(false);
+    expect(left).toBe(1);
   });
 });
 

@@ -4,14 +4,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setApp } from '../../src/core/context';
 import { G } from '../../src/core/globals';
 import type { Platform } from '../../src/platform/ports';
+import { setScreenModel } from '../../src/screen/current';
 import { ScreenModel } from '../../src/screen/model';
-import PessoaDetalhe from '../../src/screen/pessoa_detalhe.vue';
-import Pessoa from '../../src/screen/pessoa.vue';
+import PessoaDetalhe from '../../src/screens/pessoa_detalhe.vue';
+import Pessoa from '../../src/screens/pessoa.vue';
 
 const HOSTILE = '<img src=x onerror="window.__hit=1">';
 
 beforeAll(() => {
-  setApp({ platform: {} as Platform, ui: new ScreenModel(), db: null });
+  const model = new ScreenModel();
+  setApp({ platform: {} as Platform, ui: model, db: null });
+  setScreenModel(model);
 });
 
 afterAll(() => setApp(null));

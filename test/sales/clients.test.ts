@@ -8,7 +8,7 @@ import { registerOps } from '../../src/core/ops';
 import { TABLES } from '../../src/core/schema';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import type { RecordingLinks } from '../../src/platform/node/links';
-import type { Pessoa } from '../../src/sales/clients';
+import { registerClientHistory, type Pessoa } from '../../src/sales/clients';
 
 let dir: string;
 let app: HeadlessApp;
@@ -267,7 +267,7 @@ describe('client detail', () => {
 
   it('the row starts the financial history with the row as text', async () => {
     const seen: unknown[] = [];
-    registerOps({ historicoFinanceiro_Busca: async (p: unknown) => { seen.push(p); } });
+    registerClientHistory(async (p) => { seen.push(p); });
     await app.call('pessoa_AbreDetalhe', { TipoPessoa: 1, ID_Pessoa: 2 });
     expect(seen).toEqual([{ id_pessoa: '2', tipo_pessoa: '1' }]);
   });

@@ -273,12 +273,12 @@ describe('gerarPDF_Direto', () => {
   beforeAll(() => {
     // The stored sale as the consultation's queries would load it.
     registerOps({
-      vendaItemBusca: async (id: number, pessoa: unknown) => {
+      vendaItemBusca: async (id: unknown, pessoa: unknown) => {
         calls.push(`itens ${id} ${pessoa}`);
         if (failItems) throw new Error('no such table: Venda_Item');
         G.LST_VENDAITEM = ITEMS.map((i) => ({ ...i }));
       },
-      vendaBuscaDetalhada: async (id: number, pessoa: unknown) => {
+      vendaBuscaDetalhada: async (id: unknown, pessoa: unknown) => {
         calls.push(`cabecalho ${id} ${pessoa}`);
         G.LST_VENDACONSULTADETALHADA = headerRows.map((h) => ({ ...h }));
       },

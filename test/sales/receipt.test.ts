@@ -235,11 +235,11 @@ describe('Imprime_Bluetooth_Direto', () => {
 
   beforeAll(() => {
     registerOps({
-      vendaItemBusca: async (id: number, pessoa: unknown) => {
+      vendaItemBusca: async (id: unknown, pessoa: unknown) => {
         calls.push(`itens ${id} ${pessoa}`);
         G.LST_VENDAITEM = ORDINARY.items.map((i) => ({ ...i }));
       },
-      vendaBuscaDetalhada: async (id: number, pessoa: unknown) => {
+      vendaBuscaDetalhada: async (id: unknown, pessoa: unknown) => {
         calls.push(`cabecalho ${id} ${pessoa}`);
         G.LST_VENDACONSULTADETALHADA = [{ ...ORDINARY.header }];
       },

@@ -4,14 +4,19 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h, nextTick, type VNodeChild } from 'vue';
 import { setApp } from '../../src/core/context';
 import { G } from '../../src/core/globals';
-import { registerOps } from '../../src/core/ops';
+import { registerMenuEntry } from '../../src/core/startup';
+import { sincAutomatica_Usuario } from '../../src/company/login';
 import { P } from '../../src/core/params';
 import type { Platform } from '../../src/platform/ports';
 import Root from '../../src/screen/dom/Root.vue';
+import { setScreenModel } from '../../src/screen/current';
 import { ScreenModel } from '../../src/screen/model';
 import SidePanel from '../../src/screen/parts/SidePanel.vue';
 import Tabs from '../../src/screen/parts/Tabs.vue';
 import TextField from '../../src/screen/parts/TextField.vue';
+
+// The start screen's company rows start that company's login; only the call is of interest here.
+vi.mock('../../src/company/login', async (original) => ({ ...(await original<object>()), sincAutomatica_Usuario: vi.fn() }));
 
 let model: ScreenModel;
 let wrapper: VueWrapper;
@@ -44,6 +49,7 @@ beforeEach(() => {
     throw e;
   });
   setApp({ platform: {} as Platform, ui: model, db: null });
+  setScreenModel(model);
 });
 
 afterEach(() => {
@@ -218,8 +224,7 @@ describe('fields, focus, panels and tabs by element id', () => {
 
 describe('start screen and main menu', () => {
   test('company rows show name and CNPJ and start that company by its ID', async () => {
-    const started = vi.fn();
-    registerOps({ sincAutomatica_Usuario: started });
+    const started = vi.mocked(sincAutomatica_Usuario);
     G.LST_EMPRESA = [
       { ID: 3, Descricao: 'Mercado Azul', CNPJ_CPF: '11.222.333/0001-81' },
       { ID: 7, Descricao: 'Loja Verde', CNPJ_CPF: '123.456.789-09' },
@@ -240,7 +245,7 @@ describe('start screen and main menu', () => {
 
   test('the main menu greets the user, lists the modules and opens one by its name', async () => {
     const opened = vi.fn();
-    registerOps({ util_AbrePage: opened });
+    registerMenuEntry('Dashboard', { needsOnline: false, open: opened });
     P.PARAM_DESCRICAO_USUARIO = 'MARIA';
     P.PARAM_EMPRESA_DESCRICAO = 'Mercado Azul';
     P.PARAM_CNPJ_CPF = '11.222.333/0001-81';
@@ -257,6 +262,6 @@ describe('start screen and main menu', () => {
     expect([...screen.querySelectorAll('[data-list="PARAM_ACESSO_USUARIO"] strong')].map((e) => e.textContent)).toEqual(['Nova Venda', 'Dashboard']);
     expect(screen.querySelector('footer')?.textContent).toContain('Mercado Azul');
     screen.querySelectorAll<HTMLElement>('[data-list="PARAM_ACESSO_USUARIO"] button')[1].click();
-    await settle(() => expect(opened).toHaveBeenCalledWith('Dashboard'));
+    await settle(() => expect(opened).toHaveBeenCalled());
   });
 });

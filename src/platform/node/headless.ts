@@ -1,7 +1,7 @@
 // Headless entry: the whole app on Node adapters, for integration tests and tools.
 import { startApp, stopApp } from '../../app';
 import { G } from '../../core/globals';
-import { callOp } from '../../core/ops';
+import { callOpByName } from '../../core/ops';
 import { HeadlessScreen } from '../../screen/headless';
 import type { ConnectionState, Platform } from '../ports';
 import { MemoryBluetooth } from './bluetooth';
@@ -78,7 +78,7 @@ export async function startHeadless(opts: HeadlessOptions): Promise<HeadlessApp>
   const handle: HeadlessApp = {
     ui,
     stores: G,
-    call: (name, ...args) => callOp(name, ...args),
+    call: (name, ...args) => callOpByName(name, ...args),
     close: async () => {
       if (closed) return;
       closed = true;

@@ -1,5 +1,5 @@
 import { computed, inject, type ComputedRef, type InjectionKey } from 'vue';
-import { ui } from '../../core/context';
+import { screenModel as ui } from '../current';
 import type { ScreenEntry } from '../port';
 
 /** The stack entry a screen was opened with (name and parameter record). */
