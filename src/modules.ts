@@ -17,5 +17,5 @@ import './company/login';
 import './sync/downloads';
 import './sync/sincroniza';
 import './sales/transmission';
-import './products/consultation';
+import './sales/consultation';
 import './sales/reopen';

@@ -5,7 +5,7 @@ import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
 import { callOp, registerOps } from '../core/ops';
 import { P } from '../core/params';
-import { CONSULTA, SCREEN_DETALHE, type VendaDetalhe } from '../products/consultation';
+import { CONSULTA, SCREEN_DETALHE, type VendaDetalhe } from './consultation';
 import { OPT } from './options';
 import {
   FIELD_COMPRADOR, FIELD_DESCONTO, FIELD_INFORMACAO, SALE, SCREEN as SCREEN_VENDA, venda_LimpaVariaveis,

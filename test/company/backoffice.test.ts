@@ -10,7 +10,7 @@ import { MSG } from '../../src/core/messages';
 import { TABLES } from '../../src/core/schema';
 import { verifyPassword } from '../../src/company/password';
 import { DOWNLOADS, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
-import { tempApp, type TempApp } from './helpers';
+import { tempApp, type TempApp } from '../support/app';
 
 let server: RunningServer;
 let t: TempApp;

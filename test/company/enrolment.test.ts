@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { MSG } from '../../src/core/messages';
-import { scriptedServer, tempApp, type ScriptedServer, type TempApp } from './helpers';
+import { scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 
 let server: ScriptedServer;
 let t: TempApp;

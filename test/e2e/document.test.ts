@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, test } from 'vitest';
 import { nomeArquivo } from '../../src/sales/document';
-import { pdfText } from '../sales/pdf-text';
+import { pdfText } from '../support/pdf-text';
 import { alertText, useBrowser, waitForIdle, type Page } from './browser';
 import { closeAlert, enrolAndLogin, newSale, screen } from './flows';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/core/globals';
-import { addItem, answer, backToSale, clearSales, fillItem, flush, novaVenda, resetSession, rows, startFixture, type Fixture } from './fixture';
+import { addItem, answer, backToSale, clearSales, fillItem, flush, novaVenda, resetSession, rows, startFixture, type Fixture } from '../support/catalogue';
 
 let fx: Fixture;
 type Item = Record<string, unknown>;

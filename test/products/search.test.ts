@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/core/globals';
-import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, clearSales, novaVenda, resetSession, seedLocalSales, startFixture, type Fixture } from './fixture';
+import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, clearSales, novaVenda, resetSession, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
 
 let fx: Fixture;
 type Row = Record<string, unknown>;

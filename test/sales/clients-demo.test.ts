@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { G } from '../../src/core/globals';
 import type { ComboRow } from '../../src/core/picklist';
 import type { Pessoa } from '../../src/sales/clients';
-import type { TempApp } from '../company/helpers';
-import { demoSession, type DemoSession } from './demo-session';
+import type { TempApp } from '../support/app';
+import { demoSession, type DemoSession } from '../support/demo-session';
 
 let s: DemoSession;
 let t: TempApp;

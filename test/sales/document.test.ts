@@ -6,7 +6,7 @@ import { G } from '../../src/core/globals';
 import { registerOps } from '../../src/core/ops';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import { moedaBR, nomeArquivo, numeroBR } from '../../src/sales/document';
-import { pdfFonts, pdfText } from './pdf-text';
+import { pdfFonts, pdfText } from '../support/pdf-text';
 
 const NBSP = '\u00a0';
 

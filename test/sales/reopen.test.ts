@@ -5,7 +5,8 @@ import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
-import { clearLocalSales, demoSession, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput } from './demo-session';
+import { clearLocalSales, demoSession, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput } from '../support/demo-session';
+import { resetScreen } from '../support/app';
 
 let s: DemoSession;
 let sale: (over?: Partial<SaleInput>) => Promise<number>;
@@ -31,10 +32,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const ui = s.t.app.ui;
-  ui.closeAlert();
-  ui.setBackKeyLock(false);
-  ui.state.stack.splice(0, ui.state.stack.length, { name: 'view/principal' });
+  resetScreen(s.t.app);
   Object.assign(G, { VENDA: [], VENDA_ITEM: [], VENDA_DUPLICAR: false, VENDA_CONCLUIDA: false });
   P.PARAM_ID_USUARIO = 1;
   P.PARAM_FILTRA_USUARIO = 'false';

@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
-import type { TempApp } from '../company/helpers';
-import { demoSession, type DemoSession } from './demo-session';
-import { answer, fillItem, flush } from '../products/fixture';
+import type { TempApp } from '../support/app';
+import { demoSession, type DemoSession } from '../support/demo-session';
+import { answer, fillItem, flush } from '../support/catalogue';
 
 let s: DemoSession;
 let t: TempApp;

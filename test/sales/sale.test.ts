@@ -5,7 +5,7 @@ import { registerOps } from '../../src/core/ops';
 import {
   CLIENTE, CLIENTE_BLOQUEADO, CLIENTE_TABELA_2, EMPRESA, USUARIO, addItem, answer, backToSale, clearSales, novaVenda,
   resetSession, seedCatalogue, startFixture, type Fixture,
-} from '../products/fixture';
+} from '../support/catalogue';
 
 let fx: Fixture;
 type Rec = Record<string, unknown>;

@@ -4,7 +4,7 @@ import { G } from '../../src/core/globals';
 import {
   CLIENTE, CLIENTE_BLOQUEADO, EMPRESA, OUTRA_EMPRESA, USUARIO, addItem, answer, backToSale, clearSales, flush, novaVenda,
   resetSession, rows, startFixture, type Fixture,
-} from '../products/fixture';
+} from '../support/catalogue';
 
 let fx: Fixture;
 type Rec = Record<string, unknown>;

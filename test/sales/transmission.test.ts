@@ -6,7 +6,7 @@ import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
-import { clearLocalSales, demoSession, receivedSales, situacoes, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput } from './demo-session';
+import { clearLocalSales, demoSession, receivedSales, situacoes, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput } from '../support/demo-session';
 
 let s: DemoSession;
 let requests: { url: string; body: Rec }[];

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AURORA, BOSQUE, demoServer, post, rows } from './helpers';
+import { AURORA, BOSQUE, demoServer, post, rows } from '../support/backoffice';
 
 let ctx: Awaited<ReturnType<typeof demoServer>>;
 const IMEI = 'device-a';

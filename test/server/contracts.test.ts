@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, monthStart } from '../../server/dates';
-import { AURORA, demoServer, post, rows } from './helpers';
+import { AURORA, demoServer, post, rows } from '../support/backoffice';
 
 type Body = Record<string, unknown>;
 let ctx: Awaited<ReturnType<typeof demoServer>>;

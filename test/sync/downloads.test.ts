@@ -4,7 +4,7 @@ import { MSG } from '../../src/core/messages';
 import { TABLES } from '../../src/core/schema';
 import { verifyPassword } from '../../src/company/password';
 import { BATCH_ROWS, DOWNLOADS, downloadColumns, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
-import { scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../company/helpers';
+import { scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 
 let server: ScriptedServer;
 let t: TempApp;

@@ -6,6 +6,7 @@ import { db } from '../../src/core/context';
 import { G, resetAllGlobals } from '../../src/core/globals';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import type { SqlValue } from '../../src/platform/ports';
+import { resetScreen } from './app';
 
 export const EMPRESA = 1;
 export const OUTRA_EMPRESA = 2;
@@ -137,11 +138,7 @@ export function resetSession(app: HeadlessApp, flags: Record<string, unknown> = 
     PARAM_PORCENTAGEM: 0,
     ...flags,
   });
-  const s = app.ui.state;
-  s.stack.splice(0, s.stack.length, { name: 'view/principal' });
-  s.alert = null;
-  s.overlay = null;
-  s.backKeyLock = false;
+  resetScreen(app);
   G.VENDA_CONCLUIDA = false;
   G.VENDA_ID_VENDA = 0;
   G.TIPOCALCULO_ID = 0;

@@ -96,3 +96,12 @@ export async function tempApp(apiUrl: string, opts: { kind?: string; deviceId?: 
     },
   };
 }
+
+/** Back to one screen with no alert, overlay or back-key lock, whatever the test before left up. */
+export function resetScreen(app: HeadlessApp, screen = 'view/principal'): void {
+  const s = app.ui.state;
+  s.stack.splice(0, s.stack.length, { name: screen });
+  s.alert = null;
+  s.overlay = null;
+  s.backKeyLock = false;
+}

@@ -8,7 +8,7 @@ import { startServer, type RunningServer } from '../../server/app';
 import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
 import type { SqlValue } from '../../src/platform/ports';
-import { tempApp, type TempApp } from '../company/helpers';
+import { tempApp, type TempApp } from './app';
 
 export type Rec = Record<string, unknown>;
 

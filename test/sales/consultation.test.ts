@@ -8,7 +8,8 @@ import { P } from '../../src/core/params';
 import type { SqlValue } from '../../src/platform/ports';
 import {
   clearLocalSales, demoSession, receivedSales, situacoes, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput,
-} from '../sales/demo-session';
+} from '../support/demo-session';
+import { resetScreen } from '../support/app';
 
 let s: DemoSession;
 let sale: (over?: Partial<SaleInput>) => Promise<number>;
@@ -64,9 +65,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const ui = s.t.app.ui;
-  ui.closeAlert();
-  ui.state.stack.splice(0, ui.state.stack.length, { name: 'view/principal' });
+  resetScreen(s.t.app);
   P.PARAM_FILTRA_USUARIO = 'false';
   P.PARAM_ID_USUARIO = 1;
   P.PARAM_ENDERECO_API = s.server.url;

@@ -6,10 +6,10 @@ import { callOp, onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
 import { registerMenuEntry } from '../core/startup';
 import type { SqlValue } from '../platform/ports';
-import { CLI } from '../sales/clients';
-import { SALE, venda_LimpaVariaveis } from '../sales/sale';
-import { SAVE } from '../sales/save';
-import type { VendaSelecionada } from '../sales/transmission';
+import { CLI } from './clients';
+import { SALE, venda_LimpaVariaveis } from './sale';
+import { SAVE } from './save';
+import type { VendaSelecionada } from './transmission';
 
 export interface SituacaoVenda {
   ID: number;
