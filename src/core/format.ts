@@ -1,3 +1,4 @@
+import { now as clockNow } from './clock';
 import { errorAlert } from './actions';
 import { ui } from './context';
 import { declareGlobals, G } from './globals';
@@ -86,7 +87,7 @@ export function util_Config_Decimal_Id(id: string, decimals: unknown): void {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** dd/mm/yyyy h:m, the hour and minute without leading zeros (05/03/2021 9:5). */
-export function util_RetornaDataAtual(now: Date = new Date()): string {
+export function util_RetornaDataAtual(now: Date = clockNow()): string {
   return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()} ${now.getHours()}:${now.getMinutes()}`;
 }
 
@@ -115,14 +116,14 @@ export function util_RemoveCarectereEspecial(value: unknown): string {
 const isoDate = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
 /** The current month's first and last day by the device's calendar. */
-export function monthBounds(now: Date = new Date()): { first: string; last: string } {
+export function monthBounds(now: Date = clockNow()): { first: string; last: string } {
   return {
     first: isoDate(new Date(now.getFullYear(), now.getMonth(), 1)),
     last: isoDate(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
   };
 }
 
-export function carregaData(now: Date = new Date()): void {
+export function carregaData(now: Date = clockNow()): void {
   try {
     const { first, last } = monthBounds(now);
     DATAS.data_inicial = first;
@@ -216,7 +217,7 @@ export function altera_Cor_Produto_Adicionado(product: unknown): string {
 }
 
 /** Due today or overdue (the due date's midnight is not later than now): red; else blue. */
-export function altera_Cor_HistFinanceiro(due: unknown, now: Date = new Date()): string {
+export function altera_Cor_HistFinanceiro(due: unknown, now: Date = clockNow()): string {
   const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})/.exec(text(due));
   if (!m) return 'border-blue-600';
   const midnight = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
