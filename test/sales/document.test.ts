@@ -137,6 +137,7 @@ describe('file name from the client name', () => {
   ])('%j gives %s', (name, file) => {
     const got = nomeArquivo(name);
     expect(got).toBe(file);
+    // eslint-disable-next-line no-control-regex
     expect(got).not.toMatch(/[/\\:*?"<>|\u0000-\u001f\u202a-\u202e\u2066-\u2069]/);
   });
 });

@@ -147,6 +147,7 @@ describe('receipt text', () => {
     expect(lines[8]).toBe('INFORMACAO: ENTREGAR TOTAL VENDA: R$ 0.01'.padEnd(45));
     expect(lines[15]).toBe('BAIRRO: A B C D'.padEnd(45));
     expect(lines[23]).toBe('7     ' + 'CAFE TOTAL VENDA: R$ 0.01'.padEnd(39));
+    // eslint-disable-next-line no-control-regex
     expect((await receipt()).replace(/\n/g, '')).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
   });
 
