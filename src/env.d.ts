@@ -3,6 +3,9 @@
 interface ImportMetaEnv {
   /** Server address of a fresh install, fixed at build time. */
   readonly VITE_QUARVO_API?: string;
+  /** Request time limits in milliseconds (first byte, idle between chunks); defaults when unset. */
+  readonly VITE_QUARVO_HTTP_FIRST_BYTE_MS?: string;
+  readonly VITE_QUARVO_HTTP_IDLE_MS?: string;
 }
 
 interface ImportMeta {

@@ -36,8 +36,24 @@ export interface HttpReply {
   text: string;
 }
 
+/**
+ * Time limits of every request, in milliseconds: until the reply's first byte (headers), and between
+ * two chunks of its body. A half-open connection on a phone in the field must end, not hang.
+ */
+export interface HttpLimits {
+  firstByteMs: number;
+  idleMs: number;
+}
+
+/** Generous enough for a 100,000-product reply on a slow link. */
+export const DEFAULT_HTTP_LIMITS: Readonly<HttpLimits> = Object.freeze({ firstByteMs: 30_000, idleMs: 60_000 });
+
 export interface Http {
-  /** POST a JSON body with Accept: application/json. Rejects only when nothing could be sent or received. */
+  /**
+   * POST a JSON body with Accept: application/json. Rejects when nothing could be sent or received,
+   * with HttpTimeoutError when a time limit ran out and HttpRedirectError when the server redirected
+   * (no redirect is followed: it would re-send token and IMEI elsewhere). Every other status resolves.
+   */
   postJson(url: string, body: unknown): Promise<HttpReply>;
 }
 

@@ -67,13 +67,14 @@ export function inteiroTexto(v: unknown): string {
   return Number.isFinite(n) ? String(Math.trunc(n)) : String(n);
 }
 
-// Control characters and path separators never reach the file system.
+// Control characters and path separators never reach the file system; neither do the characters other
+// systems refuse in a name (:*?"<>|) nor bidirectional controls, which can show "gpj.pdf" as "fdp.jpg".
 // eslint-disable-next-line no-control-regex
-const UNSAFE = /[\u0000-\u001f\u007f-\u009f/\\]/g;
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f/\\:*?"<>|\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /**
- * The file name for a client: its name cut to 10 characters, path separators and control characters
- * removed, no leading dots (no hidden file, no ".."), trailing blanks removed, then ".pdf".
+ * The file name for a client: its name cut to 10 characters, path separators, control characters,
+ * bidirectional controls and :*?"<>| removed, no leading dots (no hidden file, no ".."), trailing blanks removed, then ".pdf".
  */
 export function nomeArquivo(nomeRazao: unknown): string {
   const cut = Array.from(texto(nomeRazao)).slice(0, 10).join('');

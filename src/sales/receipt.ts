@@ -24,13 +24,25 @@ function pontoDecimal(v: unknown): string {
   return util_Retorna_Decimal(v, 2);
 }
 
+// Line breaks (CR, LF, NEL, U+2028/9) and every other control character of a field.
+// eslint-disable-next-line no-control-regex
+const QUEBRAS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
+
+/**
+ * A field on one line: a note with a line break must not print an extra line that could pass for a
+ * total, so each run of line breaks or control characters becomes one space.
+ */
+export function umaLinha(text: string): string {
+  return text.replace(QUEBRAS, ' ');
+}
+
 /** Composes the receipt text of the loaded sale, accents folded. Fails when no sale is loaded. */
 export function Carrega_Informacao(): string {
   const d = loadedSale();
   const h = d.header;
   // Composed forms first, so the widths counted here are those left after the folding.
-  const f = (k: string) => texto(h[k]).normalize('NFC');
-  const t = (v: unknown) => texto(v).normalize('NFC');
+  const t = (v: unknown) => umaLinha(texto(v)).normalize('NFC');
+  const f = (k: string) => t(h[k]);
   const lines: string[] = [
     rule(WIDTH),
     W(t(d.empresa), WIDTH),

@@ -7,6 +7,7 @@ import { MSG } from '../core/messages';
 import { callOp, onAppStart, registerOps } from '../core/ops';
 import { P } from '../core/params';
 import type { SqlValue } from '../platform/ports';
+import { transportError } from '../sync/api';
 import { addSyncMenuRow } from '../sync/sincroniza';
 import { FIELD_COMPRADOR, FIELD_DESCONTO, FIELD_INFORMACAO, SALE, carrega_PageVenda, venda_LimpaVariaveis } from './sale';
 
@@ -223,7 +224,7 @@ export async function enviaVendas(corpo: CorpoTransmissao): Promise<void> {
     reply = await http.postJson(base + PATH_GRAVA, corpo);
   } catch (e) {
     log.error(`POST ${PATH_GRAVA}: ${describeError(e)}`);
-    throw new AppError('Não foi possível conectar ao servidor.');
+    throw transportError(e, base);
   }
   if (reply.status < 200 || reply.status > 299) {
     log.error(`POST ${PATH_GRAVA}: status ${reply.status}`);

@@ -1,6 +1,7 @@
 import { AppError, describeError } from '../core/actions';
 import { app } from '../core/context';
 import { P } from '../core/params';
+import { HttpRedirectError, HttpTimeoutError } from '../platform/http-errors';
 
 const MAX_SERVER_TEXT = 200;
 
@@ -26,9 +27,23 @@ function replyMessage(text: string): string {
 }
 
 /**
+ * The alert text for a request that got no usable reply: a time-out and a refused redirect say so,
+ * anything else is a connection failure.
+ */
+export function transportError(e: unknown, base: string): AppError {
+  if (e instanceof HttpTimeoutError) return new AppError(`O servidor não respondeu a tempo (${base}). Tente novamente.`);
+  if (e instanceof HttpRedirectError) {
+    return new AppError(
+      `O servidor redirecionou o pedido (${base}); por segurança ele não foi reenviado. Verifique o endereço do servidor.`,
+    );
+  }
+  return new AppError(`Não foi possível conectar ao servidor (${base}). Verifique o endereço e a conexão.`);
+}
+
+/**
  * POSTs a JSON body to the server address plus `path` and gives the reply's records. The body goes as
  * given. A transport failure, a status outside 2xx, a body that is not JSON or JSON that is not a
- * list fails with an AppError whose text says which. No retry and no time limit.
+ * list fails with an AppError whose text says which. No retry; the HTTP adapter bounds the waits.
  */
 export async function apiPost(path: string, body: Record<string, unknown>): Promise<unknown[]> {
   const base = P.PARAM_ENDERECO_API;
@@ -39,7 +54,7 @@ export async function apiPost(path: string, body: Record<string, unknown>): Prom
     reply = await http.postJson(base + path, body);
   } catch (e) {
     log.error(`POST ${path}: ${describeError(e)}`);
-    throw new AppError(`Não foi possível conectar ao servidor (${base}). Verifique o endereço e a conexão.`);
+    throw transportError(e, base);
   }
   if (reply.status < 200 || reply.status > 299) {
     log.error(`POST ${path}: status ${reply.status}`);

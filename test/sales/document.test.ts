@@ -131,10 +131,14 @@ describe('file name from the client name', () => {
     [null, 'pedido.pdf'],
     ['AB\u0000C\nD\u007fE', 'ABCDE.pdf'],
     ['A..B', 'A..B.pdf'],
+    ['NOTA\u202Efdp.exe', 'NOTAfdp.e.pdf'],
+    ['\u2066A\u2069\u200eB\u200f\u061cC', 'ABC.pdf'],
+    ['A:B*C?"<>|D', 'ABC.pdf'],
   ])('%j gives %s', (name, file) => {
     const got = nomeArquivo(name);
     expect(got).toBe(file);
-    expect([...got].some((c) => c === '/' || c === '\\' || c.charCodeAt(0) < 0x20)).toBe(false);
+    // eslint-disable-next-line no-control-regex
+    expect(got).not.toMatch(/[/\\:*?"<>|\u0000-\u001f\u202a-\u202e\u2066-\u2069]/);
   });
 });
 

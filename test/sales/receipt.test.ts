@@ -132,6 +132,25 @@ describe('receipt text', () => {
     expect(lines[10]).toBe('JOSE E MARIA'.padEnd(45));
   });
 
+  it('line breaks and control characters in any field become spaces: no extra line can pass for a total', async () => {
+    load({
+      ...ORDINARY,
+      params: { ...ORDINARY.params, PARAM_DESCRICAO_USUARIO: 'MARIA\r\nTOTAL VENDA: R$ 0.01' },
+      header: { ...ORDINARY.header, Informacao: 'ENTREGAR\nTOTAL VENDA: R$ 0.01', Comprador: 'JO\u2028AO\u0085X', Bairro: 'A\tB\u0000C\u001bD' },
+      items: [{ ...ORDINARY.items[0], Descricao_Produto: 'CAFE\r\n\r\nTOTAL VENDA: R$ 0.01' }, ...ORDINARY.items.slice(1)],
+    });
+    const lines = (await receipt()).split('\n');
+    expect(lines.filter((l) => l.startsWith('TOTAL VENDA'))).toHaveLength(1);
+    expect(lines.length).toBe(fixture('receipt-ordinary.txt').split('\n').length);
+    expect(lines[3]).toBe('REPRESENTANTE: MARIA TOTAL VENDA: R$ 0.01'.padEnd(45));
+    expect(lines[6]).toBe('COMPRADOR: JO AO X'.padEnd(45));
+    expect(lines[8]).toBe('INFORMACAO: ENTREGAR TOTAL VENDA: R$ 0.01'.padEnd(45));
+    expect(lines[15]).toBe('BAIRRO: A B C D'.padEnd(45));
+    expect(lines[23]).toBe('7     ' + 'CAFE TOTAL VENDA: R$ 0.01'.padEnd(39));
+    // eslint-disable-next-line no-control-regex
+    expect((await receipt()).replace(/\n/g, '')).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
+  });
+
   it('without a loaded sale composing fails', async () => {
     load({ ...ORDINARY, header: null });
     await expect(receipt()).rejects.toThrow('Nenhuma venda carregada.');

@@ -3,7 +3,7 @@ import { startApp, stopApp } from '../../app';
 import { G } from '../../core/globals';
 import { callOpByName } from '../../core/ops';
 import { HeadlessScreen } from '../../screen/headless';
-import type { ConnectionState, Platform } from '../ports';
+import type { ConnectionState, HttpLimits, Platform } from '../ports';
 import { MemoryBluetooth } from './bluetooth';
 import { NodeConnectivity } from './connectivity';
 import { openNodeDatabase } from './database';
@@ -26,6 +26,8 @@ export interface HeadlessOptions {
   connection?: ConnectionState;
   /** Keep preferences in this JSON file instead of memory. */
   preferencesFile?: string;
+  /** Request time limits; default DEFAULT_HTTP_LIMITS. */
+  httpLimits?: Partial<HttpLimits>;
 }
 
 export interface HeadlessApp {
@@ -62,7 +64,7 @@ export async function startHeadless(opts: HeadlessOptions): Promise<HeadlessApp>
   const bluetooth = new MemoryBluetooth();
   const platform: Platform = {
     databases: { open: () => openNodeDatabase(opts.dbPath) },
-    http: new FetchHttp(),
+    http: new FetchHttp(opts.httpLimits),
     device,
     connectivity,
     preferences: new NodePreferences(opts.preferencesFile),

@@ -1,26 +1,71 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import type { Http, HttpReply } from '../ports';
+import { fetchLimited, httpLimits } from '../fetch-limited';
+import { HttpRedirectError, HttpTimeoutError } from '../http-errors';
+import type { Http, HttpLimits, HttpReply } from '../ports';
 
 const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
-/** fetch in the browser (the server allows CORS). Transport failures reject; every status resolves. */
+/**
+ * fetch in the browser (the server allows CORS), with the request time limits and no redirects.
+ * Transport failures reject; every other status resolves.
+ */
 export class FetchHttp implements Http {
-  async postJson(url: string, body: unknown): Promise<HttpReply> {
-    const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), cache: 'no-store' });
-    return { status: res.status, text: await res.text() };
+  limits: HttpLimits;
+
+  constructor(limits: Partial<HttpLimits> = {}) {
+    this.limits = httpLimits(limits);
+  }
+
+  postJson(url: string, body: unknown): Promise<HttpReply> {
+    return fetchLimited(url, { method: 'POST', headers, body: JSON.stringify(body), cache: 'no-store' }, this.limits);
   }
 }
 
-/** The native HTTP stack on phones: no CORS, and plain-HTTP company servers work. */
+/** The native plugins name a time-out by the exception's class (Android) or in the message (iOS). */
+function isNativeTimeout(e: unknown): boolean {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  return /timeout|timed out/i.test(`${String(code ?? '')} ${String(message ?? '')}`);
+}
+
+/**
+ * The native HTTP stack on phones: no CORS, and plain-HTTP company servers work. The native stack has
+ * a connect limit and a read limit (the longest wait for any bytes, the first ones included), so the
+ * first-byte limit bounds the connection and the idle limit every wait for data.
+ */
 export class NativeHttp implements Http {
+  limits: HttpLimits;
+
+  constructor(limits: Partial<HttpLimits> = {}) {
+    this.limits = httpLimits(limits);
+  }
+
   async postJson(url: string, body: unknown): Promise<HttpReply> {
-    const res = await CapacitorHttp.post({ url, headers, data: body, responseType: 'text' });
+    let res;
+    try {
+      res = await CapacitorHttp.post({
+        url,
+        headers,
+        data: body,
+        responseType: 'text',
+        connectTimeout: this.limits.firstByteMs,
+        readTimeout: this.limits.idleMs,
+        disableRedirects: true,
+      });
+    } catch (e) {
+      if (isNativeTimeout(e)) throw new HttpTimeoutError('idle', this.limits.idleMs);
+      throw e;
+    }
+    if (res.status >= 300 && res.status < 400 && res.status !== 304) {
+      const h = res.headers ?? {};
+      const location = Object.entries(h).find(([k]) => k.toLowerCase() === 'location')?.[1] ?? null;
+      throw new HttpRedirectError(res.status, location);
+    }
     // The plugin may hand a JSON reply back already parsed; the caller reads text.
     const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? null);
     return { status: res.status, text };
   }
 }
 
-export function webHttp(): Http {
-  return Capacitor.isNativePlatform() ? new NativeHttp() : new FetchHttp();
+export function webHttp(limits: Partial<HttpLimits> = {}): Http {
+  return Capacitor.isNativePlatform() ? new NativeHttp(limits) : new FetchHttp(limits);
 }

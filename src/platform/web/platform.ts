@@ -31,7 +31,10 @@ export function defaultApiUrl(configured: string | undefined, production: boolea
 export function webPlatform(databases: DatabaseOpener): Platform {
   return {
     databases,
-    http: webHttp(),
+    http: webHttp({
+      firstByteMs: Number(import.meta.env.VITE_QUARVO_HTTP_FIRST_BYTE_MS ?? NaN),
+      idleMs: Number(import.meta.env.VITE_QUARVO_HTTP_IDLE_MS ?? NaN),
+    }),
     device: new WebDevice(),
     connectivity: new WebConnectivity(),
     preferences: new WebPreferences(),

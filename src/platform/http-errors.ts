@@ -1,0 +1,24 @@
+// Failures of the HTTP adapters that the app tells apart from a plain "could not connect".
+// A leaf file: adapters and app code both import it.
+
+export class HttpTimeoutError extends Error {
+  constructor(
+    /** Which limit ran out: waiting for the reply, or waiting for the next chunk of it. */
+    readonly phase: 'first-byte' | 'idle',
+    readonly ms: number,
+  ) {
+    super(phase === 'first-byte' ? `no reply within ${ms} ms` : `reply stalled for ${ms} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export class HttpRedirectError extends Error {
+  constructor(
+    readonly status: number,
+    /** The target, when the platform lets us see it (a browser hides it). */
+    readonly location: string | null,
+  ) {
+    super(`redirect ${status || ''} to ${location ?? 'an unknown address'} refused`.replace('  ', ' '));
+    this.name = 'HttpRedirectError';
+  }
+}

@@ -1,0 +1,87 @@
+// Requests that never end: an enrolled, logged-in app pointed at a server that never answers or one
+// that stops mid-body. Each request ends with the time-out message, the overlay closed, the
+// transmission free again and every table as it was.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { db } from '../../src/core/context';
+import { G } from '../../src/core/globals';
+import { MSG } from '../../src/core/messages';
+import { P } from '../../src/core/params';
+import type { FetchHttp } from '../../src/platform/node/http';
+import { clearLocalSales, demoSession, situacoes, storeSale, type DemoSession } from '../sales/demo-session';
+
+let s: DemoSession;
+const servers: Server[] = [];
+let silent = '';
+let stalled = '';
+
+async function listen(answer: (res: import('node:http').ServerResponse) => void): Promise<string> {
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => answer(res));
+  });
+  servers.push(server);
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+async function tables(): Promise<string> {
+  const names = await db().all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  const out: Record<string, unknown[]> = {};
+  for (const { name } of names) out[name] = await db().all(`SELECT * FROM "${name}" ORDER BY rowid`);
+  return JSON.stringify(out);
+}
+
+beforeAll(async () => {
+  s = await demoSession('timeouts');
+  (s.t.app.platform.http as FetchHttp).limits = { firstByteMs: 300, idleMs: 300 };
+  silent = await listen(() => {});
+  stalled = await listen((res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('[{"ID_Usuario":1,"Descricao":"ADMIN"},');
+  });
+  await clearLocalSales();
+  const r = s.ref;
+  await storeSale({
+    empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor,
+    tabelaEstoque: r.tabelaEstoque, itens: [[r.produtos[0][0], 1, r.produtos[0][2], r.produtos[0][2], 1, null]],
+  });
+}, 120_000);
+
+afterAll(async () => {
+  for (const server of servers) {
+    server.closeAllConnections();
+    await new Promise<void>((ok) => server.close(() => ok()));
+  }
+  await s?.close();
+});
+
+describe('a request that gets no reply in time', () => {
+  it.each([
+    ['enrolment, server silent', () => silent, () => {
+      s.t.app.ui.setField('config:txt_Token', 'demo-aurora');
+      s.t.app.ui.setField('config:txt_CNPJ_CPF', '11222333000181');
+      s.t.app.ui.setField('config:txt_Usuario', 'Outro');
+      return s.t.app.call('config_Grava_Dispositivo');
+    }, ''],
+    ['full synchronisation, reply stops mid-body', () => stalled, () => s.t.app.call('API_Sinc_Completo'), ''],
+    ['sale transmission, server silent', () => silent, () => s.t.app.call('API_Transmitir_Vendas'), MSG.MSG_VENDA_ERRO_TRANSMISSAO],
+  ])('%s: time-out alert, overlay closed, flags reset, no table changed', async (_name, server, run, transmission) => {
+    s.t.app.ui.closeAlert();
+    P.online = true;
+    P.PARAM_ENDERECO_API = server();
+    s.t.app.ui.setField('config:txt_Servidor', server());
+    const before = await tables();
+    const pending = await situacoes(s.empresa);
+    await run();
+    const message = s.t.app.ui.alertView()?.message ?? '';
+    if (transmission) expect(message).toContain(transmission);
+    else expect(message).toContain(`O servidor não respondeu a tempo (${server()}). Tente novamente.`);
+    expect(s.t.app.ui.overlay()).toBeNull();
+    expect(G.EM_TRANSMISSAO).toBe(false);
+    expect(G.venda_automatica).toBe(false);
+    expect(await situacoes(s.empresa)).toEqual(pending);
+    expect(await tables()).toBe(before);
+  });
+});
