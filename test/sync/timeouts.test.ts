@@ -9,7 +9,7 @@ import { G } from '../../src/core/globals';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import type { FetchHttp } from '../../src/platform/node/http';
-import { clearLocalSales, demoSession, situacoes, storeSale, type DemoSession } from '../sales/demo-session';
+import { clearLocalSales, demoSession, situacoes, storeSale, type DemoSession } from '../support/demo-session';
 
 let s: DemoSession;
 const servers: Server[] = [];
