@@ -1,7 +1,7 @@
 // Cost of one user password hash (PBKDF2-SHA256 through WebCrypto) and of hashing a 200-user
 // download the way the app does it. A mid-range phone is several times slower than a desktop core,
 // so the 200-user figure is what to watch.
-import { hashPassword, hashPasswords, PBKDF2_ITERATIONS } from '../src/company/password';
+import { hashPassword, hashPasswords, PBKDF2_ITERATIONS } from '../src/core/password';
 
 const ROUNDS = 50;
 const USERS = 200;

@@ -6,7 +6,7 @@ import { isSet, P, type ModuleEntry } from '../core/params';
 import type { Row } from '../platform/ports';
 import { API_SincUsuario, runLoginDownloads } from '../sync/downloads';
 import { configBusca_Empresa_Parametro } from './enrolment';
-import { verifyPassword } from './password';
+import { verifyPassword } from '../core/password';
 
 export const FIELD_LOGIN_USUARIO = 'login:txt_Usuario';
 export const FIELD_LOGIN_SENHA = 'login:txt_Senha';

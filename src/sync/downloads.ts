@@ -5,7 +5,7 @@ import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { TABLES, type TableName } from '../core/schema';
 import type { SqlValue } from '../platform/ports';
-import { hashPasswords } from '../company/password';
+import { hashPasswords } from '../core/password';
 import { apiPost, sharedBody } from './api';
 
 type DownloadTable = Exclude<TableName, 'Config_Empresa' | 'Versao' | 'Venda' | 'Venda_Item' | 'Historico_Venda' | 'Historico_Venda_Item'>;

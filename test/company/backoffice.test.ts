@@ -8,7 +8,7 @@ import { startServer, type RunningServer } from '../../server/app';
 import { db } from '../../src/core/context';
 import { MSG } from '../../src/core/messages';
 import { TABLES } from '../../src/core/schema';
-import { verifyPassword } from '../../src/company/password';
+import { verifyPassword } from '../../src/core/password';
 import { DOWNLOADS, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
 import { tempApp, type TempApp } from '../support/app';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { MSG } from '../../src/core/messages';
 import { TABLES } from '../../src/core/schema';
-import { verifyPassword } from '../../src/company/password';
+import { verifyPassword } from '../../src/core/password';
 import { BATCH_ROWS, DOWNLOADS, downloadColumns, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
 import { scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, hashPasswords, normalizePassword, PBKDF2_ITERATIONS, verifyPassword } from '../../src/company/password';
+import { hashPassword, hashPasswords, normalizePassword, PBKDF2_ITERATIONS, verifyPassword } from '../../src/core/password';
 import { parseEnrolmentQr } from '../../src/company/qrcode';
 
 describe('password hash', () => {
