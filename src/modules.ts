@@ -19,3 +19,5 @@ import './sync/sincroniza';
 import './sales/transmission';
 import './sales/consultation';
 import './sales/reopen';
+import './sales/pick-kinds';
+import './products/pick-kinds';

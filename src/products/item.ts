@@ -7,7 +7,7 @@ import { callOp, onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
 import { toNumber, util_Retorna_Decimal } from '../core/format';
 import { OPT } from '../sales/options';
-import { SALE, header, recalculaTotais, type VendaItem } from '../sales/sale';
+import { SALE, header, recalculaTotais, registerSaleReset, type VendaItem } from '../sales/sale';
 import { vendaItemExclui } from '../sales/save';
 
 export interface TipoCalculo {
@@ -315,6 +315,15 @@ onAppStart(() => {
   screen.onLeave(F_VALOR, produto_SaiValor);
   screen.onKeyUp(F_VALOR, gerarValorEtiqueta);
   screen.onKeyUp(F_PORC, gerarValorEtiqueta);
+});
+
+registerSaleReset(() => {
+  ITEM.LST_TIPOCALCULO = [];
+  ITEM.PRODUTO_ID = 0;
+  ITEM.PRODUTO_ID_PRODUTO = 0;
+  ITEM.VALOR_MARGEM = 0;
+  ITEM.TIPOCALCULO_ID = 0;
+  ITEM.TIPOCALCULO_DESCRICAO = '';
 });
 
 const OPS = {

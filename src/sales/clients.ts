@@ -1,11 +1,12 @@
 import { app, db, ui } from '../core/context';
 import { AppError, errorAlert, runAction } from '../core/actions';
-import { G, declareGlobals, resetGlobal } from '../core/globals';
+import { declareGlobals, resetGlobal } from '../core/globals';
 import { callOpByName, hasOp, onAppStart, registerOps, type OpName } from '../core/ops';
 import { msj_ConfigTel } from '../core/format';
 import { P } from '../core/params';
 import { registerBackCleanup, registerMenuEntry } from '../core/startup';
 import { OPT, tabelavalorBusca } from './options';
+import { SALE } from './sale';
 
 export interface Pessoa {
   ID: number;
@@ -176,7 +177,7 @@ export function carrega_PagePessoa(): Promise<boolean> {
 /** Reset when a client screen is left or the client choice opens; it reports nothing. */
 export async function pessoa_LimpaVariaveis(): Promise<void> {
   CLI.LST_PESSOA = [];
-  G.TIPO_PESQUISA = 1;
+  SALE.TIPO_PESQUISA = 1;
   OPT.ID_TABELA_CLIENTE = 0;
   clearFilters();
   try {
@@ -192,7 +193,7 @@ export function pessoa_PesquisaVenda(): Promise<boolean> {
     await pessoaBusca();
     await pessoaBuscaUF();
     await pessoaBuscaRota();
-    G.TIPO_PESQUISA = 1;
+    SALE.TIPO_PESQUISA = 1;
   });
 }
 
@@ -213,7 +214,7 @@ export async function pessoa_Seleciona(
   idTabela: unknown,
 ): Promise<boolean> {
   try {
-    if (Number(G.TIPO_PESQUISA) === 1) {
+    if (Number(SALE.TIPO_PESQUISA) === 1) {
       const tabela = Number(idTabela);
       if (tabela > 0) OPT.ID_TABELA_CLIENTE = tabela;
       let loadError: unknown = null;
@@ -222,8 +223,7 @@ export async function pessoa_Seleciona(
       } catch (e) {
         loadError = e;
       }
-      const venda = G.VENDA as Record<string, unknown>[] | undefined;
-      const h = Array.isArray(venda) ? venda[0] : undefined;
+      const h = SALE.VENDA[0];
       if (!h) throw new AppError('Nenhuma venda em andamento.');
       h.Tipo_Pessoa = Number(tipoPessoa);
       h.ID_Pessoa = Number(idPessoa);
@@ -237,7 +237,7 @@ export async function pessoa_Seleciona(
       h.ID_Tabela_Valor = first.ID_Tabela_Valor;
       h.Descricao_Tabela_Valor = first.Descricao_Tabela_Valor;
     }
-    G.TIPO_PESQUISA = 0;
+    SALE.TIPO_PESQUISA = 0;
     ui().goBack();
     return true;
   } catch (e) {
