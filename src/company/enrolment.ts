@@ -2,8 +2,9 @@ import { AppError, ask, errorAlert, runAction } from '../core/actions';
 import { app, db, ui } from '../core/context';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
-import { callOp, onAppStart, registerOps } from '../core/ops';
+import { onAppStart, registerOps } from '../core/ops';
 import { P } from '../core/params';
+import { ZerarBanco } from '../core/schema';
 import { registerStartStep } from '../core/startup';
 import { saveApiAddress } from '../core/settings';
 import { util_Config_CNPJ_CPF } from '../core/format';
@@ -158,7 +159,7 @@ export async function Ler_QRCode_Config(): Promise<void> {
 
 /** The trash button of the configuration header. */
 export function config_ZerarBanco(): Promise<unknown> {
-  return callOp('ZerarBanco');
+  return Promise.resolve(ZerarBanco());
 }
 
 onAppStart(() => {

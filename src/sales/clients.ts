@@ -1,12 +1,13 @@
 import { app, db, ui } from '../core/context';
 import { AppError, errorAlert, runAction } from '../core/actions';
 import { declareGlobals, resetGlobal } from '../core/globals';
-import { callOpByName, hasOp, onAppStart, registerOps, type OpName } from '../core/ops';
+import { onAppStart, registerOps } from '../core/ops';
 import { msj_ConfigTel } from '../core/format';
 import { P } from '../core/params';
 import { registerBackCleanup, registerMenuEntry } from '../core/startup';
 import { OPT, tabelavalorBusca } from './options';
-import { SALE } from './sale';
+import { SALE, carrega_Venda_ClienteSelecionado } from './sale';
+import { venda_Busca_Pessoa_Detalhe } from './consultation';
 
 export interface Pessoa {
   ID: number;
@@ -342,17 +343,12 @@ export async function pessoa_Mapa(): Promise<void> {
   if (q) await links().map(q);
 }
 
-async function externalOp(name: OpName, ...args: unknown[]): Promise<void> {
-  if (!hasOp(name)) throw new AppError(`Função indisponível: ${name}.`);
-  await callOpByName(name, ...args);
-}
-
 /** "Nova venda" on the detail: a sale for this client. */
 export async function pessoa_NovaVenda(): Promise<void> {
   try {
     const p = detalhe();
     if (!p) throw new AppError('Cliente não carregado.');
-    await externalOp('carrega_Venda_ClienteSelecionado', {
+    await carrega_Venda_ClienteSelecionado({
       id_pessoa: p.ID_Pessoa,
       tipo_pessoa: p.TipoPessoa,
       descricao_pessoa: text(p.Nome_Razao),
@@ -367,7 +363,7 @@ export async function pessoa_NovaVenda(): Promise<void> {
 /** The cart button: the sales consultation limited to this client. */
 export async function pessoa_VendasCliente(): Promise<void> {
   try {
-    await externalOp('venda_Busca_Pessoa_Detalhe');
+    await venda_Busca_Pessoa_Detalhe();
   } catch (e) {
     errorAlert(e);
   }

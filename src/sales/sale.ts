@@ -8,7 +8,7 @@ import { P, isSet } from '../core/params';
 import { registerMenuEntry } from '../core/startup';
 import { toNumber, util_Retorna_Decimal, util_RetornaDataAtual } from '../core/format';
 import { CONSULTA } from './consultation';
-import { OPT } from './options';
+import { OPT, pagamento_Busca, parcelamento_Busca, tabelavalor_Busca, tipoestoque_Busca, tiposaida_Busca } from './options';
 
 /** The header of the sale on the screen. Client fields are empty ('') until a client is chosen. */
 export interface VendaHeader {
@@ -250,7 +250,7 @@ function inicioVenda(): void {
 
 async function planosDoPrimeiroPagamento(): Promise<void> {
   const pg = OPT.LST_PAGAMENTO[0];
-  if (pg) await callOp('parcelamento_Busca', pg.ID_Pagamento);
+  if (pg) await parcelamento_Busca(pg.ID_Pagamento);
   else OPT.LST_PARCELAMENTO = [];
 }
 
@@ -259,10 +259,10 @@ export async function carrega_PageVenda(): Promise<void> {
   await abreTela();
   inicioVenda();
   try {
-    await callOp('tiposaida_Busca');
-    await callOp('tabelavalor_Busca');
-    await callOp('tipoestoque_Busca');
-    await callOp('pagamento_Busca');
+    await tiposaida_Busca();
+    await tabelavalor_Busca();
+    await tipoestoque_Busca();
+    await pagamento_Busca();
     await planosDoPrimeiroPagamento();
     SALE.VENDA = [montaCabecalho(null)];
   } catch (e) {
@@ -278,10 +278,10 @@ export async function carrega_Venda_ClienteSelecionado(rec: Cliente & { id_tabel
     OPT.ID_TABELA_CLIENTE = 0;
     const tabela = Number(rec.id_tabela);
     if (tabela > 0) OPT.ID_TABELA_CLIENTE = tabela;
-    await callOp('tabelavalor_Busca');
-    await callOp('tiposaida_Busca');
-    await callOp('tipoestoque_Busca');
-    await callOp('pagamento_Busca');
+    await tabelavalor_Busca();
+    await tiposaida_Busca();
+    await tipoestoque_Busca();
+    await pagamento_Busca();
     await planosDoPrimeiroPagamento();
     SALE.VENDA = [montaCabecalho(rec)];
   } catch (e) {
