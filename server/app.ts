@@ -29,7 +29,7 @@ const MAX_JSON_DEPTH = 8;
 /** Lists, objects and members allowed per byte of a route's limit: the app's bodies spend 20 bytes or more on each. */
 const BYTES_PER_VALUE = 16;
 /** Enrolment attempts per address and window: a device enrols once, a person retyping a code a few times. */
-const ENROLMENT_LIMIT = { max: 10, windowMs: 60_000 };
+export const ENROLMENT_LIMIT = { max: 10, windowMs: 60_000 };
 
 export interface ServerOptions {
   port?: number;

@@ -1,6 +1,7 @@
 // The demo back office under hostile use: re-enrolment of a known device, enrolment floods, and
 // bodies built to make the parse expensive.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENROLMENT_LIMIT } from '../../server/app';
 import { AURORA, demoServer, post, rows } from '../support/backoffice';
 
 type Demo = Awaited<ReturnType<typeof demoServer>>;
@@ -12,7 +13,7 @@ const device = (s: Demo, imei: string) =>
 describe('re-enrolment of a known device where devices wait for release', () => {
   let s: Demo;
   beforeAll(async () => {
-    s = await demoServer({ requireRelease: true, enrolmentLimit: { max: 100, windowMs: 60_000 } });
+    s = await demoServer({ requireRelease: true });
   });
   afterAll(() => s.server.close());
 
@@ -35,7 +36,8 @@ describe('re-enrolment of a known device where devices wait for release', () => 
 
 describe('enrolment attempts per address', () => {
   it('after ten attempts in a minute the next ones are refused before any check, other requests go on', async () => {
-    const s = await demoServer();
+    expect(ENROLMENT_LIMIT).toEqual({ max: 10, windowMs: 60_000 });
+    const s = await demoServer({ enrolmentLimit: ENROLMENT_LIMIT });
     try {
       await s.enrol(AURORA, 'ok-device');
       for (let i = 0; i < 9; i++) {
