@@ -6,7 +6,9 @@ import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
-import { clearLocalSales, demoSession, receivedSales, situacoes, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput } from '../support/demo-session';
+import {
+  clearLocalSales, demoSession, receivedSales, saveSaleOnScreen, situacoes, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput,
+} from '../support/demo-session';
 
 let s: DemoSession;
 let requests: { url: string; body: Rec }[];
@@ -314,25 +316,7 @@ describe('failures keep the sales pending for the next transmission', () => {
 });
 
 describe('the automatic transmission on "+"', () => {
-  /** A sale entered on the sale screen and saved, as the user would leave it before "+". */
-  async function vendaSalva(): Promise<number> {
-    const r = s.ref;
-    const app = s.t.app;
-    await app.call('carrega_PageVenda');
-    const h = (G.VENDA as Rec[])[0];
-    Object.assign(h, { Tipo_Pessoa: r.cliente.TipoPessoa, ID_Pessoa: r.cliente.ID_Pessoa, Descricao_Pessoa: r.cliente.Nome_Razao });
-    const [p] = r.produtos;
-    (G.VENDA_ITEM as Rec[]).push({
-      ID: 0, ID_Produto: p[0], Descricao_Produto: p[1], Quantidade: 3, Valor_Produto: p[2], Valor_Venda: p[2],
-      Valor_Total_Produto: 3 * p[2], Informacao: '', ID_Tipo_Saida: 1, Descricao_TipoSaida: 'VENDA',
-    });
-    await app.call('recalculaTotais', 2);
-    const saving = app.call('venda_Grava');
-    await waitAlert(s.t);
-    await app.ui.press('OK');
-    await saving;
-    return Number(h.ID_Venda);
-  }
+  const vendaSalva = () => saveSaleOnScreen(s);
 
   beforeEach(() => {
     P.PARAM_TRANSMITIR_VENDA = 'true';
