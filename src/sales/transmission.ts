@@ -168,7 +168,7 @@ async function transmite(numero: number, aoEnviar?: () => void): Promise<Resulta
   const avisos = avisosDeixadas(deixadas, TX.VENDAS_RETIDAS);
   if (corpo.lst_Venda.length === 0) return { tipo: 'nenhuma', avisos };
   // Kept before the request leaves: once the server may hold these numbers they are never given again.
-  await guardaNumeroUsado(Math.max(...corpo.lst_Venda.map((v) => v.id_venda ?? 0)));
+  await guardaNumeroUsado(corpo.lst_Venda.reduce((m, v) => Math.max(m, v.id_venda ?? 0), 0));
   const envio = apiPostAny(PATH_GRAVA, corpo);
   aoEnviar?.();
   try {
