@@ -6,7 +6,8 @@ import { describeError, errorAlert } from '../core/actions';
 import { app, ui } from '../core/context';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
-import { callOp, onAppStart, registerOps } from '../core/ops';
+import { onAppStart, registerOps } from '../core/ops';
+import { alerta_SemConexaoInternet } from '../core/startup';
 import { P } from '../core/params';
 import { apiPostAny } from '../sync/api';
 import { addSyncMenuRow } from '../sync/sincroniza';
@@ -245,7 +246,7 @@ export async function Transmitir_Vendas(idVenda?: unknown): Promise<void> {
 export async function API_Transmitir_Vendas(idVenda?: unknown): Promise<void> {
   if (SALE.EM_TRANSMISSAO) return;
   if (!P.online) {
-    await callOp('alerta_SemConexaoInternet');
+    alerta_SemConexaoInternet();
     return;
   }
   const screen = ui();
