@@ -3,7 +3,7 @@
  * figures the screens show. No state, no I/O.
  */
 import { dataDetalhe, dataPeriodo, divideData, semHoraZerada, vencida } from './dates';
-import { milesimos, soma, valor, formatTotal } from './money';
+import { formatTotal, soma, somaValores, unidades, valor } from './money';
 import type {
   ContaDetalhe, ContaLinha, FiltroContas, HistoricoLinha, Movimento, MovimentoDetalhe, Periodo, Sinal,
 } from './store';
@@ -75,7 +75,7 @@ export function linhasContas(rows: readonly Row[], periodo: unknown): { linhas: 
 /** The detail rows: dates in the detail form; the settlement text unless the date is a lone blank. */
 export function detalhesConta(rows: readonly Row[]): ContaDetalhe[] {
   return rows.map((r): ContaDetalhe => {
-    for (const campo of ['Valor_Total', 'Valor', 'Valor_Acrescimo', 'Valor_Desconto']) milesimos(r[campo], campo);
+    for (const campo of ['Valor_Total', 'Valor', 'Valor_Acrescimo', 'Valor_Desconto']) unidades(r[campo], campo);
     const d: ContaDetalhe = {
       ...r,
       Data_Vencimento: dataDetalhe(r.Data_Vencimento),
@@ -152,8 +152,7 @@ export function saldoDisponivel(
   banco: readonly { Limite: number }[],
 ): { Saldo_Disponivel: number; Positivo: Sinal } {
   const k = saldo.length - 1;
-  const mills = (k >= 0 ? milesimos(saldo[k].Saldo, 'Saldo') : 0) + (k >= 0 && banco[k] ? milesimos(banco[k].Limite, 'Limite') : 0);
-  const total = mills / 1000;
+  const total = somaValores('Saldo', k >= 0 ? saldo[k].Saldo : 0, k >= 0 && banco[k] ? banco[k].Limite : 0);
   return { Saldo_Disponivel: total, Positivo: sinal(total >= 0) };
 }
 
@@ -202,15 +201,10 @@ export function textoHistorico(total: number): string {
  * local midnight) and not yet due, summed exactly; an unreadable date counts as not yet due.
  */
 export function historico(rows: readonly Row[], now: Date): { linhas: HistoricoLinha[]; aberto: string; vencer: string } {
-  let aberto = 0;
-  let vencer = 0;
-  const linhas = rows.map((r): HistoricoLinha => {
-    const linha: HistoricoLinha = { ...r, Data_Vencimento: dataDetalhe(r.Data_Vencimento) };
-    const mills = milesimos(r.Valor_Total, 'Valor_Total');
-    if (vencida(linha.Data_Vencimento, now)) aberto += mills;
-    else vencer += mills;
-    return linha;
-  });
-  return { linhas, aberto: textoHistorico(aberto / 1000), vencer: textoHistorico(vencer / 1000) };
+  const linhas = rows.map((r): HistoricoLinha => ({ ...r, Data_Vencimento: dataDetalhe(r.Data_Vencimento) }));
+  const due = linhas.map((l) => vencida(l.Data_Vencimento, now));
+  const aberto = soma(linhas.filter((_, i) => due[i]), (l) => l.Valor_Total, 'Valor_Total');
+  const vencer = soma(linhas.filter((_, i) => !due[i]), (l) => l.Valor_Total, 'Valor_Total');
+  return { linhas, aberto: textoHistorico(aberto), vencer: textoHistorico(vencer) };
 }
 
