@@ -135,14 +135,14 @@ describe.each(TWINS)('accounts $nome', (tw) => {
     ui().closeAlert();
     srv.drop(tw.path);
     await call(tw.busca);
-    expect(ui().alertView()?.message).toMatch(/^Ocorreu um erro:  Não foi possível conectar ao servidor/);
+    expect(ui().alertView()?.message).toMatch(/^Ocorreu um erro: {2}Não foi possível conectar ao servidor/);
     expect([store[tw.lista], store[tw.total]]).toEqual([[], 0]);
   });
 
   it('only the reply to the latest detail request fills the detail; leaving the list drops a late one', async () => {
     await abre();
     const slow = gate([conta(1, { Descricao_Situacao: 'EM ABERTO', Valor: 1 })]);
-    srv.on(tw.pathDetalhe, (b) => {
+    srv.on(tw.pathDetalhe, (b: Record<string, unknown>) => {
       const key = (b[tw.chave] as Record<string, unknown>[])[0];
       return key[tw.id] === '1' ? slow.answer : [conta(2, { Descricao_Situacao: 'PAGO', Data_Baixa: '10/02/2026 00:00:00' })];
     });
@@ -215,7 +215,7 @@ describe('cash flow', () => {
     srv.on('/grupo/busca/', GRUPOS);
     srv.on('/saldo_fluxo_caixa/busca/', [{ Saldo: -700 }]);
     srv.on('/banco/busca/', [{ Limite: '2000.00' }]);
-    srv.on('/fluxo_caixa/busca/', (b) => ((b.FluxoCaixa as Record<string, unknown>[])[0].Filtra_Data ? MOVES : [{ ...MOVES[1], Conciliado: true, Caixa: '3', Descricao_Saldo: 'DÉBITO' }]));
+    srv.on('/fluxo_caixa/busca/', (b: Record<string, unknown>) => ((b.FluxoCaixa as Record<string, unknown>[])[0].Filtra_Data ? MOVES : [{ ...MOVES[1], Conciliado: true, Caixa: '3', Descricao_Saldo: 'DÉBITO' }]));
   });
 
   it('opens on the first account and this month; a pick of an account queries at once, in order', async () => {
@@ -270,7 +270,7 @@ describe('cash flow', () => {
   it('the movement detail opens at once, names its account, and a late reply for another movement is dropped', async () => {
     await call('util_AbrePage', 'Fluxo Caixa');
     const slow = gate([{ ...MOVES[0], Conciliado: false, Caixa: 1 }]);
-    srv.on('/fluxo_caixa/busca/', (b) => ((b.FluxoCaixa as Record<string, unknown>[])[0].ID_FCaixa === '10' ? slow.answer : [{ ...MOVES[1], Conciliado: true, Caixa: '3' }]));
+    srv.on('/fluxo_caixa/busca/', (b: Record<string, unknown>) => ((b.FluxoCaixa as Record<string, unknown>[])[0].ID_FCaixa === '10' ? slow.answer : [{ ...MOVES[1], Conciliado: true, Caixa: '3' }]));
     const first = call('API_FCaixaDetalhado_Busca', { id_fCaixa: '10' });
     await vi.waitFor(() => expect(srv.received).toHaveLength(2));
     expect(ui().top()).toBe('view/fluxo_caixa_detalhe');
@@ -321,7 +321,7 @@ describe("client's financial history", () => {
 
   it('a late reply for the client left before does not fill the next client\'s section', async () => {
     const slow = gate(HISTORICO);
-    srv.on('/contas_receber/busca_hist_financeiro/', (b) => ((b.Contas_Receber as Record<string, unknown>[])[0].ID_Pessoa === '1' ? slow.answer : []));
+    srv.on('/contas_receber/busca_hist_financeiro/', (b: Record<string, unknown>) => ((b.Contas_Receber as Record<string, unknown>[])[0].ID_Pessoa === '1' ? slow.answer : []));
     await abreCliente(1);
     await vi.waitFor(() => expect(srv.received).toHaveLength(1));
     ui().goBack();
