@@ -247,6 +247,18 @@ describe('cash flow', () => {
     expect(CAIXA.PERIODO_FLUXOCAIXA).toEqual([{ Inicial: '01-02-2026', Final: '28-02-2026' }]);
   });
 
+  it('with no account from the server none is chosen and the field keeps its text; a failed load leaves the dates empty', async () => {
+    CAIXA.CB_DESCRICAO_TIPOGRUPO = 'ANTIGA';
+    srv.on('/grupo/busca/', []);
+    await call('util_AbrePage', 'Fluxo Caixa');
+    expect([CAIXA.LST_TIPOGRUPO, CAIXA.CB_DESCRICAO_TIPOGRUPO, ui().field('fluxoCaixa:dt_final')]).toEqual([[], 'ANTIGA', '2026-02-28']);
+    ui().goBack();
+    srv.on('/grupo/busca/', { status: 403, raw: '{"message":"aparelho não liberado"}' });
+    await call('util_AbrePage', 'Fluxo Caixa');
+    expect(ui().alertView()?.message).toBe('Ocorreu um erro:  O servidor respondeu com erro (status 403): aparelho não liberado');
+    expect([ui().field('fluxoCaixa:dt_inicial'), ui().field('fluxoCaixa:dt_final')]).toEqual(['', '']);
+  });
+
   it('a failed request empties every list of the query, so two queries never mix', async () => {
     await call('util_AbrePage', 'Fluxo Caixa');
     await call('API_fluxoCaixa_Busca');
