@@ -21,3 +21,6 @@ import './sales/consultation';
 import './sales/reopen';
 import './sales/pick-kinds';
 import './products/pick-kinds';
+import './finance/accounts';
+import './finance/cashflow';
+import './finance/history';
