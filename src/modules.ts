@@ -19,3 +19,6 @@ import './sync/sincroniza';
 import './sales/transmission';
 import './sales/consultation';
 import './sales/reopen';
+import './dashboards/finance';
+import './dashboards/stock';
+import './dashboards/sales';
