@@ -169,7 +169,7 @@ describe('sales tab', () => {
   it('a reply that arrives after a newer query was sent is dropped: totals and chart are the newer query\'s', async () => {
     let release!: () => void;
     const held = new Promise<void>((ok) => (release = ok));
-    server.on(PATHS.VENDAS, async (body) => {
+    server.on(PATHS.VENDAS, async (body: Record<string, unknown>) => {
       const f = (body.Dash_Venda as { Filtra_Mensal: boolean }[])[0];
       if (!f.Filtra_Mensal) return [{ Valor_Total: 7, Qtde_Vendas: 1, Dia_Semana: 'QUA' }];
       await held;
@@ -258,7 +258,7 @@ describe('finance tab', () => {
 describe('stock tab', () => {
   it('entered twice: both requests each time, most stock first; the tables show the second answers', async () => {
     let n = 0;
-    server.on(PATHS.ESTOQUE, (body) => {
+    server.on(PATHS.ESTOQUE, (body: Record<string, unknown>) => {
       const menor = (body.Dash_Estoque as { Filtra_Produto_Menor: boolean }[])[0].Filtra_Produto_Menor;
       n++;
       return [{ Descricao_Produto: `${menor ? 'MENOS' : 'MAIS'} ${n}`, Estoque_Ideal: 10, Estoque_Atual: 1500 }];

@@ -35,13 +35,15 @@ export interface SessionOptions {
   user?: { nome: string; senha: string };
   /** The device's user name given at enrolment. */
   device?: string;
+  /** The back office's day, year-month-day (its demo data is built around it); default its local date. */
+  today?: string;
 }
 
 /** On Wi-Fi the login downloads the reference data; a failed login fails the set-up. */
 export async function demoSession(name: string, options: SessionOptions = {}): Promise<DemoSession> {
-  const { user = { nome: 'admin', senha: 'admin' }, device = 'Teste' } = options;
+  const { user = { nome: 'admin', senha: 'admin' }, device = 'Teste', today } = options;
   const dataDir = mkdtempSync(join(tmpdir(), `quarvo-${name}-`));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataPath: join(dataDir, 'demo.db'), distDir: join(dataDir, 'none'), quiet: true });
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataPath: join(dataDir, 'demo.db'), distDir: join(dataDir, 'none'), quiet: true, today });
   const t = await tempApp(server.url);
   const ui = t.app.ui;
   ui.setField('config:txt_Token', 'demo-aurora');
