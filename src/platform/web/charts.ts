@@ -75,6 +75,8 @@ function figuresTable(d: Drawing): HTMLTableElement {
   return table;
 }
 
+const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 function config(d: Drawing): ChartConfiguration<'bar'> {
   const point = (item: TooltipItem<'bar'>) => d.series[item.datasetIndex]?.points[item.dataIndex];
   return {
@@ -92,7 +94,7 @@ function config(d: Drawing): ChartConfiguration<'bar'> {
     options: {
       responsive: true,
       maintainAspectRatio: false,
-      animation: { duration: 300 },
+      animation: reducedMotion() ? false : { duration: 300 },
       interaction: { mode: 'nearest', intersect: true },
       scales: { y: { beginAtZero: true } },
       plugins: {
