@@ -24,3 +24,6 @@ import './products/pick-kinds';
 import './finance/accounts';
 import './finance/cashflow';
 import './finance/history';
+import './dashboards/finance';
+import './dashboards/stock';
+import './dashboards/sales';
