@@ -1,7 +1,9 @@
 // Dates of the dashboard queries: pure calendar arithmetic on year-month-day texts. "Today" is the
 // device's local calendar date (a UTC date would be tomorrow every evening west of Greenwich).
 
-export const MESES = ['JAN', 'FEV', 'MAR', 'ABR', 'MAI', 'JUN', 'JUL', 'AGO', 'SET', 'OUT', 'NOV', 'DEZ'] as const;
+import { MESES } from '../finance/dates';
+
+export { MESES };
 /** Sunday first: DOM is 1. */
 export const DIAS_SEMANA = ['DOM', 'SEG', 'TER', 'QUA', 'QUI', 'SEX', 'SAB'] as const;
 
