@@ -20,10 +20,11 @@ export interface PriceListRow {
 }
 
 const A4_WIDTH = 595.28;
-const MARGIN = 30;
+const MARGIN = 20;
 
 function th(label: string, right = false) {
-  return { text: label, bold: true, fillColor: '#eeeeee', alignment: right ? 'right' : 'left' };
+  // Small enough for "FABRICANTE" and "VALOR UNIT." to stay on one line in a tenth of the width.
+  return { text: label, bold: true, fontSize: 7, fillColor: '#eeeeee', alignment: right ? 'right' : 'left' };
 }
 
 /** Plain data only: the definition crosses to the renderer's worker, where functions cannot follow. */
