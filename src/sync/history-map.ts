@@ -17,9 +17,11 @@ export const HISTORY_COLUMNS: Readonly<Record<HistoryTable, readonly (readonly [
   ],
 };
 
-export function historyInsertSql(table: HistoryTable): string {
+/** The insert of `rows` rows in one statement. */
+export function historyInsertSql(table: HistoryTable, rows = 1): string {
   const cols = ['ID_Empresa', ...HISTORY_COLUMNS[table].map(([c]) => c)];
-  return `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+  const one = `(${cols.map(() => '?').join(', ')})`;
+  return `INSERT INTO ${table} (${cols.join(', ')}) VALUES ${new Array(rows).fill(one).join(', ')}`;
 }
 
 function bad(label: string, why: string): AppError {
