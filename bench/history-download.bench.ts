@@ -12,10 +12,12 @@ import { startHeadless } from '../src/platform/node/headless';
 import type { SqlValue } from '../src/platform/ports';
 import { apiPost } from '../src/sync/api';
 import { historyBody } from '../src/sync/history';
+import { median } from './lib';
 import { HISTORY_COLUMNS, historyInsertSql, type HistoryTable } from '../src/sync/history-map';
 
 const HEADERS = 20_000;
 const ITEMS_PER_SALE = 10;
+const ROUNDS = 3;
 
 /** The back office in a process of its own, its history replaced by HEADERS sales of today. */
 function startBackOffice(dir: string): Promise<{ url: string; child: ChildProcess }> {
@@ -71,24 +73,13 @@ async function main(): Promise<void> {
     app.ui.setField('login:txt_Senha', 'admin');
     if (!(await app.call('usuario_Busca'))) throw new Error(`login failed: ${app.ui.alertView()?.message}`);
 
-    // One untimed run first (as bench/lib.ts times), then into emptied tables, then replacing every row.
+    // One untimed run first (as bench/lib.ts times); then rounds of: into emptied tables, replacing every
+    // row, and the raw insert of the same rows into a fresh file. Medians of the rounds.
     await app.call('API_SincVenda');
     await app.call('API_SincVendaItem');
-    await db().transaction(async (tx) => {
-      await tx.run('DELETE FROM Historico_Venda');
-      await tx.run('DELETE FROM Historico_Venda_Item');
-    });
-    let t = performance.now();
-    await app.call('API_SincVenda');
-    await app.call('API_SincVendaItem');
-    const appMs = performance.now() - t;
-    t = performance.now();
-    await app.call('API_SincVenda');
-    await app.call('API_SincVendaItem');
-    const replaceMs = performance.now() - t;
 
     // The share of the path that is the request and the JSON parse alone (nothing stored).
-    t = performance.now();
+    let t = performance.now();
     await apiPost('/venda/busca/', historyBody());
     await apiPost('/venda_item/busca/', historyBody());
     const requestMs = performance.now() - t;
@@ -101,21 +92,42 @@ async function main(): Promise<void> {
     }
     const counts = TABLES.map((tb) => `${tb}=${data.get(tb)!.length}`).join(' ');
     if (data.get('Historico_Venda')!.length !== HEADERS) throw new Error(`expected ${HEADERS} headers, got ${counts}`);
-
     // The raw side gets the app's own tables and indexes, so both write the same structures.
     const schema = await db().all<{ sql: string }>(
       `SELECT sql FROM sqlite_master WHERE tbl_name IN (${TABLES.map(() => '?').join(', ')}) AND sql IS NOT NULL ORDER BY type DESC`, TABLES);
-    const raw = new BetterSqlite3(join(dir, 'raw.db'));
-    for (const { sql } of schema) raw.exec(sql);
-    t = performance.now();
-    for (const table of TABLES) {
-      const st = raw.prepare(historyInsertSql(table));
-      raw.transaction(() => {
-        for (const row of data.get(table)!) st.run(...row);
-      })();
+
+    const empty: number[] = [];
+    const replace: number[] = [];
+    const rawRuns: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await db().transaction(async (tx) => {
+        await tx.run('DELETE FROM Historico_Venda');
+        await tx.run('DELETE FROM Historico_Venda_Item');
+      });
+      t = performance.now();
+      await app.call('API_SincVenda');
+      await app.call('API_SincVendaItem');
+      empty.push(performance.now() - t);
+      t = performance.now();
+      await app.call('API_SincVenda');
+      await app.call('API_SincVendaItem');
+      replace.push(performance.now() - t);
+
+      const raw = new BetterSqlite3(join(dir, `raw-${round}.db`));
+      for (const { sql } of schema) raw.exec(sql);
+      t = performance.now();
+      for (const table of TABLES) {
+        const st = raw.prepare(historyInsertSql(table));
+        raw.transaction(() => {
+          for (const row of data.get(table)!) st.run(...row);
+        })();
+      }
+      rawRuns.push(performance.now() - t);
+      raw.close();
     }
-    const rawMs = performance.now() - t;
-    raw.close();
+    const appMs = median(empty);
+    const replaceMs = median(replace);
+    const rawMs = median(rawRuns);
 
     console.log(`# rows: ${counts}; app path ${appMs.toFixed(0)} ms into empty tables, ${replaceMs.toFixed(0)} ms replacing them; request and parse alone ${requestMs.toFixed(0)} ms; raw insert ${rawMs.toFixed(0)} ms`);
     console.log(`bench history-download-ratio: ${(rawMs / appMs).toFixed(2)} (target >= 0.5)`);
