@@ -1,13 +1,7 @@
 import { ui } from './context';
 import { MSG } from './messages';
 
-/** A failure whose text is meant for the user (Portuguese, no stack). */
-export class AppError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AppError';
-  }
-}
+export { AppError } from '../platform/errors';
 
 /** The text of a failure as the error alert shows it. */
 export function describeError(e: unknown): string {

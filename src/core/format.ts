@@ -1,7 +1,7 @@
 import { now as clockNow } from './clock';
 import { errorAlert } from './actions';
 import { ui } from './context';
-import { declareGlobals, G } from './globals';
+import { declareGlobals } from './globals';
 import { registerOps } from './ops';
 
 export const DATAS = declareGlobals(() => ({
@@ -208,12 +208,11 @@ export function altera_Cor_FCaixaDetalhado(kind: unknown): string {
   return code(kind) === 1 ? 'indigo-800' : 'red-800';
 }
 
-/** Products already in the sale (`LST_ID_PRODUTO`, kept by the sale in progress) get a green border. */
-export function altera_Cor_Produto_Adicionado(product: unknown): string {
-  const list = G.LST_ID_PRODUTO;
+/** Products already in the sale (its `LST_ID_PRODUTO`) get a green border. */
+export function altera_Cor_Produto_Adicionado(product: unknown, inSale: readonly unknown[]): string {
   const c = code(product);
-  const inSale = Array.isArray(list) && list.some((id) => code(id) === c);
-  return inSale ? 'border-green-600' : 'border-orange-900';
+  const found = inSale.some((id) => code(id) === c);
+  return found ? 'border-green-600' : 'border-orange-900';
 }
 
 /** Due today or overdue (the due date's midnight is not later than now): red; else blue. */

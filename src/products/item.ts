@@ -3,11 +3,11 @@ import { AppError, ask, errorAlert } from '../core/actions';
 import { db, ui } from '../core/context';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
-import { callOp, onAppStart, registerOps } from '../core/ops';
+import { onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
 import { toNumber, util_Retorna_Decimal } from '../core/format';
-import { OPT } from '../sales/options';
-import { SALE, header, recalculaTotais, type VendaItem } from '../sales/sale';
+import { OPT, tiposaida_Busca } from '../sales/options';
+import { SALE, header, recalculaTotais, registerSaleReset, type VendaItem } from '../sales/sale';
 import { vendaItemExclui } from '../sales/save';
 
 export interface TipoCalculo {
@@ -80,7 +80,7 @@ interface Abertura {
 export async function produto_EditaItem(p: Abertura): Promise<void> {
   const screen = ui();
   try {
-    void callOp('tiposaida_Busca');
+    void tiposaida_Busca();
     SALE.VENDA_EDITA_ITEM = false;
     screen.enable(F_VALOR, isSet(P.PARAM_ALTERA_PRECO));
     screen.setHidden(BLOCO_ETIQUETA, !isSet(P.PARAM_GERARETIQUETA_VENDA));
@@ -296,7 +296,7 @@ export function produto_CancelaSeleciona(): void {
     ITEM.PRODUTO_ID_PRODUTO = 0;
     ITEM.PRODUTO_VALOR = '0';
     ITEM.VALORPRODUTO = [];
-    void callOp('tiposaida_Busca');
+    void tiposaida_Busca();
   }
   ui().goBack();
 }
@@ -315,6 +315,15 @@ onAppStart(() => {
   screen.onLeave(F_VALOR, produto_SaiValor);
   screen.onKeyUp(F_VALOR, gerarValorEtiqueta);
   screen.onKeyUp(F_PORC, gerarValorEtiqueta);
+});
+
+registerSaleReset(() => {
+  ITEM.LST_TIPOCALCULO = [];
+  ITEM.PRODUTO_ID = 0;
+  ITEM.PRODUTO_ID_PRODUTO = 0;
+  ITEM.VALOR_MARGEM = 0;
+  ITEM.TIPOCALCULO_ID = 0;
+  ITEM.TIPOCALCULO_DESCRICAO = '';
 });
 
 const OPS = {

@@ -9,7 +9,7 @@ import { KIND, registerPickKind } from '../core/picklist';
 import { addSearchIndexes } from '../core/schema';
 import { util_Retorna_Decimal } from '../core/format';
 import type { SqlValue } from '../platform/ports';
-import { SALE, header } from '../sales/sale';
+import { SALE, header, registerSaleReset } from '../sales/sale';
 import { ITEM, SCREEN as ITEM_SCREEN, produto_EditaItem } from './item';
 
 export interface ProdutoRow {
@@ -375,6 +375,11 @@ onAppStart(() => {
       SEARCH.LST_PEDIDOS = [];
     }
   });
+});
+
+registerSaleReset(() => {
+  SEARCH.LST_PRODUTO = [];
+  SEARCH.LST_GRUPO = [];
 });
 
 const OPS = {

@@ -1,11 +1,13 @@
 import { app, db, ui } from '../core/context';
 import { AppError, errorAlert, runAction } from '../core/actions';
-import { G, declareGlobals, resetGlobal } from '../core/globals';
-import { callOpByName, hasOp, onAppStart, registerOps, type OpName } from '../core/ops';
+import { declareGlobals, resetGlobal } from '../core/globals';
+import { onAppStart, registerOps } from '../core/ops';
 import { msj_ConfigTel } from '../core/format';
 import { P } from '../core/params';
 import { registerBackCleanup, registerMenuEntry } from '../core/startup';
 import { OPT, tabelavalorBusca } from './options';
+import { SALE, carrega_Venda_ClienteSelecionado } from './sale';
+import { venda_Busca_Pessoa_Detalhe } from './consultation';
 
 export interface Pessoa {
   ID: number;
@@ -176,7 +178,7 @@ export function carrega_PagePessoa(): Promise<boolean> {
 /** Reset when a client screen is left or the client choice opens; it reports nothing. */
 export async function pessoa_LimpaVariaveis(): Promise<void> {
   CLI.LST_PESSOA = [];
-  G.TIPO_PESQUISA = 1;
+  SALE.TIPO_PESQUISA = 1;
   OPT.ID_TABELA_CLIENTE = 0;
   clearFilters();
   try {
@@ -192,7 +194,7 @@ export function pessoa_PesquisaVenda(): Promise<boolean> {
     await pessoaBusca();
     await pessoaBuscaUF();
     await pessoaBuscaRota();
-    G.TIPO_PESQUISA = 1;
+    SALE.TIPO_PESQUISA = 1;
   });
 }
 
@@ -213,7 +215,7 @@ export async function pessoa_Seleciona(
   idTabela: unknown,
 ): Promise<boolean> {
   try {
-    if (Number(G.TIPO_PESQUISA) === 1) {
+    if (Number(SALE.TIPO_PESQUISA) === 1) {
       const tabela = Number(idTabela);
       if (tabela > 0) OPT.ID_TABELA_CLIENTE = tabela;
       let loadError: unknown = null;
@@ -222,8 +224,7 @@ export async function pessoa_Seleciona(
       } catch (e) {
         loadError = e;
       }
-      const venda = G.VENDA as Record<string, unknown>[] | undefined;
-      const h = Array.isArray(venda) ? venda[0] : undefined;
+      const h = SALE.VENDA[0];
       if (!h) throw new AppError('Nenhuma venda em andamento.');
       h.Tipo_Pessoa = Number(tipoPessoa);
       h.ID_Pessoa = Number(idPessoa);
@@ -237,7 +238,7 @@ export async function pessoa_Seleciona(
       h.ID_Tabela_Valor = first.ID_Tabela_Valor;
       h.Descricao_Tabela_Valor = first.Descricao_Tabela_Valor;
     }
-    G.TIPO_PESQUISA = 0;
+    SALE.TIPO_PESQUISA = 0;
     ui().goBack();
     return true;
   } catch (e) {
@@ -342,17 +343,12 @@ export async function pessoa_Mapa(): Promise<void> {
   if (q) await links().map(q);
 }
 
-async function externalOp(name: OpName, ...args: unknown[]): Promise<void> {
-  if (!hasOp(name)) throw new AppError(`Função indisponível: ${name}.`);
-  await callOpByName(name, ...args);
-}
-
 /** "Nova venda" on the detail: a sale for this client. */
 export async function pessoa_NovaVenda(): Promise<void> {
   try {
     const p = detalhe();
     if (!p) throw new AppError('Cliente não carregado.');
-    await externalOp('carrega_Venda_ClienteSelecionado', {
+    await carrega_Venda_ClienteSelecionado({
       id_pessoa: p.ID_Pessoa,
       tipo_pessoa: p.TipoPessoa,
       descricao_pessoa: text(p.Nome_Razao),
@@ -367,7 +363,7 @@ export async function pessoa_NovaVenda(): Promise<void> {
 /** The cart button: the sales consultation limited to this client. */
 export async function pessoa_VendasCliente(): Promise<void> {
   try {
-    await externalOp('venda_Busca_Pessoa_Detalhe');
+    await venda_Busca_Pessoa_Detalhe();
   } catch (e) {
     errorAlert(e);
   }

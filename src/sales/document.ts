@@ -2,10 +2,11 @@
 // and handed to the share sheet.
 import { AppError, describeError, errorAlert } from '../core/actions';
 import { app, ui } from '../core/context';
-import { G } from '../core/globals';
 import { callOp, registerOps } from '../core/ops';
 import { toNumber } from '../core/format';
 import { P } from '../core/params';
+import { CONSULTA } from './consultation';
+import { SALE } from './sale';
 
 export const SHARE_MESSAGE = 'Olá, segue pedido';
 export const PDF_MIME = 'application/pdf';
@@ -100,10 +101,9 @@ export interface SaleDocumentData {
 
 /** Reads the loaded sale from the named globals; fails when no header record is loaded. */
 export function loadedSale(): SaleDocumentData {
-  const list = G.LST_VENDACONSULTADETALHADA as Rec[] | undefined;
-  const header = Array.isArray(list) ? list[0] : undefined;
+  const header = CONSULTA.LST_VENDACONSULTADETALHADA[0] as unknown as Rec | undefined;
   if (!header || typeof header !== 'object') throw new AppError('Nenhuma venda carregada.');
-  const items = Array.isArray(G.LST_VENDAITEM) ? (G.LST_VENDAITEM as Rec[]) : [];
+  const items = CONSULTA.LST_VENDAITEM as unknown as Rec[];
   return {
     empresa: texto(P.PARAM_EMPRESA_DESCRICAO),
     cnpj: texto(P.PARAM_CNPJ_CPF),
@@ -112,11 +112,11 @@ export function loadedSale(): SaleDocumentData {
     header,
     items,
     totals: {
-      quantidadeProduto: G.VENDA_QUANTIDADE_PRODUTO,
-      quantidadeItem: G.VENDA_QUANTIDADE_ITEM,
-      subTotal: G.VENDA_SUB_TOTAL,
-      desconto: G.VENDA_DESCONTO,
-      valorTotal: G.VENDA_VALOR_TOTAL,
+      quantidadeProduto: SALE.VENDA_QUANTIDADE_PRODUTO,
+      quantidadeItem: SALE.VENDA_QUANTIDADE_ITEM,
+      subTotal: SALE.VENDA_SUB_TOTAL,
+      desconto: SALE.VENDA_DESCONTO,
+      valorTotal: SALE.VENDA_VALOR_TOTAL,
     },
   };
 }
@@ -321,8 +321,7 @@ export async function gerarPDF(): Promise<void> {
 
 /** The sale on the sale screen, when it has been saved: its number and client. */
 export function savedSaleOnScreen(): { idVenda: number; idPessoa: unknown } | null {
-  const venda = G.VENDA as Rec[] | undefined;
-  const head = Array.isArray(venda) ? venda[0] : undefined;
+  const head = SALE.VENDA[0];
   const id = Number(head?.ID_Venda);
   if (!head || !(id > 0)) return null;
   return { idVenda: id, idPessoa: head.ID_Pessoa };

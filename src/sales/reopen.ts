@@ -3,10 +3,10 @@ import { db, ui } from '../core/context';
 import { util_Retorna_Decimal, util_RetornaDataAtual } from '../core/format';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
-import { callOp, registerOps } from '../core/ops';
+import { registerOps } from '../core/ops';
 import { P } from '../core/params';
-import { CONSULTA, SCREEN_DETALHE, type VendaDetalhe } from './consultation';
-import { OPT } from './options';
+import { CONSULTA, SCREEN_DETALHE, venda_Busca, venda_Item_Busca, type VendaDetalhe } from './consultation';
+import { OPT, pagamento_Busca, parcelamentoBusca, tabelavalor_Busca, tipoestoque_Busca, tiposaida_Busca } from './options';
 import {
   FIELD_COMPRADOR, FIELD_DESCONTO, FIELD_INFORMACAO, SALE, SCREEN as SCREEN_VENDA, venda_LimpaVariaveis,
   type VendaHeader, type VendaItem,
@@ -80,13 +80,13 @@ export async function editaVenda(_rec?: unknown): Promise<void> {
   try {
     const d = detalhe();
     // The detail's own client and origin: a history sale may share its number with a local one.
-    await callOp('venda_Item_Busca', d.ID_Venda, d.ID_Pessoa, d.Situacao);
-    await callOp('tabelavalor_Busca');
-    await callOp('tipoestoque_Busca');
-    await callOp('pagamento_Busca');
-    await callOp('parcelamentoBusca', d.ID_Pagamento);
+    await venda_Item_Busca(d.ID_Venda, d.ID_Pessoa, d.Situacao);
+    await tabelavalor_Busca();
+    await tipoestoque_Busca();
+    await pagamento_Busca();
+    await parcelamentoBusca(d.ID_Pagamento);
     carregaComboBox_Consulta();
-    await callOp('tiposaida_Busca');
+    await tiposaida_Busca();
 
     SALE.venda_id = Number(d.ID) || 0;
     SALE.venda_id_venda = Number(d.ID_Venda) || 0;
@@ -218,7 +218,7 @@ export async function exclui_Venda(): Promise<void> {
   screen.closeOverlay();
   await notice(MSG.MSG_VENDA_EXCLUI);
   if (screen.top() === SCREEN_DETALHE) screen.goBack();
-  await callOp('venda_Busca');
+  await venda_Busca();
   venda_LimpaVariaveis();
 }
 

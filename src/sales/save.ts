@@ -7,6 +7,7 @@ import { P, isSet } from '../core/params';
 import { util_Retorna_Decimal } from '../core/format';
 import type { SqlValue } from '../platform/ports';
 import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE, descontoPercentual, header, type VendaHeader, type VendaItem } from './sale';
+import { proximoNumeroVenda } from './transmission';
 
 export const SAVE = declareGlobals(() => ({
   /** Number of the sale last saved here or last opened in the consultation. */
@@ -131,7 +132,7 @@ export async function venda_Grava(): Promise<void> {
   try {
     h = header();
     numero = Number(h.ID_Venda);
-    if (!(numero > 0)) numero = ((await vendaBuscaID()) ?? 0) + 1;
+    if (!(numero > 0)) numero = await proximoNumeroVenda();
   } catch (e) {
     errorAlert(e);
     return;

@@ -5,7 +5,7 @@ import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { TABLES, type TableName } from '../core/schema';
 import type { SqlValue } from '../platform/ports';
-import { hashPasswords } from '../company/password';
+import { hashPasswords, looksHashed, parseStoredHash } from '../core/password';
 import { apiPost, sharedBody } from './api';
 
 type DownloadTable = Exclude<TableName, 'Config_Empresa' | 'Versao' | 'Venda' | 'Venda_Item' | 'Historico_Venda' | 'Historico_Venda_Item'>;
@@ -131,7 +131,11 @@ function showProgress(done: number, total: number): void {
   ui().overlayProgress(`${formatCount(done)} de ${formatCount(total)} registros`);
 }
 
-/** The user rows carry a salted hash instead of the password that came in the reply. */
+/**
+ * The user rows carry a salted hash instead of the password that came in the reply. A password that
+ * came already in the stored form is kept as it came; one that only looks like it is refused, as it
+ * could never match.
+ */
 async function hashUserPasswords(d: Download, records: readonly unknown[]): Promise<unknown[]> {
   const clears: string[] = [];
   const at: number[] = [];
@@ -140,6 +144,10 @@ async function hashUserPasswords(d: Download, records: readonly unknown[]): Prom
     const senha = rec.Senha;
     if (senha === undefined || senha === null) return;
     if (typeof senha !== 'string' && typeof senha !== 'number') throw badShape(d, `o registro ${i + 1} traz uma senha inválida`);
+    if (typeof senha === 'string' && looksHashed(senha)) {
+      if (!parseStoredHash(senha)) throw badShape(d, `o registro ${i + 1} traz uma senha protegida em formato inválido`);
+      return;
+    }
     clears.push(String(senha));
     at.push(i);
   });

@@ -8,7 +8,7 @@ import { startServer, type RunningServer } from '../../server/app';
 import { db } from '../../src/core/context';
 import { MSG } from '../../src/core/messages';
 import { TABLES } from '../../src/core/schema';
-import { verifyPassword } from '../../src/company/password';
+import { verifyPassword } from '../../src/core/password';
 import { DOWNLOADS, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
 import { tempApp, type TempApp } from '../support/app';
 
@@ -97,6 +97,13 @@ describe('demo back office', () => {
     expect(users.map((u) => u.Descricao)).toEqual(['ADMIN', 'VENDEDOR', 'FINANCEIRO', 'REPRESENTANTE']);
     expect(users[0].Senha).not.toBe('admin');
     expect(await verifyPassword('ADMIN', users[0].Senha)).toBe(true);
+    // The back office keeps and sends only the stored hash form, and the device keeps it as it came.
+    const imei = t.app.stores.PARAM_IMEI;
+    const sent = await reply('/usuario/busca/', { Token: 'demo-aurora', IMEI: imei });
+    expect(users.map((u) => u.Senha)).toEqual(sent.map((u) => u.Senha));
+    const held = server.db.prepare('SELECT Senha FROM usuario').pluck().all() as string[];
+    expect(held).toHaveLength(6);
+    for (const senha of held) expect(senha).toMatch(/^pbkdf2-sha256\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
 
     expect(await login('admin', 'ADMIN')).toBe(true);
     expect(t.app.ui.top()).toBe('view/principal');
@@ -109,6 +116,13 @@ describe('demo back office', () => {
     expect((t.app.stores.PARAM_ACESSO_USUARIO as { modulo: string }[]).map((m) => m.modulo)).toEqual([
       'Contas a Pagar', 'Contas a Receber', 'Fluxo Caixa', 'Dashboard',
     ]);
+    // The passwords of the README's demo access table.
+    for (const [name, password] of [['vendedor', '1234'], ['representante', 'rep123']]) {
+      t.app.ui.goBack();
+      expect(await login(name, password)).toBe(true);
+    }
+    t.app.ui.goBack();
+    expect(await login('vendedor', '12345')).toBe(false);
   });
 
   it('on Wi-Fi the login stores exactly what the server sends, for the active company only', async () => {

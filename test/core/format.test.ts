@@ -171,10 +171,9 @@ describe('template functions', () => {
   });
 
   it('marks products already in the sale', () => {
-    G.LST_ID_PRODUTO = [10, '20'];
-    expect(F.altera_Cor_Produto_Adicionado('10')).toBe('border-green-600');
-    expect(F.altera_Cor_Produto_Adicionado(20)).toBe('border-green-600');
-    expect(F.altera_Cor_Produto_Adicionado(30)).toBe('border-orange-900');
-    delete G.LST_ID_PRODUTO;
+    const inSale = [10, '20'];
+    expect(F.altera_Cor_Produto_Adicionado('10', inSale)).toBe('border-green-600');
+    expect(F.altera_Cor_Produto_Adicionado(20, inSale)).toBe('border-green-600');
+    expect(F.altera_Cor_Produto_Adicionado(30, inSale)).toBe('border-orange-900');
   });
 });

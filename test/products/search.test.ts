@@ -193,7 +193,7 @@ describe('marking and leaving', () => {
     G.LST_ID_PRODUTO = [3];
     await search();
     const { altera_Cor_Produto_Adicionado } = await import('../../src/core/format');
-    expect(list().map((r) => altera_Cor_Produto_Adicionado(r.ID_Produto))).toEqual(['border-orange-900', 'border-orange-900', 'border-orange-900', 'border-green-600']);
+    expect(list().map((r) => altera_Cor_Produto_Adicionado(r.ID_Produto, [3]))).toEqual(['border-orange-900', 'border-orange-900', 'border-orange-900', 'border-green-600']);
   });
 
   it('the back button empties the results, the history and the group filter', async () => {

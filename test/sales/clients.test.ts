@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
-import { registerOps } from '../../src/core/ops';
 import { TABLES } from '../../src/core/schema';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import type { RecordingLinks } from '../../src/platform/node/links';
@@ -291,11 +290,11 @@ describe('client detail', () => {
   });
 
   it('"Nova venda" starts a sale for the client with its own table', async () => {
-    const seen: unknown[] = [];
-    registerOps({ carrega_Venda_ClienteSelecionado: async (r: unknown) => { seen.push(r); } });
     await app.call('pessoa_AbreDetalhe', { TipoPessoa: 1, ID_Pessoa: 1 });
     await app.call('pessoa_NovaVenda');
-    expect(seen).toEqual([{ id_pessoa: 1, tipo_pessoa: 1, descricao_pessoa: 'Mercado São João', bloqueado: 'false', id_tabela: 7 }]);
+    // The sale screen opens with the client's own price table as the only one offered.
+    expect(app.ui.top()).toBe('view/venda');
+    expect(app.stores.ID_TABELA_CLIENTE).toBe(7);
   });
 });
 

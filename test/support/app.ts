@@ -12,7 +12,7 @@ export interface Received {
 
 /** What the scripted server answers for a path: a JSON value, or a status with a raw body. */
 export type Answer = unknown | { status: number; raw: string };
-type Handler = (body: Record<string, unknown>) => Answer;
+type Handler = (body: Record<string, unknown>) => Answer | Promise<Answer>;
 
 export interface ScriptedServer {
   url: string;
@@ -44,14 +44,16 @@ export async function scriptedServer(): Promise<ScriptedServer> {
         req.socket.destroy();
         return;
       }
-      const answer = route ? route(body) : { status: 404, raw: '{"message":"rota desconhecida"}' };
-      if (isRaw(answer)) {
-        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-        res.end(answer.raw);
-      } else {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(answer));
-      }
+      // A handler may answer later (a promise), to let a test order replies.
+      void Promise.resolve(route ? route(body) : { status: 404, raw: '{"message":"rota desconhecida"}' }).then((answer) => {
+        if (isRaw(answer)) {
+          res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+          res.end(answer.raw);
+        } else {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify(answer));
+        }
+      });
     });
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));

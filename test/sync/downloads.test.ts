@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { MSG } from '../../src/core/messages';
 import { TABLES } from '../../src/core/schema';
-import { verifyPassword } from '../../src/company/password';
+import { hashPassword, MAX_ITERATIONS, PBKDF2_ITERATIONS, verifyPassword } from '../../src/core/password';
 import { BATCH_ROWS, DOWNLOADS, downloadColumns, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
 import { scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 
@@ -184,6 +184,32 @@ describe('stored values', () => {
     expect(sem).toBeNull();
     expect(await verifyPassword('4321', numero)).toBe(true);
     expect(t.app.log.messages().join('\n')).not.toMatch(/abc123/i);
+  });
+
+  it('keeps a password that came in the stored hash form as it came and refuses a malformed one, rows untouched', async () => {
+    await activate(A);
+    const fromServer = await hashPassword('segredo', 20_000);
+    const older = await hashPassword('antiga', 10_000);
+    server.on('/usuario/busca/', [
+      { ID_Usuario: 1, Descricao: 'ANA', Senha: fromServer },
+      { ID_Usuario: 2, Descricao: 'BIA', Senha: 'clara1' },
+      { ID_Usuario: 3, Descricao: 'CAIO', Senha: older },
+    ]);
+    await t.app.call('API_SincUsuario');
+    const before = await rows('Usuario', A);
+    const [ana, bia, caio] = before.map((u) => u.Senha);
+    expect(ana).toBe(fromServer);
+    expect(caio).toBe(older);
+    expect(String(bia)).toMatch(new RegExp(`^pbkdf2-sha256\\$${PBKDF2_ITERATIONS}\\$`));
+    expect(await verifyPassword('SEGREDO', ana)).toBe(true);
+    expect(await verifyPassword('CLARA1', bia)).toBe(true);
+    expect(await verifyPassword('antiga', caio)).toBe(true);
+
+    for (const bad of ['pbkdf2-sha256$1000$$AAAA', 'pbkdf2-sha256$0$AAAA$AAAA', `pbkdf2-sha256$${MAX_ITERATIONS + 1}$AAAA$AAAA`, 'pbkdf2-sha256$x']) {
+      server.on('/usuario/busca/', [{ ID_Usuario: 1, Descricao: 'ANA', Senha: 'nova' }, { ID_Usuario: 2, Descricao: 'BIA', Senha: bad }]);
+      await expect(t.app.call('API_SincUsuario')).rejects.toThrow(/registro 2 traz uma senha protegida em formato inválido/);
+      expect(await rows('Usuario', A)).toEqual(before);
+    }
   });
 
   it('shows a progress count under the message while a long reply is stored', async () => {
