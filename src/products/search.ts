@@ -116,7 +116,7 @@ function padraoDescricao(texto: string): string {
 }
 
 /** The conditions both modes share, appended with their bound values. */
-function condicoes(f: Filtros, historico: boolean, where: string[], params: SqlValue[]): void {
+export function condicoes(f: Filtros, historico: boolean, where: string[], params: SqlValue[]): void {
   if (!historico || f.descricao !== '') {
     where.push('UPPER(p.Descricao) LIKE UPPER(?)');
     params.push(padraoDescricao(f.descricao));

@@ -155,6 +155,19 @@ export async function vendaBusca(modo?: unknown): Promise<void> {
   CONSULTA.VENDA_QUANTIDADE = rows.length;
 }
 
+export interface VendaListada {
+  ID_Venda: number;
+  Situacao: number;
+  /** 1 for a sale of the downloaded history. */
+  Historico: number;
+}
+
+/** The list query in sync mode, for the tidy-up after the history download: what it listed. */
+export async function vendasSincroniza(): Promise<VendaListada[]> {
+  await vendaBusca('sincroniza');
+  return CONSULTA.LST_VENDACONSULTA.map((v) => ({ ID_Venda: Number(v.ID_Venda), Situacao: Number(v.Situacao), Historico: Number(v.Historico) }));
+}
+
 /** Totals of the listed sales, attached to their rows, and their sum. */
 export async function vendaBuscaValor(): Promise<void> {
   const lista = CONSULTA.LST_VENDACONSULTA;
@@ -331,6 +344,7 @@ const OPS = {
   venda_Busca_Pessoa_Detalhe,
   vendaBusca: (modo?: unknown) => vendaBusca(modo),
   vendaBuscaValor,
+  vendasSincroniza,
   venda_Item_Busca: (idVenda: unknown, idPessoa: unknown, situacao?: unknown) => venda_Item_Busca(idVenda, idPessoa, situacao),
   venda_Busca_Detalhada: (idVenda: unknown, idPessoa: unknown, situacao?: unknown) => venda_Busca_Detalhada(idVenda, idPessoa, situacao),
   vendaItemBusca: (idVenda: unknown, idPessoa: unknown, situacao?: unknown) => vendaItemBusca(idVenda, idPessoa, situacao),

@@ -238,16 +238,23 @@ describe('stored values', () => {
 });
 
 describe('full synchronisation', () => {
-  it('runs the users, then the eight downloads in the login order, and reports success', async () => {
+  it('runs the users, then the eight downloads in the login order, then the sales history, and reports success', async () => {
     await activate(A);
     for (const d of ALL) server.on(d.path, [record(d.table, 1)]);
+    server.on('/venda/busca/', []);
+    server.on('/venda_item/busca/', []);
     t.app.ui.state.overlayHistory.length = 0;
     expect(await t.app.call('API_Sinc_Completo')).toBe(true);
     expect(server.received.map((r) => r.path)).toEqual([
       DOWNLOADS.API_SincUsuario.path,
       ...LOGIN_DOWNLOADS.map((n) => DOWNLOADS[n].path),
+      '/venda/busca/',
+      '/venda_item/busca/',
     ]);
-    expect(t.app.ui.overlayHistory()).toEqual([DOWNLOADS.API_SincUsuario.message, ...LOGIN_DOWNLOADS.map((n) => DOWNLOADS[n].message)]);
+    expect(t.app.ui.overlayHistory()).toEqual([
+      DOWNLOADS.API_SincUsuario.message, ...LOGIN_DOWNLOADS.map((n) => DOWNLOADS[n].message),
+      MSG.MSG_ATUALIZATAB_VENDA, MSG.MSG_ATUALIZA_VENDAITEM, MSG.MSG_ATUALIZATAB_VENDA,
+    ]);
     expect(t.app.ui.alertView()?.message).toBe(MSG.MSG_GEN_SALVA);
   });
 
