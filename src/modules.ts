@@ -29,3 +29,4 @@ import './finance/history';
 import './dashboards/finance';
 import './dashboards/stock';
 import './dashboards/sales';
+import './sales/tidy-up';

@@ -3,11 +3,11 @@
 import { AppError, describeError } from '../core/actions';
 import { app, ui } from '../core/context';
 import { MSG } from '../core/messages';
-import { callOp, registerOps } from '../core/ops';
+import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { apiPost, sharedBody } from './api';
 import type { HistoryTable } from './history-map';
-import { deleteTransmitted, replaceHistory } from './history-queries';
+import { replaceHistory } from './history-queries';
 import { registerSyncStep } from './sincroniza';
 
 export interface HistoryDownload {
@@ -60,34 +60,11 @@ export async function runHistory(h: HistoryDownload): Promise<number> {
 export const API_SincVenda = () => runHistory(HISTORY.API_SincVenda);
 export const API_SincVendaItem = () => runHistory(HISTORY.API_SincVendaItem);
 
-/**
- * Deletes the transmitted local sales among those the consultation lists in sync mode (at most the 50
- * with the highest numbers); pending sales and history sales are never touched. Gives how many went.
- */
-export async function API_AtualizaVenda(): Promise<number> {
-  const companyId = P.PARAM_ID_EMPRESA_ATIVA;
-  const listed = await callOp('vendasSincroniza');
-  const screen = ui();
-  screen.showOverlay(MSG.MSG_ATUALIZATAB_VENDA);
-  try {
-    const ids = listed.filter((v) => !v.Historico && v.Situacao === 2).map((v) => v.ID_Venda);
-    const deleted = await deleteTransmitted(companyId, ids);
-    screen.closeOverlay();
-    return deleted;
-  } catch (e) {
-    screen.closeOverlay();
-    app().platform.log.error(`API_AtualizaVenda: ${describeError(e)}`);
-    throw e;
-  }
-}
-
-// After the reference downloads: headers, items, and only then the tidy-up, so a transmitted sale
-// leaves the device only once the history that shows it in its place is stored.
+// After the reference downloads: headers, then items; the sales module's tidy-up follows them.
 registerSyncStep({ ordem: 10, run: API_SincVenda });
 registerSyncStep({ ordem: 20, run: API_SincVendaItem });
-registerSyncStep({ ordem: 30, run: API_AtualizaVenda });
 
-const OPS = { API_SincVenda, API_SincVendaItem, API_AtualizaVenda };
+const OPS = { API_SincVenda, API_SincVendaItem };
 registerOps(OPS);
 
 declare module '../core/ops' {
