@@ -25,6 +25,22 @@ export function toNumber(value: unknown): number {
   return DECIMAL.test(text) ? Number(text) : NaN;
 }
 
+const GROUPED = /^([+-]?)(\d{1,3}(?:\.\d{3})*|\d+)?,(\d*)$/;
+
+/**
+ * Reads a number the user typed. With a comma, the comma is the decimal mark and dots may group
+ * thousands ("1.234,56", "2,5"); with dots only, a dot is the decimal point ("1234.56"). Empty is 0;
+ * anything else is NaN, so each field keeps its own answer to text that is not a number.
+ */
+export function typedNumber(value: unknown): number {
+  if (typeof value !== 'string') return toNumber(value);
+  const text = value.trim();
+  if (!text.includes(',')) return toNumber(text);
+  const m = GROUPED.exec(text);
+  if (!m || (m[2] === undefined && m[3] === '')) return NaN;
+  return Number(`${m[1]}${(m[2] ?? '0').replace(/\./g, '')}.${m[3] || '0'}`);
+}
+
 /**
  * The value rounded to `decimals` digits after a dot, no group marks. toFixed rounds on the double's
  * exact value with ties away from zero, which is the rule here: 2.5 -> "3", 1.005 -> "1.00".

@@ -2,7 +2,7 @@ import { ui } from './context';
 import { AppError, errorAlert } from './actions';
 import { G, declareGlobals } from './globals';
 import { callOpByName, hasOp, registerOps, type OpName } from './ops';
-import { util_Multiplica, util_Retorna_Decimal } from './format';
+import { typedNumber, util_Retorna_Decimal } from './format';
 
 export interface ComboRow {
   Tipo_Combo: number;
@@ -119,7 +119,7 @@ async function tipoSaidaEffect(key: number | string, text: string): Promise<void
   G.PRODUTO_VALOR = 'R$' + String(price);
   screen.setField('produto_adiciona:txt_valor_venda', String(price));
   const qty = screen.field('produto_adiciona:txt_quantidade');
-  screen.setField('produto_adiciona:txt_total', util_Retorna_Decimal(util_Multiplica(qty, price), 2));
+  screen.setField('produto_adiciona:txt_total', util_Retorna_Decimal(typedNumber(qty) * price, 2));
 }
 
 function pagamentoEffect(key: number | string, text: string): void {
