@@ -83,6 +83,23 @@ describe('saving', () => {
     expect(items().map((i) => i.ID)).toEqual([2, 3, 1, 4]);
   });
 
+  it('two taps on "Salvar" in a row store one sale: the second is refused while the first runs', async () => {
+    await saleWithItems();
+    const first = fx.app.call('venda_Grava');
+    const second = fx.app.call('venda_Grava');
+    await flush();
+    expect(fx.app.ui.alertView()?.message).toBe('Venda salva com sucesso!');
+    await fx.app.ui.press('OK');
+    await Promise.all([first, second]);
+    expect(fx.app.ui.alertView()).toBeNull();
+    expect((await stored()).map((r) => r.ID_Venda)).toEqual([1]);
+    expect(await storedItems()).toHaveLength(3);
+    // Once the first has finished, saving again updates the same sale.
+    expect(await save()).toBe('Venda salva com sucesso!');
+    expect((await stored()).map((r) => r.ID_Venda)).toEqual([1]);
+    expect(await storedItems()).toHaveLength(3);
+  });
+
   it('the number is never reused after the sale with the highest number is deleted', async () => {
     await saleWithItems();
     await save();
