@@ -129,6 +129,15 @@ export function util_RemoveCarectereEspecial(value: unknown): string {
   return text(value).normalize('NFC').replace(ACCENTED, (l) => ACCENTS[l]);
 }
 
+/**
+ * The search form of a text: every accent removed and every letter in capitals, so "feijão", "Feijao"
+ * and "FEIJÃO" all read "FEIJAO". Stored beside the text it comes from and applied to what is typed.
+ */
+export function chaveBusca(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return String(value).normalize('NFD').replace(/\p{M}/gu, '').toUpperCase();
+}
+
 const isoDate = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
 /** The current month's first and last day by the device's calendar. */
