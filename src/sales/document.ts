@@ -9,6 +9,7 @@ import { P } from '../core/params';
 import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE } from './sale';
 
 export const SHARE_MESSAGE = 'Olá, segue pedido';
+export const pdfBaixado = (fileName: string) => `PDF gerado: ${fileName} (salvo na pasta de downloads).`;
 export const PDF_MIME = 'application/pdf';
 /** Used when nothing of the client's name is left for a file name. */
 export const FALLBACK_FILE_NAME = 'pedido.pdf';
@@ -214,12 +215,12 @@ export function buildSaleDocument(d: SaleDocumentData): Record<string, unknown> 
       ]),
       '\n',
       {
-        // The fixed shares leave a tenth of the width to code and exit type, so the table uses a
-        // smaller type to keep "BONIFICAÇÃO" on the page.
+        // Fixed shares with cell padding on top came out wider than the page; the description takes
+        // what the other columns leave, and those fit their widest cell, so "Qtde." stays whole.
         fontSize: 8,
         table: {
           headerRows: 1,
-          widths: ['auto', '55%', '5%', '15%', '15%', 'auto'],
+          widths: ['auto', '*', 'auto', 'auto', 'auto', 'auto'],
           body: [
             [th('Cód.'), th('Produto'), th('Qtde.', true), th('Val. unit.', true), th('V. total', true), th('Saída')],
             ...itemRows,
@@ -287,7 +288,9 @@ export async function savebase64AsPDF(folder: string, fileName: string, base64: 
   }
   if (!share) return;
   try {
-    await share.share({ title: fileName, text: SHARE_MESSAGE, fileUri: uri, fileName, mimeType: contentType, base64 });
+    const outcome = await share.share({ title: fileName, text: SHARE_MESSAGE, fileUri: uri, fileName, mimeType: contentType, base64 });
+    // A download shows nothing by itself on some desktops: say where the file went.
+    if (outcome === 'downloaded') ui().alertText(pdfBaixado(fileName));
   } catch (e) {
     // Closing the share sheet without choosing an app lands here too; nothing to tell the user.
     log().info(`share ${fileName}: ${describeError(e)}`);

@@ -33,7 +33,7 @@ describe('browser share', () => {
 
   it('without file sharing the file is offered as a download under its name', async () => {
     const got = catchDownload();
-    await new WebShare().share(request);
+    await expect(new WebShare().share(request)).resolves.toBe('downloaded');
     expect(got).toEqual([{ name: 'COMERCIAL.pdf', href: 'blob:pedido' }]);
     expect(document.querySelector('a[download]')).toBeNull();
   });
@@ -42,7 +42,7 @@ describe('browser share', () => {
     const got = catchDownload();
     const share = vi.fn(async (_data: ShareData) => {});
     Object.assign(navigator, { share, canShare: () => true });
-    await new WebShare().share(request);
+    await expect(new WebShare().share(request)).resolves.toBe('shared');
     expect(got).toEqual([]);
     const data = share.mock.calls[0][0];
     expect(data.title).toBe('COMERCIAL.pdf');

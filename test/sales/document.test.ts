@@ -186,8 +186,11 @@ describe('gerarPDF', () => {
     expect(lines.slice(0, expected.length)).toEqual(expected);
 
     const rest = lines.slice(expected.length).join(' ');
-    // The narrow quantity column wraps its heading; the words are all there, in order.
-    expect(rest).toMatch(/^Cód\. Produto Qtd ?e\. Val\. unit\. V\. total Saída /);
+    expect(rest).toMatch(/^Cód\. Produto Qtde\. Val\. unit\. V\. total Saída /);
+    // The item table stays inside the margins, as the framed blocks above it do; "Qtde." is not cut.
+    expect(pages[0].items.map((i) => i.str)).toContain('Qtde.');
+    const right = pages[0].size[0] - 40;
+    for (const i of pages[0].items) expect(i.x + i.width, i.str).toBeLessThanOrEqual(right + 0.5);
     expect(rest).toContain('7 CAFÉ 500G 3 1.234,50 3.703,50 VENDA');
     expect(rest).toContain('8 AÇÚCAR 2,5 0,00 0,00 TROCA');
     expect(rest).toContain('Produtos Itens Total produtos Desconto Total venda 2 5,5 R$ 3.703,50 R$ 20,00 R$ 3.683,50');
@@ -197,6 +200,19 @@ describe('gerarPDF', () => {
     const definition = JSON.stringify(render.mock.calls[0][0]);
     expect(definition).toContain(`R$${NBSP}20,00`);
     render.mockRestore();
+  });
+
+  it('a file that went as a download (no share sheet, a desktop) is named in a notice; a shared one is not', async () => {
+    app.share.outcome = 'downloaded';
+    try {
+      await app.call('gerarPDF');
+    } finally {
+      app.share.outcome = 'shared';
+    }
+    expect(app.ui.alertView()).toEqual({ title: undefined, message: 'PDF gerado: COMERCIAL.pdf (salvo na pasta de downloads).', buttons: ['OK'] });
+    app.ui.closeAlert();
+    await app.call('gerarPDF');
+    expect(app.ui.alertView()).toBeNull();
   });
 
   it('a later document of the same client replaces the earlier file whole', async () => {
