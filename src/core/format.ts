@@ -199,6 +199,12 @@ export function altera_Cor_Status(status: unknown): string {
   return c === 1 ? 'border-red-700' : c === 2 ? 'border-green-600' : 'border-light-blue-700';
 }
 
+/** The word for what `altera_Cor_Status` colours: a sale's situation. */
+export function texto_Status(status: unknown): string {
+  const c = code(status);
+  return c === 1 ? 'Pendente' : c === 2 ? 'Transmitida' : 'Efetivada';
+}
+
 export function altera_Cor_FundoStatus(status: unknown): string {
   const c = code(status);
   return c === 1 ? 'red-100' : c === 2 ? 'green-100' : '';
@@ -247,6 +253,21 @@ export function altera_Cor_HistFinanceiro(due: unknown, now: Date = clockNow()):
   if (!m) return 'border-blue-600';
   const midnight = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
   return midnight.getTime() <= now.getTime() ? 'border-red-800' : 'border-blue-600';
+}
+
+/** The word for what `altera_Cor_HistFinanceiro` colours: overdue, due today, or still to fall due. */
+export function texto_HistFinanceiro(due: unknown, now: Date = clockNow()): string {
+  const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})/.exec(text(due));
+  if (!m) return '';
+  const midnight = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (midnight.getTime() < today.getTime()) return 'Vencida';
+  return midnight.getTime() <= now.getTime() ? 'Vence hoje' : 'A vencer';
+}
+
+/** The word for a product card marked green by `altera_Cor_Produto_Adicionado`. */
+export function texto_Produto_Adicionado(product: unknown): string {
+  return altera_Cor_Produto_Adicionado(product) === 'border-green-600' ? 'Na venda' : '';
 }
 
 export function altera_Cor_VendaItem(exitType: unknown): string {
