@@ -135,7 +135,19 @@ export function util_RemoveCarectereEspecial(value: unknown): string {
  */
 export function chaveBusca(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  return String(value).normalize('NFD').replace(/\p{M}/gu, '').toUpperCase();
+  const upper = String(value).toUpperCase();
+  if (!NOT_ASCII.test(upper)) return upper;
+  // A table for the Latin letters: a download folds 100,000 names, and normalize() on each is slow.
+  const folded = upper.replace(LATIN, (ch) => LATIN_FOLD.get(ch) ?? ch);
+  return NOT_ASCII.test(folded) ? folded.normalize('NFD').replace(/\p{M}/gu, '') : folded;
+}
+
+const NOT_ASCII = /[^\u0000-\u007f]/;
+const LATIN = /[\u00c0-\u024f]/g;
+const LATIN_FOLD = new Map<string, string>();
+for (let c = 0xc0; c <= 0x24f; c++) {
+  const ch = String.fromCharCode(c);
+  LATIN_FOLD.set(ch, ch.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase());
 }
 
 const isoDate = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
