@@ -142,7 +142,7 @@ export function chaveBusca(value: unknown): string | null {
   return NOT_ASCII.test(folded) ? folded.normalize('NFD').replace(/\p{M}/gu, '') : folded;
 }
 
-const NOT_ASCII = /[^\u0000-\u007f]/;
+const NOT_ASCII = /[\u0080-\uffff]/;
 const LATIN = /[\u00c0-\u024f]/g;
 const LATIN_FOLD = new Map<string, string>();
 for (let c = 0xc0; c <= 0x24f; c++) {
