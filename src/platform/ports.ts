@@ -109,8 +109,11 @@ export interface ShareRequest {
   base64: string;
 }
 
+/** How a file left: through a share sheet, or (no sheet for files, as on a desktop) as a download. */
+export type ShareOutcome = 'shared' | 'downloaded';
+
 export interface Share {
-  share(request: ShareRequest): Promise<void>;
+  share(request: ShareRequest): Promise<ShareOutcome | void>;
 }
 
 export interface QrScanner {

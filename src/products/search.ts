@@ -7,7 +7,7 @@ import { P, isSet } from '../core/params';
 import { registerBackCleanup } from '../core/startup';
 import { KIND, registerPickKind } from '../core/picklist';
 import { addSearchIndexes } from '../core/schema';
-import { util_Retorna_Decimal } from '../core/format';
+import { chaveBusca, util_Retorna_Decimal } from '../core/format';
 import type { SqlValue } from '../platform/ports';
 import { SALE, header, registerSaleReset } from '../sales/sale';
 import { ITEM, SCREEN as ITEM_SCREEN, produto_EditaItem } from './item';
@@ -66,6 +66,8 @@ export const SEARCH = declareGlobals(() => ({
   LST_PEDIDOS: [] as PedidoRow[],
   LST_GRUPO: [] as GrupoRow[],
   CB_COD_DESCRITIVO: '',
+  /** A search has run since the screen opened, so an empty list means nothing was found. */
+  BUSCA_PRODUTO_FEITA: false,
 }));
 
 export const SCREEN = 'view/produto_seleciona';
@@ -118,8 +120,9 @@ function padraoDescricao(texto: string): string {
 /** The conditions both modes share, appended with their bound values. */
 export function condicoes(f: Filtros, historico: boolean, where: string[], params: SqlValue[]): void {
   if (!historico || f.descricao !== '') {
-    where.push('UPPER(p.Descricao) LIKE UPPER(?)');
-    params.push(padraoDescricao(f.descricao));
+    // The stored key and the typed text both lose accents and case, so "feijao" finds "FEIJÃO".
+    where.push('p.Descricao_Busca LIKE ?');
+    params.push(chaveBusca(padraoDescricao(f.descricao)));
   }
   if (f.ean !== '') {
     // A whole EAN in normal mode; its beginning is enough among the client's products.
@@ -290,6 +293,7 @@ export async function produto_BuscaVenda(): Promise<void> {
   await runAction(MSG.MSG_GEN_AGUARDE, async () => {
     if (historico) await produtoBuscaVendaEspecifica();
     else await produtoBuscaVenda();
+    SEARCH.BUSCA_PRODUTO_FEITA = true;
     await buscaHistoricoPedidos();
     qtdeUltimoPedido(historico);
     mediaCompra();
@@ -332,6 +336,7 @@ export async function produto_PesquisaItemVenda(): Promise<void> {
   screen.setField(F_DESCRICAO, '');
   screen.setField(F_EAN, '');
   screen.setChecked(CK_HISTORICO, false);
+  SEARCH.BUSCA_PRODUTO_FEITA = false;
   await produto_BuscaCodDescritivo();
   SEARCH.CB_COD_DESCRITIVO = '';
   SALE.TIPO_PESQUISA = 1;

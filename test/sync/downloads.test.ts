@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { MSG } from '../../src/core/messages';
-import { TABLES } from '../../src/core/schema';
+import { SEARCH_KEYS, TABLES } from '../../src/core/schema';
+import { chaveBusca } from '../../src/core/format';
 import { hashPassword, MAX_ITERATIONS, PBKDF2_ITERATIONS, verifyPassword } from '../../src/core/password';
 import { BATCH_ROWS, DOWNLOADS, downloadColumns, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
 import { scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
@@ -86,7 +87,9 @@ describe('each download', () => {
       for (const c of cols) {
         if (c === 'Senha') continue;
         const key = c === 'Descricao_Imposto' ? 'Descrocao_Imposto' : c;
-        expect(row[c], c).toBe(rec[key]);
+        const source = SEARCH_KEYS[d.table]?.find(([k]) => k === c)?.[1];
+        // A search key is made from its column, whatever the reply says.
+        expect(row[c], c).toBe(source ? chaveBusca(rec[source]) : rec[key]);
       }
       expect(row.ID_Empresa).toBe(A);
     });
