@@ -211,6 +211,12 @@ export function altera_Cor_Status(status: unknown): string {
   return c === 1 ? 'border-red-700' : c === 2 ? 'border-green-600' : 'border-light-blue-700';
 }
 
+/** The word for what `altera_Cor_Status` colours on an account card: its situation. */
+export function texto_SituacaoConta(status: unknown): string {
+  const c = code(status);
+  return c === 1 ? 'Em aberto' : c === 2 ? 'Pago' : '';
+}
+
 /** The word for what `altera_Cor_Status` colours: a sale's situation. */
 export function texto_Status(status: unknown): string {
   const c = code(status);

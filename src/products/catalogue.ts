@@ -16,7 +16,7 @@ import {
   type CatalogoRow, type TabelaEstoqueRow, type TabelaValorRow,
 } from './catalogue-queries';
 import { buildPriceList, nomeArquivoTabela } from './price-list';
-import { SEARCH, produto_BuscaCodDescritivo, produto_LimpaVariaveis, type Filtros } from './search';
+import { SEARCH, produto_BuscaCodDescritivo, produto_LimpaVariaveis, registerProductReset, type Filtros } from './search';
 
 export const CAT = declareGlobals(() => ({
   LST_TABELA_VALOR: [] as TabelaValorRow[],
@@ -68,6 +68,7 @@ function limpaFiltrosTabela(): void {
   CAT.CB_ID_TABELAESTOQUE = 0;
   CAT.CB_DESCRICAO_TABELAESTOQUE = '';
 }
+registerProductReset(limpaFiltrosTabela);
 
 /** Opening: group codes, price tables and stock tables in order, the first table of each chosen; no search. */
 export async function carrega_PageProduto(): Promise<void> {

@@ -1,6 +1,6 @@
 import { errorAlert, runAction } from '../core/actions';
 import { db, ui } from '../core/context';
-import { G, declareGlobals, hasGlobal, resetGlobal } from '../core/globals';
+import { declareGlobals, resetGlobal } from '../core/globals';
 import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
@@ -355,14 +355,18 @@ export async function produto_AbreItem(index: number): Promise<void> {
   await ui().openScreen(ITEM_SCREEN, params, (x) => produto_EditaItem(x));
 }
 
+const productResets: (() => void)[] = [];
+
+/** Filters of other product screens that the product reset also clears (the catalogue's tables). */
+export function registerProductReset(reset: () => void): void {
+  productResets.push(reset);
+}
+
 export function produto_LimpaVariaveis(): void {
   SEARCH.LST_PRODUTO = [];
   ITEM.VALORPRODUTO = [];
   SEARCH.CB_COD_DESCRITIVO = '';
-  const catalogo: [string, unknown][] = [
-    ['CB_ID_TABELAVALOR', 0], ['CB_ID_TABELAESTOQUE', 0], ['CB_DESCRICAO_TABELAVALOR', ''], ['CB_DESCRICAO_TABELAESTOQUE', ''],
-  ];
-  for (const [name, value] of catalogo) if (hasGlobal(name)) G[name] = value;
+  for (const reset of productResets) reset();
 }
 
 /** The header's back button of the product search. */
