@@ -58,7 +58,9 @@ describe('product catalogue in Chromium', () => {
     expect(lines[1]).toBe('CÓD. EAN PRODUTO REF. FABRICANTE VALOR UNIT.');
     expect(lines.join(' ')).toContain(nome.replace(/\s+/g, ' '));
     expect(lines.at(-1)).toMatch(/^Quarvo Mobile - Desenvolvido por Lentara \d\d\/\d\d\/\d{4} \d{1,2}:\d{1,2}$/);
-    expect(await alertText(page)).toBeNull();
+    // A download on a desktop browser says where the file went, and nothing else.
+    await expect.poll(() => alertText(page)).toContain('PDF gerado: DISTRIBUID.pdf');
+    await closeAlert(page);
 
     await catalogo.getByRole('button', { name: 'Voltar', exact: true }).click();
     const menu = screen(page, 'view/principal');
