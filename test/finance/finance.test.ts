@@ -192,6 +192,22 @@ describe('finance menu entries', () => {
     expect(srv.received).toEqual([]);
   });
 
+  it.each([
+    ['Contas a Pagar', 'cPagar:busca_avancada'],
+    ['Contas a Receber', 'cReceber:busca_avancada'],
+    ['Fluxo Caixa', 'fluxoCaixa:busca_avancada'],
+  ])('%s: the back key with the side panel open leaves the screen, and the next opening starts with it closed', async (menu, painel) => {
+    srv.on('/grupo/busca/', [{ ID_Grupo: 1, Descricao_Grupo: 'CAIXA GERAL' }]);
+    await call('util_AbrePage', menu);
+    ui().sidePanel(painel, true);
+    ui().backKey();
+    expect(ui().top()).toBe('view/principal');
+    expect(ui().state.panels[painel]).toBe(false);
+    ui().state.panels[painel] = true;
+    await call('util_AbrePage', menu);
+    expect(ui().state.panels[painel]).toBe(false);
+  });
+
   it('leaving the payable screen resets the account type; leaving the receivable one keeps it', async () => {
     await call('util_AbrePage', 'Contas a Pagar');
     FIN.CB_TIPOCONTA = 'ENERGIA';
