@@ -5,7 +5,7 @@ import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
-import { toNumber, util_Retorna_Decimal } from '../core/format';
+import { toNumber, typedNumber, util_Retorna_Decimal } from '../core/format';
 import { OPT, tiposaida_Busca } from '../sales/options';
 import { SALE, header, recalculaTotais, registerSaleReset, type VendaItem } from '../sales/sale';
 import { vendaItemExclui } from '../sales/save';
@@ -40,7 +40,7 @@ export const F_INFO = 'produto_adiciona:txt_informacao';
 /** The resale price block, shown only to users who print price labels. */
 export const BLOCO_ETIQUETA = 'produto_adiciona:etiqueta';
 
-export const MSG_VALOR_INVALIDO = 'Valor de venda inválido! Digite somente números, com ponto como separador decimal (ex.: 10.50).';
+export const MSG_VALOR_INVALIDO = 'Valor de venda inválido! Digite somente números (ex.: 10,50).';
 
 export const TIPOS_CALCULO: readonly TipoCalculo[] = [
   { ID_Tipo_Calculo: 1, Descricao_TipoCalculo: 'MARGEM EXATO' },
@@ -57,13 +57,13 @@ function dec2(v: unknown): string {
 
 /** The quantity on the screen; what is not a positive number becomes 1. */
 function quantidadeAtual(): number {
-  const q = toNumber(ui().field(F_QTD));
+  const q = typedNumber(ui().field(F_QTD));
   return Number.isFinite(q) && q > 0 ? q : 1;
 }
 
 function atualizaTotal(): void {
   const screen = ui();
-  const total = toNumber(screen.field(F_QTD)) * toNumber(screen.field(F_VALOR));
+  const total = typedNumber(screen.field(F_QTD)) * typedNumber(screen.field(F_VALOR));
   screen.setField(F_TOTAL, Number.isFinite(total) ? dec2(total) : '');
 }
 
@@ -121,7 +121,7 @@ export async function produto_EditaItem(p: Abertura): Promise<void> {
 /** Minus, plus, or leaving the quantity or price field: the quantity checked and the total refreshed. */
 export function produto_CampoQuantidade(passo?: '+' | '-'): void {
   const screen = ui();
-  let q = toNumber(screen.field(F_QTD));
+  let q = typedNumber(screen.field(F_QTD));
   if (passo === '-') q -= 1;
   else if (passo === '+') q += 1;
   if (passo) screen.setField(F_QTD, decQtd(q));
@@ -130,14 +130,14 @@ export function produto_CampoQuantidade(passo?: '+' | '-'): void {
     q = 1;
     screen.setField(F_QTD, decQtd(q));
   }
-  SALE.PRODUTO_QUANTIDADE = toNumber(screen.field(F_QTD));
+  SALE.PRODUTO_QUANTIDADE = typedNumber(screen.field(F_QTD));
   atualizaTotal();
 }
 
 /** Leaving a numeric field writes it back rounded; text that is not a number stays for the user to fix. */
 function reescreve(id: string, decimals: number): void {
   const screen = ui();
-  const n = toNumber(screen.field(id));
+  const n = typedNumber(screen.field(id));
   if (!Number.isNaN(n)) screen.setField(id, util_Retorna_Decimal(n, decimals));
 }
 
@@ -164,11 +164,11 @@ function arredondaX5(v: number): number {
 export function gerarValorEtiqueta(): void {
   const screen = ui();
   try {
-    const p = toNumber(screen.field(F_PORC));
+    const p = typedNumber(screen.field(F_PORC));
     const pct = Number.isFinite(p) ? p : 0;
     ITEM.PORCENTAGEM = pct;
     const tipo = Number(ITEM.TIPOCALCULO_ID);
-    const v = toNumber(screen.field(F_VALOR));
+    const v = typedNumber(screen.field(F_VALOR));
     if ((tipo === 1 || tipo === 2) && pct > 0 && Number.isFinite(v)) {
       const m = (pct / 100) * v;
       ITEM.VALOR_MARGEM = m;
@@ -225,7 +225,7 @@ export function produto_AdicionaItemVenda(): void {
   let valorProduto = 0;
   let valorVenda = 0;
   if (tipo === 1) {
-    const u = toNumber(screen.field(F_VALOR));
+    const u = typedNumber(screen.field(F_VALOR));
     if (!Number.isFinite(u)) {
       screen.alertText(MSG_VALOR_INVALIDO);
       return;

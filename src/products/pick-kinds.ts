@@ -1,7 +1,7 @@
 // The item screen's pick-lists: exit type and how the sale price is made.
 import { AppError } from '../core/actions';
 import { ui } from '../core/context';
-import { util_Multiplica, util_Retorna_Decimal } from '../core/format';
+import { typedNumber, util_Retorna_Decimal } from '../core/format';
 import { KIND, registerPickKind } from '../core/picklist';
 import { OPT, tiposaida_Busca } from '../sales/options';
 import { ITEM, buscaValor_ProdutoEspecifico, gerarValorEtiqueta, tipoCalculo_Busca } from './item';
@@ -24,7 +24,7 @@ async function tipoSaidaEffect(key: number | string, text: string): Promise<void
   ITEM.PRODUTO_VALOR = 'R$' + String(price);
   screen.setField('produto_adiciona:txt_valor_venda', String(price));
   const qty = screen.field('produto_adiciona:txt_quantidade');
-  screen.setField('produto_adiciona:txt_total', util_Retorna_Decimal(util_Multiplica(qty, price), 2));
+  screen.setField('produto_adiciona:txt_total', util_Retorna_Decimal(typedNumber(qty) * price, 2));
 }
 
 registerPickKind(KIND.TIPO_SAIDA, {

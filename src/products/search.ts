@@ -1,13 +1,13 @@
 import { errorAlert, runAction } from '../core/actions';
 import { db, ui } from '../core/context';
-import { G, declareGlobals, hasGlobal, resetGlobal } from '../core/globals';
+import { declareGlobals, resetGlobal } from '../core/globals';
 import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
 import { registerBackCleanup } from '../core/startup';
 import { KIND, registerPickKind } from '../core/picklist';
 import { addSearchIndexes } from '../core/schema';
-import { util_Retorna_Decimal } from '../core/format';
+import { chaveBusca, util_Retorna_Decimal } from '../core/format';
 import type { SqlValue } from '../platform/ports';
 import { SALE, header, registerSaleReset } from '../sales/sale';
 import { ITEM, SCREEN as ITEM_SCREEN, produto_EditaItem } from './item';
@@ -66,6 +66,8 @@ export const SEARCH = declareGlobals(() => ({
   LST_PEDIDOS: [] as PedidoRow[],
   LST_GRUPO: [] as GrupoRow[],
   CB_COD_DESCRITIVO: '',
+  /** A search has run since the screen opened, so an empty list means nothing was found. */
+  BUSCA_PRODUTO_FEITA: false,
 }));
 
 export const SCREEN = 'view/produto_seleciona';
@@ -116,10 +118,11 @@ function padraoDescricao(texto: string): string {
 }
 
 /** The conditions both modes share, appended with their bound values. */
-function condicoes(f: Filtros, historico: boolean, where: string[], params: SqlValue[]): void {
+export function condicoes(f: Filtros, historico: boolean, where: string[], params: SqlValue[]): void {
   if (!historico || f.descricao !== '') {
-    where.push('UPPER(p.Descricao) LIKE UPPER(?)');
-    params.push(padraoDescricao(f.descricao));
+    // The stored key and the typed text both lose accents and case, so "feijao" finds "FEIJÃO".
+    where.push('p.Descricao_Busca LIKE ?');
+    params.push(chaveBusca(padraoDescricao(f.descricao)));
   }
   if (f.ean !== '') {
     // A whole EAN in normal mode; its beginning is enough among the client's products.
@@ -290,6 +293,7 @@ export async function produto_BuscaVenda(): Promise<void> {
   await runAction(MSG.MSG_GEN_AGUARDE, async () => {
     if (historico) await produtoBuscaVendaEspecifica();
     else await produtoBuscaVenda();
+    SEARCH.BUSCA_PRODUTO_FEITA = true;
     await buscaHistoricoPedidos();
     qtdeUltimoPedido(historico);
     mediaCompra();
@@ -332,6 +336,7 @@ export async function produto_PesquisaItemVenda(): Promise<void> {
   screen.setField(F_DESCRICAO, '');
   screen.setField(F_EAN, '');
   screen.setChecked(CK_HISTORICO, false);
+  SEARCH.BUSCA_PRODUTO_FEITA = false;
   await produto_BuscaCodDescritivo();
   SEARCH.CB_COD_DESCRITIVO = '';
   SALE.TIPO_PESQUISA = 1;
@@ -350,14 +355,18 @@ export async function produto_AbreItem(index: number): Promise<void> {
   await ui().openScreen(ITEM_SCREEN, params, (x) => produto_EditaItem(x));
 }
 
+const productResets: (() => void)[] = [];
+
+/** Filters of other product screens that the product reset also clears (the catalogue's tables). */
+export function registerProductReset(reset: () => void): void {
+  productResets.push(reset);
+}
+
 export function produto_LimpaVariaveis(): void {
   SEARCH.LST_PRODUTO = [];
   ITEM.VALORPRODUTO = [];
   SEARCH.CB_COD_DESCRITIVO = '';
-  const catalogo: [string, unknown][] = [
-    ['CB_ID_TABELAVALOR', 0], ['CB_ID_TABELAESTOQUE', 0], ['CB_DESCRICAO_TABELAVALOR', ''], ['CB_DESCRICAO_TABELAESTOQUE', ''],
-  ];
-  for (const [name, value] of catalogo) if (hasGlobal(name)) G[name] = value;
+  for (const reset of productResets) reset();
 }
 
 /** The header's back button of the product search. */

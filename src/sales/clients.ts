@@ -2,7 +2,7 @@ import { app, db, ui } from '../core/context';
 import { AppError, errorAlert, runAction } from '../core/actions';
 import { declareGlobals, resetGlobal } from '../core/globals';
 import { onAppStart, registerOps } from '../core/ops';
-import { msj_ConfigTel } from '../core/format';
+import { chaveBusca, msj_ConfigTel } from '../core/format';
 import { P } from '../core/params';
 import { registerBackCleanup, registerMenuEntry } from '../core/startup';
 import { OPT, tabelavalorBusca } from './options';
@@ -47,6 +47,8 @@ export const CLI = declareGlobals(() => ({
   CB_ROTA: '',
   /** The sales consultation is limited to the client of the detail screen. */
   filtra_pessoa_detalhe: false,
+  /** A search has filled the list since the screen opened, so an empty list means nothing was found. */
+  BUSCA_PESSOA_FEITA: false,
 }));
 
 export const SCREEN_PESSOA = 'view/pessoa';
@@ -57,10 +59,10 @@ export const FIELD_NOME_RAZAO = 'pessoa:txt_nome_razao';
 export const FIELD_NOME_FANTASIA = 'pessoa:txt_nome_fantasia';
 
 // Typed names stay LIKE patterns (a typed % or _ is a wildcard), but always as bound values.
-// UPPER and LIKE of SQLite fold only A to Z, so accented letters must match exactly.
+// The names are compared through their stored search keys, without accents or case.
 const SQL_BUSCA =
   'SELECT * FROM Pessoa WHERE ID_Empresa = ? AND TipoPessoa = 1' +
-  " AND UPPER(Nome_Razao) LIKE UPPER(?) || '%' AND UPPER(NomeFantasia) LIKE UPPER(?) || '%'" +
+  " AND Nome_Razao_Busca LIKE ? || '%' AND NomeFantasia_Busca LIKE ? || '%'" +
   " AND (? = '' OR UPPER(UF) = UPPER(?))" +
   " AND (? = '' OR UPPER(Municipio) = UPPER(?))" +
   " AND (? = '' OR UPPER(Rota) = UPPER(?))" +
@@ -82,11 +84,14 @@ export async function pessoaBusca(): Promise<void> {
   const rota = text(CLI.CB_ROTA);
   const rows = await db().all<Pessoa>(SQL_BUSCA, [
     P.PARAM_ID_EMPRESA_ATIVA,
-    screen.field(FIELD_NOME_RAZAO),
-    screen.field(FIELD_NOME_FANTASIA),
+    chaveBusca(screen.field(FIELD_NOME_RAZAO)),
+    chaveBusca(screen.field(FIELD_NOME_FANTASIA)),
     uf, uf, municipio, municipio, rota, rota,
   ]);
-  if (seq === searchSeq) CLI.LST_PESSOA = rows;
+  if (seq === searchSeq) {
+    CLI.LST_PESSOA = rows;
+    CLI.BUSCA_PESSOA_FEITA = true;
+  }
 }
 
 export interface DetalheParam {
@@ -172,12 +177,14 @@ export function carrega_PagePessoa(): Promise<boolean> {
     await pessoaBuscaUF();
     await pessoaBuscaRota();
     clearFilters();
+    CLI.BUSCA_PESSOA_FEITA = false;
   });
 }
 
 /** Reset when a client screen is left or the client choice opens; it reports nothing. */
 export async function pessoa_LimpaVariaveis(): Promise<void> {
   CLI.LST_PESSOA = [];
+  CLI.BUSCA_PESSOA_FEITA = false;
   SALE.TIPO_PESQUISA = 1;
   OPT.ID_TABELA_CLIENTE = 0;
   clearFilters();

@@ -6,7 +6,7 @@ import { MSG } from '../core/messages';
 import { callOp, hasOp, onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
 import { registerMenuEntry } from '../core/startup';
-import { toNumber, util_Retorna_Decimal, util_RetornaDataAtual } from '../core/format';
+import { typedNumber, util_Retorna_Decimal, util_RetornaDataAtual } from '../core/format';
 import { CONSULTA } from './consultation';
 import { OPT, pagamento_Busca, parcelamento_Busca, tabelavalor_Busca, tipoestoque_Busca, tiposaida_Busca } from './options';
 
@@ -88,14 +88,11 @@ export function header(): VendaHeader {
   return h;
 }
 
-/**
- * The discount field as a percentage: first comma read as the decimal mark. Null for an empty field;
- * NaN for text that is not a number.
- */
+/** The discount field as a percentage. Null for an empty field; NaN for text that is not a number. */
 export function descontoPercentual(): number | null {
-  const text = ui().field(FIELD_DESCONTO).replace(',', '.');
-  if (text === '') return null;
-  return toNumber(text);
+  const text = ui().field(FIELD_DESCONTO);
+  if (text.trim() === '') return null;
+  return typedNumber(text);
 }
 
 function round(value: number, decimals: number): number {

@@ -124,8 +124,27 @@ export async function vendaGrava(h: VendaHeader, numero: number, items: readonly
   });
 }
 
+/** Set from the first await of a save until its write has committed or failed. */
+let gravando = false;
+
 /** "Salvar": number, discount, buyer and note into the header, the checks, then the write. */
 export async function venda_Grava(): Promise<void> {
+  // A second tap while the first save runs would take the same new number and store the sale twice.
+  if (gravando) return;
+  gravando = true;
+  let liberado = false;
+  const libera = () => {
+    if (!liberado) gravando = false;
+    liberado = true;
+  };
+  try {
+    await gravaVenda(libera);
+  } finally {
+    libera();
+  }
+}
+
+async function gravaVenda(libera: () => void): Promise<void> {
   const screen = ui();
   let h: VendaHeader;
   let numero: number;
@@ -169,6 +188,7 @@ export async function venda_Grava(): Promise<void> {
     if (it.ID_Venda !== undefined) it.ID_Venda = numero;
   });
   screen.closeOverlay();
+  libera();
   await notice(MSG.MSG_VENDA_SALVA);
 }
 

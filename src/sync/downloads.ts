@@ -3,7 +3,8 @@ import { app, db, ui } from '../core/context';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
-import { TABLES, type TableName } from '../core/schema';
+import { TABLES, searchKeyPositions, type TableName } from '../core/schema';
+import { chaveBusca } from '../core/format';
 import type { SqlValue } from '../platform/ports';
 import { hashPasswords, looksHashed, parseStoredHash } from '../core/password';
 import { apiPost, sharedBody } from './api';
@@ -100,6 +101,7 @@ export function mapRecords(d: Download, records: readonly unknown[], companyId: 
   const cols = downloadColumns(d.table);
   const keys = cols.map((c) => d.keyOf?.[c] ?? c);
   const n = keys.length;
+  const searchKeys = searchKeyPositions(d.table, cols);
   const out: SqlValue[][] = new Array(end - start);
   for (let i = start; i < end; i++) {
     const rec = records[i];
@@ -113,6 +115,7 @@ export function mapRecords(d: Download, records: readonly unknown[], companyId: 
       else if (typeof v === 'boolean') row[k + 1] = v ? 'true' : 'false';
       else throw badShape(d, `o registro ${i + 1} traz um valor não suportado em ${keys[k]}`);
     }
+    for (const [at, from] of searchKeys) row[at] = chaveBusca(row[from]);
     out[i - start] = row;
   }
   return out;

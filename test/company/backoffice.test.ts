@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { db } from '../../src/core/context';
 import { MSG } from '../../src/core/messages';
-import { TABLES } from '../../src/core/schema';
+import { SEARCH_KEYS, TABLES } from '../../src/core/schema';
+import { chaveBusca } from '../../src/core/format';
 import { verifyPassword } from '../../src/core/password';
 import { DOWNLOADS, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
 import { tempApp, type TempApp } from '../support/app';
@@ -147,7 +148,8 @@ describe('demo back office', () => {
       stored.forEach((row, i) => {
         for (const c of cols) {
           const key = c === 'Descricao_Imposto' ? 'Descrocao_Imposto' : c;
-          expect(row[c], `${d.table}.${c}`).toEqual(sent[i][key] ?? null);
+          const source = SEARCH_KEYS[d.table]?.find(([k]) => k === c)?.[1];
+          expect(row[c], `${d.table}.${c}`).toEqual(source ? chaveBusca(sent[i][source]) : sent[i][key] ?? null);
         }
       });
     }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/core/globals';
-import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, clearSales, novaVenda, resetSession, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
+import { db } from '../../src/core/context';
+import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, clearSales, novaVenda, resetSession, searchKeys, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
 
 let fx: Fixture;
 type Row = Record<string, unknown>;
@@ -107,6 +108,34 @@ describe('normal mode', () => {
     G.PARAM_PESQUISA_DETALHADA = detalhada ? 'true' : 'false';
     await search(fields);
     expect(ids()).toEqual(expected);
+  });
+
+  describe('accents and case', () => {
+    // A product stored with accents beside product 3, FEIJAO PRETO 1KG, stored without.
+    beforeAll(async () => {
+      await db().run('INSERT INTO Produto_Servico (ID_Empresa, ID_Produto, Descricao) VALUES (?, ?, ?)', [EMPRESA, 8, 'FEIJÃO CARIOCA 1KG']);
+      await db().run('INSERT INTO Produto_Servico_Estoque (ID_Empresa, ID_Produto, ID_Estoque, Estoque_Atual) VALUES (?, ?, ?, ?)', [EMPRESA, 8, 1, 5]);
+      await db().run('INSERT INTO Produto_Servico_Valor (ID_Empresa, ID_Produto, ID_Tabela, Valor_Venda) VALUES (?, ?, ?, ?)', [EMPRESA, 8, 1, 7.5]);
+      await searchKeys();
+    });
+    afterAll(async () => {
+      for (const t of ['Produto_Servico', 'Produto_Servico_Estoque', 'Produto_Servico_Valor']) await db().run(`DELETE FROM ${t} WHERE ID_Produto = 8`);
+    });
+
+    it.each([
+      ['feijão', false, [3, 8]],
+      ['feijao', false, [3, 8]],
+      ['FEIJÃO', false, [3, 8]],
+      ['Feijão c', false, [8]],
+      ['carioca', false, []],
+      ['cariocá', true, [8]],
+      ['ÃO PRE', true, [3]],
+    ])('"%s" (detailed search %s) finds %j', async (descricao, detalhada, expected) => {
+      G.PARAM_PESQUISA_DETALHADA = detalhada ? 'true' : 'false';
+      await search({ descricao });
+      expect(ids()).toEqual(expected);
+      expect(G.BUSCA_PRODUTO_FEITA).toBe(true);
+    });
   });
 
   it('writes the last sale (greatest number, not latest date) with its quantity, and the average per order', async () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
-import { TABLES } from '../../src/core/schema';
+import { TABLES, fillSearchKeys } from '../../src/core/schema';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import type { RecordingLinks } from '../../src/platform/node/links';
 import { registerClientHistory, type Pessoa } from '../../src/sales/clients';
@@ -41,6 +41,7 @@ async function seed(): Promise<void> {
     await tx.runMany('INSERT INTO Tabela_Valor (ID_Empresa, ID_Tabela_Valor, Descricao) VALUES (?, ?, ?)', [
       [1, 3, 'VAREJO'], [1, 7, 'ATACADO'], [1, 2, 'BALCÃO'], [2, 1, 'OUTRA EMPRESA'],
     ]);
+    await fillSearchKeys(tx, 'Pessoa');
   });
 }
 
@@ -75,9 +76,12 @@ describe('client search', () => {
     ['prefix of the legal name, any case of a to z', 'merc', '', {}, [2, 1]],
     ['both fields must match', 'merc', 'boa', {}, [2]],
     ['the start only: the second word finds nothing', 'joão', '', {}, []],
-    ['accents are not folded: a typed ã does not find Ã', 'mercado sÃo', '', {}, []],
+    ['any case of an accented letter: a typed Ã finds ã', 'mercado sÃo', '', {}, [1]],
     ['accented letters match themselves', 'Mercado São', '', {}, [1]],
-    ['accented upper case against lower case data does not match', '', 'ÁGÜA', {}, []],
+    ['no accent typed finds the accented name', 'mercado sao joao', '', {}, [1]],
+    ['an accent typed finds the name stored without it', 'bár d', '', {}, [5]],
+    ['accented upper case against lower case data', '', 'ÁGÜA', {}, [4]],
+    ['plain letters against accented data in both fields', 'agua', 'agua', {}, [4]],
     ['% typed is a wildcard', '%vista', '', {}, [2]],
     ['_ typed is a wildcard for one letter', 'm_rc', '', {}, [2, 1]],
     ['quotes are plain text', "bar d'Á", '', {}, [5]],

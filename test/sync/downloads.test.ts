@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { MSG } from '../../src/core/messages';
-import { TABLES } from '../../src/core/schema';
+import { SEARCH_KEYS, TABLES } from '../../src/core/schema';
+import { chaveBusca } from '../../src/core/format';
 import { hashPassword, MAX_ITERATIONS, PBKDF2_ITERATIONS, verifyPassword } from '../../src/core/password';
 import { BATCH_ROWS, DOWNLOADS, downloadColumns, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
 import { scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
@@ -86,7 +87,9 @@ describe('each download', () => {
       for (const c of cols) {
         if (c === 'Senha') continue;
         const key = c === 'Descricao_Imposto' ? 'Descrocao_Imposto' : c;
-        expect(row[c], c).toBe(rec[key]);
+        const source = SEARCH_KEYS[d.table]?.find(([k]) => k === c)?.[1];
+        // A search key is made from its column, whatever the reply says.
+        expect(row[c], c).toBe(source ? chaveBusca(rec[source]) : rec[key]);
       }
       expect(row.ID_Empresa).toBe(A);
     });
@@ -238,16 +241,23 @@ describe('stored values', () => {
 });
 
 describe('full synchronisation', () => {
-  it('runs the users, then the eight downloads in the login order, and reports success', async () => {
+  it('runs the users, then the eight downloads in the login order, then the sales history, and reports success', async () => {
     await activate(A);
     for (const d of ALL) server.on(d.path, [record(d.table, 1)]);
+    server.on('/venda/busca/', []);
+    server.on('/venda_item/busca/', []);
     t.app.ui.state.overlayHistory.length = 0;
     expect(await t.app.call('API_Sinc_Completo')).toBe(true);
     expect(server.received.map((r) => r.path)).toEqual([
       DOWNLOADS.API_SincUsuario.path,
       ...LOGIN_DOWNLOADS.map((n) => DOWNLOADS[n].path),
+      '/venda/busca/',
+      '/venda_item/busca/',
     ]);
-    expect(t.app.ui.overlayHistory()).toEqual([DOWNLOADS.API_SincUsuario.message, ...LOGIN_DOWNLOADS.map((n) => DOWNLOADS[n].message)]);
+    expect(t.app.ui.overlayHistory()).toEqual([
+      DOWNLOADS.API_SincUsuario.message, ...LOGIN_DOWNLOADS.map((n) => DOWNLOADS[n].message),
+      MSG.MSG_ATUALIZATAB_VENDA, MSG.MSG_ATUALIZA_VENDAITEM, MSG.MSG_ATUALIZATAB_VENDA,
+    ]);
     expect(t.app.ui.alertView()?.message).toBe(MSG.MSG_GEN_SALVA);
   });
 
