@@ -198,6 +198,10 @@ describe('finance in Chromium', () => {
     await fluxo.getByRole('button', { name: 'Busca avançada', exact: true }).click();
     const panel = page.locator('[id="fluxoCaixa:busca_avancada"]');
     await expect.poll(() => panel.getAttribute('aria-hidden')).toBe('false');
+    // The back gesture closes the open panel first, then leaves the screen.
+    await page.goBack();
+    await expect.poll(() => panel.getAttribute('aria-hidden')).toBe('true');
+    await expect(topScreen(page)).resolves.toBe('view/fluxo_caixa');
     await page.goBack();
     await screen(page, 'view/principal').waitFor({ state: 'visible' });
     await menu(page, 'Fluxo Caixa');

@@ -198,13 +198,17 @@ describe('finance menu entries', () => {
     ['Contas a Pagar', 'cPagar:busca_avancada'],
     ['Contas a Receber', 'cReceber:busca_avancada'],
     ['Fluxo Caixa', 'fluxoCaixa:busca_avancada'],
-  ])('%s: the back key with the side panel open leaves the screen, and the next opening starts with it closed', async (menu, painel) => {
+  ])('%s: the back key closes an open side panel, then leaves; the next opening starts with it closed', async (menu, painel) => {
     srv.on('/grupo/busca/', [{ ID_Grupo: 1, Descricao_Grupo: 'CAIXA GERAL' }]);
     await call('util_AbrePage', menu);
+    const tela = ui().top();
     ui().sidePanel(painel, true);
     ui().backKey();
-    expect(ui().top()).toBe('view/principal');
+    expect(ui().top()).toBe(tela);
     expect(ui().state.panels[painel]).toBe(false);
+    ui().sidePanel(painel, true);
+    ui().goBack();
+    expect(ui().top()).toBe('view/principal');
     ui().state.panels[painel] = true;
     await call('util_AbrePage', menu);
     expect(ui().state.panels[painel]).toBe(false);
