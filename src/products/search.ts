@@ -1,6 +1,6 @@
 import { errorAlert, runAction } from '../core/actions';
 import { ui } from '../core/context';
-import { declareGlobals, resetGlobal } from '../core/globals';
+import { declareGlobals, resetStore } from '../core/globals';
 import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { P } from '../core/params';
@@ -256,5 +256,5 @@ declare module '../core/ops' {
 type ProductsSearchOps = typeof OPS;
 
 registerBackCleanup('view/produto_seleciona', () => {
-  for (const name of ['LST_PEDIDOS', 'LST_PRODUTO']) resetGlobal(name);
+  resetStore(SEARCH, 'LST_PEDIDOS', 'LST_PRODUTO');
 });

@@ -1,6 +1,6 @@
 import { app, ui } from '../core/context';
 import { AppError, errorAlert, runAction } from '../core/actions';
-import { declareGlobals, resetGlobal } from '../core/globals';
+import { declareGlobals, resetStore } from '../core/globals';
 import { onAppStart, registerOps } from '../core/ops';
 import { chaveBusca, msj_ConfigTel } from '../core/format';
 import { P } from '../core/params';
@@ -376,5 +376,5 @@ onAppStart(() => {
 
 registerMenuEntry('Pessoa', { needsOnline: false, open: () => ui().openScreen('view/pessoa', {}, () => carrega_PagePessoa()) });
 registerBackCleanup('view/pessoa', () => {
-  for (const name of ['LST_PESSOA', 'LST_PESSOA_DETALHE', 'LST_UF', 'LST_MUNICIPIO']) resetGlobal(name);
+  resetStore(CLI, 'LST_PESSOA', 'LST_PESSOA_DETALHE', 'LST_UF', 'LST_MUNICIPIO');
 });
