@@ -20,7 +20,7 @@ export function declareGlobals<T extends Record<string, unknown>>(init: () => T)
 }
 
 /** Puts one global back to its start value (a fresh empty list, 0, ...). */
-export function resetGlobal(key: string): void {
+function resetGlobal(key: string): void {
   const start = starts.get(key);
   if (!start) throw new Error(`unknown global ${key}`);
   G[key] = start();

@@ -1,12 +1,10 @@
 // The finance tab of the dashboard: payables and receivables by due date, open and settled.
-import { errorAlert, runAction } from '../core/actions';
+import { abreAba } from './tab';
+import { runAction } from '../core/actions';
 import { todayIso } from '../core/clock';
-import { ui } from '../core/context';
 import { resetStore } from '../core/globals';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
-import { P } from '../core/params';
-import { alerta_SemConexaoInternet } from '../core/startup';
 import { graficoBarras, graficoVazio } from './charts';
 import { periodoFinanceiroMensal, periodoFinanceiroSemanal, slotsMes, slotsSemana, yearOf, type Periodo } from './dates';
 import {
@@ -23,22 +21,11 @@ export function LimpaVariaveis_DashFinanceiro(): void {
 /** Tab entry: empty charts and zero totals until a period is asked for. */
 export async function carrega_PageDashFinanceiro(): Promise<void> {
   FIN.filtra_mensal = false;
-  const screen = ui();
-  screen.showOverlay(MSG.MSG_BD_BANCO_AGUARDE_SINCRONIZAR);
-  if (!P.online) {
-    alerta_SemConexaoInternet();
-    screen.closeOverlay();
-    return;
-  }
-  try {
+  await abreAba(async () => {
     LimpaVariaveis_DashFinanceiro();
     await graficoVazio(AREA.PAGAR);
     await graficoVazio(AREA.RECEBER);
-    screen.closeOverlay();
-  } catch (e) {
-    screen.closeOverlay();
-    errorAlert(e);
-  }
+  });
 }
 
 /** Empties the four lists, asks the server and sorts its rows into them. */

@@ -1,14 +1,14 @@
 // The dashboard screen and its sales tab: sales of the day, the week or six months, for all sellers or
 // one, with total and average ticket, and the best-selling products of 30 days.
+import { abreAba } from './tab';
 import { errorAlert } from '../core/actions';
 import { todayIso } from '../core/clock';
 import { ui } from '../core/context';
 import { resetStore } from '../core/globals';
-import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { KIND, registerPickKind } from '../core/picklist';
-import { alerta_SemConexaoInternet, registerBackCleanup, registerMenuEntry } from '../core/startup';
+import { registerBackCleanup, registerMenuEntry } from '../core/startup';
 import { graficoBarras, graficoVazio } from './charts';
 import {
   periodoTopProdutos, periodoVendaDiaria, periodoVendaMensal, periodoVendaSemanal, slotsMes, slotsSemana, yearOf, type Periodo,
@@ -49,23 +49,12 @@ export async function buscaTopProdutos(): Promise<void> {
 
 /** Tab entry: everything cleared, an empty chart, sellers and top products loaded; no sales query yet. */
 export async function carrega_PageDashVendas(): Promise<void> {
-  const screen = ui();
-  screen.showOverlay(MSG.MSG_BD_BANCO_AGUARDE_SINCRONIZAR);
-  if (!P.online) {
-    alerta_SemConexaoInternet();
-    screen.closeOverlay();
-    return;
-  }
-  try {
+  await abreAba(async () => {
     LimpaVariaveis_DashVendas();
     await graficoVazio(AREA.VENDAS);
     await buscaUsuarioComissao();
     await buscaTopProdutos();
-    screen.closeOverlay();
-  } catch (e) {
-    screen.closeOverlay();
-    errorAlert(e);
-  }
+  });
 }
 
 /**
