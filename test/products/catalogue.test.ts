@@ -8,7 +8,7 @@ import { MSG } from '../../src/core/messages';
 import { fotoProduto } from '../../src/products/catalogue-map';
 import { nomeArquivoTabela } from '../../src/products/price-list';
 import { scriptedServer, type ScriptedServer } from '../support/app';
-import { EMPRESA, clearSales, resetSession, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
+import { EMPRESA, clearSales, resetSession, searchKeys, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
 import { pdfText } from '../support/pdf-text';
 
 let fx: Fixture;
@@ -133,6 +133,31 @@ describe('the local search', () => {
     await abre();
     await busca(fields);
     expect(ids()).toEqual(expected);
+  });
+
+  it('orders accented names among the plain ones, as the alphabet does', async () => {
+    const novos = [[20, 'ÁGUA MINERAL 500ML'], [21, 'FEIJÃO CARIOCA 1KG'], [22, 'ÓLEO DE SOJA 900ML']] as const;
+    await db().transaction(async (tx) => {
+      for (const [id, descricao] of novos) {
+        await tx.run('INSERT INTO Produto_Servico (ID_Empresa, ID_Produto, Descricao) VALUES (?, ?, ?)', [EMPRESA, id, descricao]);
+        await tx.run('INSERT INTO Produto_Servico_Estoque (ID_Empresa, ID_Produto, ID_Estoque, Estoque_Atual) VALUES (?, ?, 1, 1)', [EMPRESA, id]);
+        await tx.run('INSERT INTO Produto_Servico_Valor (ID_Empresa, ID_Produto, ID_Tabela, Valor_Venda) VALUES (?, ?, 1, 1)', [EMPRESA, id]);
+      }
+    });
+    await searchKeys();
+    try {
+      await abre();
+      await busca();
+      expect(list().map((r) => r.Descricao_Produto)).toEqual([
+        'ÁGUA MINERAL 500ML', 'ARROZ INTEGRAL 1KG', 'ARROZ TIPO 1 5KG', 'BISCOITO DE ARROZ', 'FEIJÃO CARIOCA 1KG', 'FEIJAO PRETO 1KG', 'ÓLEO DE SOJA 900ML',
+      ]);
+    } finally {
+      await db().transaction(async (tx) => {
+        for (const t of ['Produto_Servico', 'Produto_Servico_Estoque', 'Produto_Servico_Valor']) {
+          await tx.run(`DELETE FROM ${t} WHERE ID_Empresa = ? AND ID_Produto >= 20`, [EMPRESA]);
+        }
+      });
+    }
   });
 
   it('a price row without a readable date shows an empty date', async () => {
