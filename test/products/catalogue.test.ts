@@ -217,7 +217,7 @@ describe('the product detail', () => {
 });
 
 describe('the online query (scripted server)', () => {
-  it('with the switch off nothing happens; offline it shows the no-connection alert and sends nothing', async () => {
+  it('with the switch off nothing happens; offline it shows the no-connection alert, sends nothing and the switch goes off', async () => {
     await abre();
     await busca({ descricao: 'ARROZ' });
     const shown = list();
@@ -227,6 +227,14 @@ describe('the online query (scripted server)', () => {
     fx.app.ui.setChecked(CK_ON, true);
     await fx.app.ui.leave(CK_ON);
     expect(fx.app.ui.alertView()?.message).toBe(MSG.MSG_GEN_SEMCONEXAO);
+    expect(server.received).toEqual([]);
+    // The local rows stay, and are not shown under a switch that claims the server's figures.
+    expect(fx.app.ui.checked(CK_ON)).toBe(false);
+    expect(list()).toBe(shown);
+    await fx.app.ui.press('OK');
+    // The refresh button searches locally again instead of repeating the alert.
+    await busca({ descricao: 'FEIJAO' });
+    expect(ids()).toEqual([3]);
     expect(server.received).toEqual([]);
   });
 
