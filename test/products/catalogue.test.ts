@@ -306,7 +306,9 @@ describe('the price list', () => {
     expect(lines[0]).toBe('TABELA DE PREÇO');
     expect(lines[1]).toBe('CÓD. EAN PRODUTO REF. FABRICANTE VALOR UNIT.');
     const text = lines.join(' ');
-    expect(text).toMatch(/2 7891000100\s?202 ARROZ INTEGRAL 1KG REF2 FABRICA 12,50/);
+    // The EAN stays whole on its line.
+    expect(text).toContain('2 7891000100202 ARROZ INTEGRAL 1KG REF2 FABRICA 12,50');
+    expect(text).toContain('1 7891000100103 ARROZ TIPO 1 5KG');
     expect(text).toContain('ARROZ TIPO 1 5KG REF1 FABRICA 1.234,567');
     expect(text).toContain('BISCOITO DE ARROZ REF7 FABRICA 1.234,50');
     expect(text).toContain('FEIJAO PRETO 1KG REF3 FABRICA 8,00');
