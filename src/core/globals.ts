@@ -26,6 +26,11 @@ export function resetGlobal(key: string): void {
   G[key] = start();
 }
 
+/** Puts globals of one module's store back to their start values; the names are checked against the store. */
+export function resetStore<T extends Record<string, unknown>>(_store: T, ...keys: (keyof T & string)[]): void {
+  for (const key of keys) resetGlobal(key);
+}
+
 export function resetAllGlobals(): void {
   for (const key of starts.keys()) resetGlobal(key);
 }

@@ -2,7 +2,7 @@
 import { errorAlert, runAction } from '../core/actions';
 import { todayIso } from '../core/clock';
 import { ui } from '../core/context';
-import { resetGlobal } from '../core/globals';
+import { resetStore } from '../core/globals';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
@@ -16,8 +16,8 @@ import { API_dashFinanceiro } from './requests';
 import { AREA, DASH, FIN } from './store';
 
 export function LimpaVariaveis_DashFinanceiro(): void {
-  for (const name of ['LST_CPAGAR_ABERTO', 'LST_CPAGAR_PAGO', 'LST_CRECEBER_ABERTO', 'LST_CRECEBER_PAGO', 'FIN_MENSAL', 'FIN_SEMANAL',
-    'TOTAL_PAGAR', 'TOTAL_PAGO', 'TOTAL_CP', 'TOTAL_RECEBER', 'TOTAL_RECEBIDO', 'TOTAL_CR', 'filtra_mensal', 'ANO']) resetGlobal(name);
+  resetStore(FIN, 'LST_CPAGAR_ABERTO', 'LST_CPAGAR_PAGO', 'LST_CRECEBER_ABERTO', 'LST_CRECEBER_PAGO', 'FIN_MENSAL', 'FIN_SEMANAL', 'TOTAL_PAGAR', 'TOTAL_PAGO', 'TOTAL_CP', 'TOTAL_RECEBER', 'TOTAL_RECEBIDO', 'TOTAL_CR', 'filtra_mensal');
+  resetStore(DASH, 'ANO');
 }
 
 /** Tab entry: empty charts and zero totals until a period is asked for. */
@@ -43,7 +43,7 @@ export async function carrega_PageDashFinanceiro(): Promise<void> {
 
 /** Empties the four lists, asks the server and sorts its rows into them. */
 export async function busca_Financeiro(periodo: Periodo, mensal: boolean): Promise<ContasSeparadas> {
-  for (const name of ['LST_CPAGAR_ABERTO', 'LST_CPAGAR_PAGO', 'LST_CRECEBER_ABERTO', 'LST_CRECEBER_PAGO']) resetGlobal(name);
+  resetStore(FIN, 'LST_CPAGAR_ABERTO', 'LST_CPAGAR_PAGO', 'LST_CRECEBER_ABERTO', 'LST_CRECEBER_PAGO');
   DASH.DASH_DATA_INICIAL = periodo.inicial;
   DASH.DASH_DATA_FINAL = periodo.final;
   const contas = separaContas(await API_dashFinanceiro(periodo, mensal));

@@ -3,7 +3,7 @@
 import { errorAlert } from '../core/actions';
 import { todayIso } from '../core/clock';
 import { ui } from '../core/context';
-import { resetGlobal } from '../core/globals';
+import { resetStore } from '../core/globals';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
@@ -30,20 +30,17 @@ let consultaAtual = 0;
 
 export function LimpaVariaveis_DashVendas(): void {
   consultaAtual++;
-  for (const name of ['LST_USUARIO_COMISSAO', 'LST_DASH_VENDA_MENSAL', 'LST_DASH_VENDA_SEMANAL', 'LST_DASH_VENDA_DIARIA', 'V_MENSAL',
-    'V_SEMANAL', 'TOTAL_VENDA', 'TICKET_MEDIO', 'QTDE_VENDAS', 'ANO', 'LST_DASH_PRODUTOS', 'CB_ID_USUARIO', 'CB_DESCRICAO_USUARIO']) {
-    resetGlobal(name);
-  }
+  resetStore(DASH, 'LST_USUARIO_COMISSAO', 'LST_DASH_VENDA_MENSAL', 'LST_DASH_VENDA_SEMANAL', 'LST_DASH_VENDA_DIARIA', 'V_MENSAL', 'V_SEMANAL', 'TOTAL_VENDA', 'TICKET_MEDIO', 'QTDE_VENDAS', 'ANO', 'LST_DASH_PRODUTOS', 'CB_ID_USUARIO', 'CB_DESCRICAO_USUARIO');
 }
 
 export async function buscaUsuarioComissao(): Promise<void> {
-  resetGlobal('LST_USUARIO_COMISSAO');
+  resetStore(DASH, 'LST_USUARIO_COMISSAO');
   DASH.LST_USUARIO_COMISSAO = await API_usuarioComissao();
 }
 
 /** Shown as the server sends them: neither sorted nor cut to ten. */
 export async function buscaTopProdutos(): Promise<void> {
-  resetGlobal('LST_DASH_PRODUTOS');
+  resetStore(DASH, 'LST_DASH_PRODUTOS');
   const periodo = periodoTopProdutos(todayIso());
   DASH.DASH_DATA_INICIAL = periodo.inicial;
   DASH.DASH_DATA_FINAL = periodo.final;
@@ -77,9 +74,7 @@ export async function carrega_PageDashVendas(): Promise<void> {
  */
 async function consultaVendas(periodo: Periodo, mensal: boolean): Promise<DashVendaRow[] | null> {
   const minha = ++consultaAtual;
-  for (const name of ['LST_DASH_VENDA_MENSAL', 'LST_DASH_VENDA_SEMANAL', 'LST_DASH_VENDA_DIARIA', 'TOTAL_VENDA', 'TICKET_MEDIO', 'QTDE_VENDAS']) {
-    resetGlobal(name);
-  }
+  resetStore(DASH, 'LST_DASH_VENDA_MENSAL', 'LST_DASH_VENDA_SEMANAL', 'LST_DASH_VENDA_DIARIA', 'TOTAL_VENDA', 'TICKET_MEDIO', 'QTDE_VENDAS');
   DASH.DASH_DATA_INICIAL = periodo.inicial;
   DASH.DASH_DATA_FINAL = periodo.final;
   let rows: DashVendaRow[];
@@ -120,7 +115,7 @@ export function busca_VendaMensal(): Promise<void> {
     if (!rows) return;
     DASH.LST_DASH_VENDA_MENSAL = rows;
     preencheVendaMes(DASH.V_MENSAL, rows);
-    resetGlobal('ANO');
+    resetStore(DASH, 'ANO');
     if (rows.length === 0) return;
     linhaAno(periodo, 'últimos 6 meses');
     await graficoBarras(AREA.VENDAS, graficoVendaMes(DASH.V_MENSAL));
@@ -137,7 +132,7 @@ export function busca_VendaSemanal(): Promise<void> {
     if (!rows) return;
     DASH.LST_DASH_VENDA_SEMANAL = rows;
     preencheVendaSemana(DASH.V_SEMANAL, rows);
-    resetGlobal('ANO');
+    resetStore(DASH, 'ANO');
     if (rows.length === 0) return;
     linhaAno(periodo, 'última semana');
     await graficoBarras(AREA.VENDAS, graficoVendaSemana(DASH.V_SEMANAL));
@@ -150,7 +145,7 @@ export function busca_VendaDiaria(): Promise<void> {
     const rows = await consultaVendas(periodo, false);
     if (!rows) return;
     DASH.LST_DASH_VENDA_DIARIA = rows;
-    resetGlobal('ANO');
+    resetStore(DASH, 'ANO');
     if (rows.length === 0) return;
     linhaAno(periodo, 'dia atual');
     await graficoBarras(AREA.VENDAS, graficoVendaDia(rows));

@@ -89,6 +89,7 @@ export async function API_codDescritivoBusca(): Promise<void> {
 async function abre(t: Twin): Promise<void> {
   await ui().openScreen(t.tela);
   const c = campos(t);
+  ui().sidePanel(c.painel, false);
   // A failed opening leaves the dates empty rather than those of an earlier visit.
   ui().setField(c.dataInicial, '');
   ui().setField(c.dataFinal, '');
@@ -174,6 +175,8 @@ async function abreDetalhe(t: Twin, row: Record<string, unknown>): Promise<void>
 function limpa(t: Twin): void {
   t.seq.busca++;
   t.seq.detalhe++;
+  // The back key may leave the screen with its panel open; the next visit must not start inside it.
+  ui().sidePanel(campos(t).painel, false);
   FIN[t.listaDetalhe] = [];
   FIN.LST_COD_DESCRITIVO = [];
   FIN.LST_PERIODO = [];

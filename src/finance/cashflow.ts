@@ -38,6 +38,7 @@ export async function carrega_PageFluxoCaixa(): Promise<void> {
   screen.setField(FLUXO_CAMPOS.dataInicial, '');
   screen.setField(FLUXO_CAMPOS.dataFinal, '');
   screen.setChecked(FLUXO_CAMPOS.conciliado, false);
+  screen.sidePanel(FLUXO_CAMPOS.painel, false);
   await runAction(MSG.MSG_GEN_AGUARDE, async () => {
     await API_grupoBusca();
     carregaData();
@@ -127,6 +128,8 @@ export function fluxoCaixa_LimpaVariaveis(): void {
   seq.busca++;
   seq.detalhe++;
   ui().setChecked(FLUXO_CAMPOS.conciliado, false);
+  // The back key may leave the screen with its panel open; the next visit must not start inside it.
+  ui().sidePanel(FLUXO_CAMPOS.painel, false);
   CAIXA.BANCO = [];
   CAIXA.FLUXO_CAIXA = [];
   resultadosVazios();

@@ -41,11 +41,23 @@ export async function historicoFinanceiro_Busca(param: ClientRef): Promise<void>
     HIST.VALOR_VENCER = h.vencer;
   } catch (e) {
     if (mine !== latest) {
-      app().platform.log.error(`histórico financeiro (resposta tardia): ${describeError(e)}`);
+      semApp(() => app().platform.log.error(`histórico financeiro (resposta tardia): ${describeError(e)}`));
       return;
     }
     vazio();
-    errorAlert(e);
+    semApp(() => errorAlert(e));
+  }
+}
+
+/**
+ * The history is started without being awaited, so it reports its own failures and never rejects:
+ * a reply that fails after the app has stopped (a headless run closed meanwhile) has nowhere to go.
+ */
+function semApp(report: () => void): void {
+  try {
+    report();
+  } catch {
+    // no app left to show or log it
   }
 }
 

@@ -1,7 +1,7 @@
 // SQL of the product catalogue: option lists, the local search and the product detail.
 import { db } from '../core/context';
 import type { SqlValue } from '../platform/ports';
-import { condicoes, type Filtros } from './search';
+import { condicoes, type Filtros } from './search-queries';
 
 export interface TabelaValorRow {
   ID_Tabela_Valor: number;

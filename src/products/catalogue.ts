@@ -2,7 +2,7 @@
 import { AppError, describeError, errorAlert, runAction } from '../core/actions';
 import { app, ui } from '../core/context';
 import { util_RetornaDataAtual } from '../core/format';
-import { declareGlobals, resetGlobal } from '../core/globals';
+import { declareGlobals, resetStore } from '../core/globals';
 import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
@@ -227,7 +227,8 @@ export function produto_VoltaCatalogo(): void {
 }
 
 registerBackCleanup(SCREEN, () => {
-  for (const name of ['LST_PEDIDOS', 'LST_PRODUTO', 'LST_TABELA_VALOR', 'LST_TABELA_ESTOQUE', 'LST_GRUPO']) resetGlobal(name);
+  resetStore(SEARCH, 'LST_PEDIDOS', 'LST_PRODUTO', 'LST_GRUPO');
+  resetStore(CAT, 'LST_TABELA_VALOR', 'LST_TABELA_ESTOQUE');
 });
 
 onAppStart(() => {

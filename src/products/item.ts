@@ -1,6 +1,6 @@
 import { toRaw } from 'vue';
 import { AppError, ask, errorAlert } from '../core/actions';
-import { db, ui } from '../core/context';
+import { ui } from '../core/context';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
@@ -9,6 +9,7 @@ import { toNumber, typedNumber, util_Retorna_Decimal } from '../core/format';
 import { OPT, tiposaida_Busca } from '../sales/options';
 import { SALE, header, recalculaTotais, registerSaleReset, type VendaItem } from '../sales/sale';
 import { vendaItemExclui } from '../sales/save';
+import { valorProduto, type ValorProduto } from './item-queries';
 
 export interface TipoCalculo {
   ID_Tipo_Calculo: number;
@@ -23,7 +24,7 @@ export const ITEM = declareGlobals(() => ({
   PRODUTO_VALOR: '0' as string,
   PRODUTO_ID_TIPOSAIDA: 0 as number | string,
   PRODUTO_DESCRICAO_TIPOSAIDA: '',
-  VALORPRODUTO: [] as { Valor_Venda: number }[],
+  VALORPRODUTO: [] as ValorProduto[],
   LST_TIPOCALCULO: [] as TipoCalculo[],
   TIPOCALCULO_ID: 0 as number | string,
   TIPOCALCULO_DESCRICAO: '',
@@ -184,14 +185,11 @@ export function gerarValorEtiqueta(): void {
 }
 
 /** The product's price in the sale's price table, where it has a row in the sale's stock table. */
-export async function buscaValor_ProdutoEspecifico(): Promise<{ Valor_Venda: number }[]> {
+export async function buscaValor_ProdutoEspecifico(): Promise<ValorProduto[]> {
   ITEM.VALORPRODUTO = [];
   const h = header();
-  const rows = await db().all<{ Valor_Venda: number }>(
-    'SELECT v.Valor_Venda FROM Produto_Servico_Valor v WHERE v.ID_Empresa = ? AND v.ID_Tabela = ? AND v.ID_Produto = ?' +
-      ' AND EXISTS (SELECT 1 FROM Produto_Servico_Estoque e WHERE e.ID_Empresa = v.ID_Empresa' +
-      ' AND e.ID_Produto = v.ID_Produto AND e.ID_Estoque = ?)',
-    [P.PARAM_ID_EMPRESA_ATIVA, Number(h.ID_Tabela_Valor), Number(ITEM.PRODUTO_ID_PRODUTO), Number(h.ID_Tabela_Estoque)],
+  const rows = await valorProduto(
+    P.PARAM_ID_EMPRESA_ATIVA, Number(h.ID_Tabela_Valor), Number(ITEM.PRODUTO_ID_PRODUTO), Number(h.ID_Tabela_Estoque),
   );
   ITEM.VALORPRODUTO = rows;
   return rows;

@@ -1,6 +1,6 @@
-import { app, db, ui } from '../core/context';
+import { app, ui } from '../core/context';
 import { AppError, errorAlert, runAction } from '../core/actions';
-import { declareGlobals, resetGlobal } from '../core/globals';
+import { declareGlobals, resetStore } from '../core/globals';
 import { onAppStart, registerOps } from '../core/ops';
 import { chaveBusca, msj_ConfigTel } from '../core/format';
 import { P } from '../core/params';
@@ -8,40 +8,19 @@ import { registerBackCleanup, registerMenuEntry } from '../core/startup';
 import { OPT, tabelavalorBusca } from './options';
 import { SALE, carrega_Venda_ClienteSelecionado } from './sale';
 import { venda_Busca_Pessoa_Detalhe } from './consultation';
+import {
+  buscaPessoas, municipiosPessoas, pessoaDetalhe, rotasPessoas, ufsPessoas,
+  type Municipio, type Pessoa, type Rota, type UF,
+} from './clients-queries';
 
-export interface Pessoa {
-  ID: number;
-  ID_Empresa: number;
-  ID_Usuario: number | null;
-  TipoPessoa: number;
-  ID_Pessoa: number;
-  Nome_Razao: string | null;
-  NomeFantasia: string | null;
-  CNPJ_CPF: string | null;
-  IE_RG: string | null;
-  Informacao: string | null;
-  Informacao_Venda: string | null;
-  ID_Grupo: number | null;
-  Descricao_Grupo: string | null;
-  Logradouro: string | null;
-  Bairro: string | null;
-  CEP: string | null;
-  Complemento: string | null;
-  Municipio: string | null;
-  UF: string | null;
-  Telefone: string | null;
-  Email: string | null;
-  Rota: string | null;
-  Bloqueado: string | null;
-  ID_Tabela: number | null;
-}
+export type { Pessoa } from './clients-queries';
 
 export const CLI = declareGlobals(() => ({
   LST_PESSOA: [] as Pessoa[],
   LST_PESSOA_DETALHE: [] as Pessoa[],
-  LST_UF: [] as { UF: string | null }[],
-  LST_MUNICIPIO: [] as { Municipio: string | null }[],
-  LST_ROTA: [] as { Rota: string | null }[],
+  LST_UF: [] as UF[],
+  LST_MUNICIPIO: [] as Municipio[],
+  LST_ROTA: [] as Rota[],
   CB_UF: '',
   CB_MUNICIPIO: '',
   CB_ROTA: '',
@@ -58,16 +37,6 @@ export const SCREEN_SELECIONA = 'view/pessoa_seleciona';
 export const FIELD_NOME_RAZAO = 'pessoa:txt_nome_razao';
 export const FIELD_NOME_FANTASIA = 'pessoa:txt_nome_fantasia';
 
-// Typed names stay LIKE patterns (a typed % or _ is a wildcard), but always as bound values.
-// The names are compared through their stored search keys, without accents or case.
-const SQL_BUSCA =
-  'SELECT * FROM Pessoa WHERE ID_Empresa = ? AND TipoPessoa = 1' +
-  " AND Nome_Razao_Busca LIKE ? || '%' AND NomeFantasia_Busca LIKE ? || '%'" +
-  " AND (? = '' OR UPPER(UF) = UPPER(?))" +
-  " AND (? = '' OR UPPER(Municipio) = UPPER(?))" +
-  " AND (? = '' OR UPPER(Rota) = UPPER(?))" +
-  ' ORDER BY Nome_Razao';
-
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
@@ -82,12 +51,11 @@ export async function pessoaBusca(): Promise<void> {
   const uf = text(CLI.CB_UF);
   const municipio = text(CLI.CB_MUNICIPIO);
   const rota = text(CLI.CB_ROTA);
-  const rows = await db().all<Pessoa>(SQL_BUSCA, [
-    P.PARAM_ID_EMPRESA_ATIVA,
-    chaveBusca(screen.field(FIELD_NOME_RAZAO)),
-    chaveBusca(screen.field(FIELD_NOME_FANTASIA)),
-    uf, uf, municipio, municipio, rota, rota,
-  ]);
+  const rows = await buscaPessoas(P.PARAM_ID_EMPRESA_ATIVA, {
+    nomeRazao: chaveBusca(screen.field(FIELD_NOME_RAZAO)),
+    nomeFantasia: chaveBusca(screen.field(FIELD_NOME_FANTASIA)),
+    uf, municipio, rota,
+  });
   if (seq === searchSeq) {
     CLI.LST_PESSOA = rows;
     CLI.BUSCA_PESSOA_FEITA = true;
@@ -101,36 +69,24 @@ export interface DetalheParam {
 
 export async function pessoaBusca_Detalhe(param: DetalheParam): Promise<void> {
   CLI.LST_PESSOA_DETALHE = [];
-  const rows = await db().all<Pessoa>(
-    'SELECT * FROM Pessoa WHERE ID_Empresa = ? AND TipoPessoa = ? AND ID_Pessoa = ? LIMIT 1',
-    [P.PARAM_ID_EMPRESA_ATIVA, text(param?.tipo_pessoa), text(param?.id_pessoa)],
-  );
+  const rows = await pessoaDetalhe(P.PARAM_ID_EMPRESA_ATIVA, text(param?.tipo_pessoa), text(param?.id_pessoa));
   CLI.LST_PESSOA_DETALHE = rows.slice(0, 1);
 }
 
 export async function pessoaBuscaUF(): Promise<void> {
   CLI.LST_UF = [];
-  CLI.LST_UF = await db().all(
-    'SELECT DISTINCT UPPER(UF) AS UF FROM Pessoa WHERE ID_Empresa = ? ORDER BY 1',
-    [P.PARAM_ID_EMPRESA_ATIVA],
-  );
+  CLI.LST_UF = await ufsPessoas(P.PARAM_ID_EMPRESA_ATIVA);
 }
 
 export async function pessoaBuscaRota(): Promise<void> {
   CLI.LST_ROTA = [];
-  CLI.LST_ROTA = await db().all(
-    'SELECT DISTINCT Rota FROM Pessoa WHERE ID_Empresa = ? ORDER BY Rota',
-    [P.PARAM_ID_EMPRESA_ATIVA],
-  );
+  CLI.LST_ROTA = await rotasPessoas(P.PARAM_ID_EMPRESA_ATIVA);
 }
 
 /** Towns of the chosen state. The town filter is left as it is: only a choice in the pick-list sets it. */
 export async function pessoaBuscaMunicipio(): Promise<void> {
   CLI.LST_MUNICIPIO = [];
-  CLI.LST_MUNICIPIO = await db().all(
-    'SELECT DISTINCT UPPER(Municipio) AS Municipio FROM Pessoa WHERE ID_Empresa = ? AND UPPER(UF) = UPPER(?) ORDER BY 1',
-    [P.PARAM_ID_EMPRESA_ATIVA, text(CLI.CB_UF)],
-  );
+  CLI.LST_MUNICIPIO = await municipiosPessoas(P.PARAM_ID_EMPRESA_ATIVA, text(CLI.CB_UF));
 }
 
 /** Runs a worker and reports its failure with the error alert; the caller carries on. */
@@ -420,5 +376,5 @@ onAppStart(() => {
 
 registerMenuEntry('Pessoa', { needsOnline: false, open: () => ui().openScreen('view/pessoa', {}, () => carrega_PagePessoa()) });
 registerBackCleanup('view/pessoa', () => {
-  for (const name of ['LST_PESSOA', 'LST_PESSOA_DETALHE', 'LST_UF', 'LST_MUNICIPIO']) resetGlobal(name);
+  resetStore(CLI, 'LST_PESSOA', 'LST_PESSOA_DETALHE', 'LST_UF', 'LST_MUNICIPIO');
 });

@@ -1,11 +1,12 @@
 import { AppError, ask, errorAlert, notice } from '../core/actions';
-import { db, ui } from '../core/context';
+import { ui } from '../core/context';
 import { util_Retorna_Decimal, util_RetornaDataAtual } from '../core/format';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { CONSULTA, SCREEN_DETALHE, venda_Busca, venda_Item_Busca, type VendaDetalhe } from './consultation';
+import { excluiVendaPendente } from './reopen-queries';
 import { OPT, pagamento_Busca, parcelamentoBusca, tabelavalor_Busca, tipoestoque_Busca, tiposaida_Busca } from './options';
 import {
   FIELD_COMPRADOR, FIELD_DESCONTO, FIELD_INFORMACAO, SALE, SCREEN as SCREEN_VENDA, venda_LimpaVariaveis,
@@ -184,11 +185,9 @@ export async function vendaExclui(idVenda: unknown): Promise<void> {
   const numero = Number(idVenda);
   if (!(numero > 0)) throw new AppError('Venda não informada.');
   const empresa = P.PARAM_ID_EMPRESA_ATIVA;
-  await db().transaction(async (tx) => {
-    const r = await tx.run('DELETE FROM Venda WHERE ID_Empresa = ? AND ID_Venda = ? AND Situacao = 1', [empresa, numero]);
-    if (r.changes === 0) throw new AppError(`A venda nº ${numero} não está pendente neste aparelho; nada foi excluído.`);
-    await tx.run('DELETE FROM Venda_Item WHERE ID_Empresa = ? AND ID_Venda = ?', [empresa, numero]);
-  });
+  if (!(await excluiVendaPendente(empresa, numero))) {
+    throw new AppError(`A venda nº ${numero} não está pendente neste aparelho; nada foi excluído.`);
+  }
 }
 
 /** The delete button: asks first; transmitted and effected sales are refused after the answer. */

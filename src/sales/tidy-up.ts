@@ -1,26 +1,13 @@
 // The tidy-up after the history download: transmitted local sales leave the device once the history
 // that shows them in their place is stored.
 import { describeError } from '../core/actions';
-import { app, db, ui } from '../core/context';
+import { app, ui } from '../core/context';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { registerSyncStep } from '../sync/sincroniza';
 import { vendasSincroniza } from './consultation';
-
-/** Deletes the given transmitted sales of the company with their items, in one transaction; gives how many went. */
-export function deleteTransmitted(companyId: number, ids: readonly number[]): Promise<number> {
-  return db().transaction(async (tx) => {
-    let deleted = 0;
-    for (const id of ids) {
-      const r = await tx.run('DELETE FROM Venda WHERE ID_Empresa = ? AND Situacao = 2 AND ID_Venda = ?', [companyId, id]);
-      if (r.changes === 0) continue;
-      deleted += r.changes;
-      await tx.run('DELETE FROM Venda_Item WHERE ID_Empresa = ? AND ID_Venda = ?', [companyId, id]);
-    }
-    return deleted;
-  });
-}
+import { deleteTransmitted } from './tidy-up-queries';
 
 /**
  * Deletes the transmitted local sales among those the consultation lists in sync mode (at most the 50

@@ -169,4 +169,47 @@ describe('finance in Chromium', () => {
     await lista.waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
   });
+
+  test('cash flow at 390 px: eight-digit figures stay on one line; the back key with the panel open leaves no panel open', async () => {
+    const { page, errors } = await browser.open('/', await atServerDay());
+    await enrolAndLogin(page, { user: 'FINANCEIRO', password: 'fin123' });
+    const reply = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+    await page.route('**/saldo_fluxo_caixa/busca/', (r) => r.fulfill(reply([{ Saldo: -98765432.1 }])));
+    await page.route('**/banco/busca/', (r) => r.fulfill(reply([{ Limite: '12345678.90' }])));
+    await page.route('**/fluxo_caixa/busca/', (r) => r.fulfill(reply([])));
+
+    await menu(page, 'Fluxo Caixa');
+    const fluxo = screen(page, 'view/fluxo_caixa');
+    await fluxo.getByRole('button', { name: 'Atualizar', exact: true }).click();
+    await waitForIdle(page);
+    const figuras = fluxo.locator('[data-list="LST_BANCO"] strong, [data-list="LST_SALDO_FCAIXA"] strong');
+    await expect(figuras.allInnerTexts()).resolves.toEqual(['R$ 12.345.678,90', 'R$ -98.765.432,10']);
+    const boxes = await figuras.evaluateAll((els) => els.map((e) => {
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      return { lines, right: e.getBoundingClientRect().right };
+    }));
+    for (const b of boxes) {
+      expect(b.lines).toBe(1);
+      expect(b.right).toBeLessThanOrEqual(390);
+    }
+
+    await fluxo.getByRole('button', { name: 'Busca avançada', exact: true }).click();
+    const panel = page.locator('[id="fluxoCaixa:busca_avancada"]');
+    await expect.poll(() => panel.getAttribute('aria-hidden')).toBe('false');
+    // The back gesture closes the open panel first, then leaves the screen.
+    await page.goBack();
+    await expect.poll(() => panel.getAttribute('aria-hidden')).toBe('true');
+    await expect(topScreen(page)).resolves.toBe('view/fluxo_caixa');
+    await page.goBack();
+    await screen(page, 'view/principal').waitFor({ state: 'visible' });
+    await menu(page, 'Fluxo Caixa');
+    await fluxo.waitFor({ state: 'visible' });
+    await expect(panel.getAttribute('aria-hidden')).resolves.toBe('true');
+    await fluxo.getByRole('button', { name: 'Atualizar', exact: true }).click();
+    await waitForIdle(page);
+    expect(await closeAlert(page)).toBeNull();
+    expect(errors).toEqual([]);
+  });
 });

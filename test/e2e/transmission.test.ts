@@ -99,9 +99,10 @@ describe('sale transmission in Chromium', () => {
     await card.getByRole('button').click();
     const detalhe = screen(page, 'view/venda_item_consulta');
     await detalhe.waitFor({ state: 'visible' });
-    await expect(detalhe.locator('[data-list="LST_VENDAITEM"]').count()).resolves.toBe(1);
+    // The items and the header load after the screen opens.
+    await expect.poll(() => detalhe.locator('[data-list="LST_VENDAITEM"]').count()).toBe(1);
     for (const label of ['Editar venda', 'Excluir venda', 'Imprimir', 'Gerar PDF', 'Transmitir venda']) {
-      await expect(detalhe.getByRole('button', { name: label, exact: true }).isVisible()).resolves.toBe(true);
+      await detalhe.getByRole('button', { name: label, exact: true }).waitFor({ state: 'visible' });
     }
     await detalhe.getByRole('button', { name: 'Transmitir venda', exact: true }).click();
     await answerAlert(page, 'SIM');

@@ -80,4 +80,21 @@ describe('finance screens', () => {
     expect(moves[1].text()).not.toContain('R$');
     w.unmount();
   });
+
+  it('a row without the date of the period shows empty day, month and year, not a lone "/"', () => {
+    const { linhas } = linhasContas([
+      { ID_CPagar: 1, Situacao: 1, Nome_Razao: 'A', Valor_Total: '1.00', Data_Emissao: '01/03/2026', Data_Vencimento: '05/03/2026', Data_Baixa: '' },
+      { ID_CPagar: 2, Situacao: 2, Nome_Razao: 'B', Valor_Total: '2.00', Data_Emissao: '01/03/2026', Data_Vencimento: '05/03/2026', Data_Baixa: '06/03/2026' },
+    ], 1);
+    FIN.LST_CPAGAR = linhas;
+    const w = mount(ContasPagar);
+    const datas = w.findAll('[data-list="LST_CPAGAR"] .contas__data').map((d) => d.text());
+    expect(datas).toEqual(['', '06/MAR2026']);
+    w.unmount();
+
+    CAIXA.LST_FLUXOCAIXA = [{ ID_FCaixa: 1, TipoSaldo: 1, Valor: 1, Data_Emissao: '', Dia: '', Mes: '', Ano: '', Descricao_Conta: 'A' }];
+    const f = mount(FluxoCaixa);
+    expect(f.get('[data-list="LST_FLUXOCAIXA"] .fluxo__data').text()).toBe('');
+    f.unmount();
+  });
 });

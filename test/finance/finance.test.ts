@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../src/core/clock';
+import { app, setApp } from '../../src/core/context';
+import { historicoFinanceiro_Busca } from '../../src/finance/history';
 import { P } from '../../src/core/params';
 import { PICK } from '../../src/core/picklist';
 import { CAIXA, FIN, HIST } from '../../src/finance/store';
@@ -192,6 +194,26 @@ describe('finance menu entries', () => {
     expect(srv.received).toEqual([]);
   });
 
+  it.each([
+    ['Contas a Pagar', 'cPagar:busca_avancada'],
+    ['Contas a Receber', 'cReceber:busca_avancada'],
+    ['Fluxo Caixa', 'fluxoCaixa:busca_avancada'],
+  ])('%s: the back key closes an open side panel, then leaves; the next opening starts with it closed', async (menu, painel) => {
+    srv.on('/grupo/busca/', [{ ID_Grupo: 1, Descricao_Grupo: 'CAIXA GERAL' }]);
+    await call('util_AbrePage', menu);
+    const tela = ui().top();
+    ui().sidePanel(painel, true);
+    ui().backKey();
+    expect(ui().top()).toBe(tela);
+    expect(ui().state.panels[painel]).toBe(false);
+    ui().sidePanel(painel, true);
+    ui().goBack();
+    expect(ui().top()).toBe('view/principal');
+    ui().state.panels[painel] = true;
+    await call('util_AbrePage', menu);
+    expect(ui().state.panels[painel]).toBe(false);
+  });
+
   it('leaving the payable screen resets the account type; leaving the receivable one keeps it', async () => {
     await call('util_AbrePage', 'Contas a Pagar');
     FIN.CB_TIPOCONTA = 'ENERGIA';
@@ -363,5 +385,23 @@ describe("client's financial history", () => {
     await vi.waitFor(() => expect(ui().alertView()).not.toBeNull());
     expect(ui().alertView()?.message).toBe('Ocorreu um erro:  O servidor enviou um valor que não é número em Valor_Total: "muito".');
     expect([HIST.LST_HISTORICO_FINANCEIRO, HIST.VALOR_ABERTO]).toEqual([[], '']);
+  });
+
+  it('a request that fails after the app has stopped ends quietly: nobody awaits it', async () => {
+    const fails = gate({ status: 500, raw: '{"message":"falhou"}' });
+    srv.on('/contas_receber/busca_hist_financeiro/', () => fails.answer);
+    const older = historicoFinanceiro_Busca({ id_pessoa: '1', tipo_pessoa: '1' });
+    const latest = historicoFinanceiro_Busca({ id_pessoa: '2', tipo_pessoa: '1' });
+    await vi.waitFor(() => expect(srv.received).toHaveLength(2));
+    const running = app();
+    setApp(null);
+    try {
+      fails.release();
+      await expect(older).resolves.toBeUndefined();
+      await expect(latest).resolves.toBeUndefined();
+    } finally {
+      setApp(running);
+    }
+    expect(HIST.LST_HISTORICO_FINANCEIRO).toEqual([]);
   });
 });

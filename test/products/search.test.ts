@@ -256,7 +256,8 @@ describe('indexes of the search', () => {
 
   it('looks stock, price, local sales and history up by index, never by a temporary one', async () => {
     await openSearch();
-    const { consultaNormal, consultaHistorico, filtros } = await import('../../src/products/search');
+    const { filtros } = await import('../../src/products/search');
+    const { consultaNormal, consultaHistorico } = await import('../../src/products/search-queries');
     const normal = await plan(consultaNormal(filtros()));
     expect(normal).toMatch(/SEARCH e USING INDEX idx_Produto_Servico_Estoque_Produto/);
     expect(normal).toMatch(/SEARCH v USING INDEX idx_Produto_Servico_Valor_Produto/);

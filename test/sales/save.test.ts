@@ -165,11 +165,25 @@ describe('saving', () => {
     expect(header().ID_Venda).toBe(1);
   });
 
-  it('an item whose quantity is not a number is refused inside the transaction', async () => {
+  it('an item whose quantity is not a number is refused before anything is written', async () => {
     await saleWithItems();
     items()[1].Quantidade = Number.NaN;
     expect(await save()).toMatch(/^Ocorreu um erro: {2}Quantidade inválido\(a\) no item FEIJAO PRETO 1KG/);
     expect(await stored()).toEqual([]);
+  });
+
+  it.each([
+    ['the header', 'DELETE FROM Venda', 'A venda nº 1 não existe mais neste aparelho; nada foi gravado.'],
+    ['an item', 'DELETE FROM Venda_Item WHERE ID = 2', 'O item FEIJAO PRETO 1KG não existe mais neste aparelho; nada foi gravado.'],
+  ])('a stored row gone from the device (%s): its alert, and the whole second save rolled back', async (_what, gone, text) => {
+    await saleWithItems();
+    expect(await save()).toBe('Venda salva com sucesso!');
+    await db().run(gone);
+    const before = [await stored(), await storedItems()];
+    fx.app.ui.setField('venda:txt_comprador', 'OUTRO');
+    expect(await save()).toBe(`Ocorreu um erro:  ${text}`);
+    expect([await stored(), await storedItems()]).toEqual(before);
+    expect(fx.app.ui.overlay()).toBeNull();
   });
 });
 
