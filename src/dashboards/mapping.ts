@@ -95,7 +95,7 @@ export const SERIE_VENDAS = 'Vendas (R$)';
 export function graficoVendaMes(slots: readonly SlotVendaMes[]): { labels: string[]; series: ChartSeries[] } {
   return {
     labels: slots.map((s) => s.Nome_Mes),
-    series: [{ label: SERIE_VENDAS, points: slots.map((s) => ({ title: s.Nome_Mes, value: util_Retorna_Decimal(s.Total_Venda_Mensal, 2) })) }],
+    series: [{ label: SERIE_VENDAS, money: true, points: slots.map((s) => ({ title: s.Nome_Mes, value: util_Retorna_Decimal(s.Total_Venda_Mensal, 2) })) }],
   };
 }
 
@@ -103,7 +103,7 @@ export function graficoVendaMes(slots: readonly SlotVendaMes[]): { labels: strin
 export function graficoVendaSemana(slots: readonly SlotVendaSemana[]): { labels: string[]; series: ChartSeries[] } {
   return {
     labels: slots.map((s) => s.Nome_Semana),
-    series: [{ label: SERIE_VENDAS, points: slots.map((s) => ({ title: s.Nome_Semana, value: s.Total_Venda_Semanal })) }],
+    series: [{ label: SERIE_VENDAS, money: true, points: slots.map((s) => ({ title: s.Nome_Semana, value: s.Total_Venda_Semanal })) }],
   };
 }
 
@@ -112,7 +112,7 @@ export function graficoVendaDia(rows: readonly DashVendaRow[]): { labels: string
   const first = rows[0];
   if (!first) return { labels: [], series: [] };
   const nome = first.Dia_Semana === undefined || first.Dia_Semana === null ? '' : String(first.Dia_Semana);
-  return { labels: [nome], series: [{ label: SERIE_VENDAS, points: [{ title: nome, value: util_Retorna_Decimal(first.Valor_Total, 2) }] }] };
+  return { labels: [nome], series: [{ label: SERIE_VENDAS, money: true, points: [{ title: nome, value: util_Retorna_Decimal(first.Valor_Total, 2) }] }] };
 }
 
 export interface ContasSeparadas {
@@ -184,6 +184,7 @@ export function graficosFinanceiro<S extends ValoresFinanceiro>(slots: readonly 
   const labels = slots.map(nomeSlot);
   const serie = (label: string, campo: keyof ValoresFinanceiro): ChartSeries => ({
     label,
+    money: true,
     points: slots.map((s) => ({ title: nomeSlot(s), value: util_Retorna_Decimal(s[campo], 2) })),
   });
   return {

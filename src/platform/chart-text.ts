@@ -10,10 +10,23 @@ export interface ChartFigures {
 
 export const NO_DATA_TEXT = 'Gráfico sem dados.';
 
+/**
+ * A point's value as the user reads it: an amount in reais as "R$ 1.234,56" (a no-break space after
+ * "R$"), anything else as given. The point keeps its value; only what is shown changes.
+ */
+export function figureText(series: ChartSeries, value: number | string | undefined): string {
+  if (value === undefined) return '';
+  const n = typeof value === 'number' ? value : Number(value);
+  if (!series.money || (typeof value === 'string' && value.trim() === '') || !Number.isFinite(n)) return String(value);
+  const [whole, frac] = Math.abs(n).toFixed(2).split('.');
+  const sign = n < 0 && `${whole}${frac}` !== '000' ? '-' : '';
+  return `${sign}R$\u00a0${whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${frac}`;
+}
+
 export function chartFigures(labels: readonly string[], series: readonly ChartSeries[]): ChartFigures {
   return {
     head: ['Período', ...series.map((s) => s.label)],
-    rows: labels.map((label, i) => [label, ...series.map((s) => String(s.points[i]?.value ?? ''))]),
+    rows: labels.map((label, i) => [label, ...series.map((s) => figureText(s, s.points[i]?.value))]),
   };
 }
 

@@ -156,6 +156,8 @@ export interface ChartPoint {
 export interface ChartSeries {
   label: string;
   points: ChartPoint[];
+  /** The values are amounts in reais: shown to the user (touch, figures table) as "R$ 1.234,56". */
+  money?: boolean;
 }
 
 /**

@@ -85,7 +85,10 @@ const JUNCOES = `FROM Produto_Servico p
     WHERE i.ID_Empresa = ? AND vd.ID_Tabela_Estoque = ?
     GROUP BY i.ID_Produto) o ON o.ID_Produto = p.ID_Produto`;
 
-/** The local search: description, EAN and group conditions as in the sale's product search. */
+/**
+ * The local search: description, EAN and group conditions as in the sale's product search. Ordered by
+ * the search key, so "ÁGUA" and "ÓLEO" sit among the A's and O's instead of after every plain "Z".
+ */
 export function consultaCatalogo(f: Filtros): { sql: string; params: SqlValue[] } {
   const where = ['p.ID_Empresa = ?'];
   const params: SqlValue[] = [f.tabelaEstoque, f.tabelaValor, f.empresa, f.tabelaEstoque, f.empresa];
@@ -94,7 +97,7 @@ export function consultaCatalogo(f: Filtros): { sql: string; params: SqlValue[] 
     ${JUNCOES}
     WHERE ${where.join(' AND ')}
     GROUP BY p.ID_Produto
-    ORDER BY p.Descricao`;
+    ORDER BY p.Descricao_Busca, p.Descricao`;
   return { sql, params };
 }
 

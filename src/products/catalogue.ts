@@ -147,10 +147,15 @@ export async function consulta_ProdutoValorOn(): Promise<void> {
   carregaDataProdutoOn(await apiPost(PATH_VALOR_ON, body));
 }
 
-/** The real-time switch (and the refresh button while it is on); off, the list stays as it is. */
+/**
+ * The real-time switch (and the refresh button while it is on); off, the list stays as it is. Offline
+ * the switch goes back off after the alert: the list keeps the local figures and must not be taken
+ * for the server's, and the refresh button searches locally again.
+ */
 export async function consulta_Produto_Valor_On(): Promise<void> {
   if (!ui().checked(CK_VALOR_ON)) return;
   if (!P.online) {
+    ui().setChecked(CK_VALOR_ON, false);
     alerta_SemConexaoInternet();
     return;
   }

@@ -20,6 +20,7 @@ export interface PriceListRow {
 }
 
 const A4_WIDTH = 595.28;
+export const EAN_FONT_SIZE = 6;
 const MARGIN = 20;
 
 function th(label: string, right = false) {
@@ -31,7 +32,8 @@ function th(label: string, right = false) {
 export function buildPriceList(rows: readonly PriceListRow[], dataHora: string): Record<string, unknown> {
   const body = rows.map((p) => [
     texto(p.ID_Produto),
-    texto(p.EAN),
+    // Thirteen digits fit a tenth of the width only in a smaller size; split over two lines they misread.
+    { text: texto(p.EAN), fontSize: EAN_FONT_SIZE },
     texto(p.Descricao_Produto),
     texto(p.Referencia),
     texto(p.Fabricante),

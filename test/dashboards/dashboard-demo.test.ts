@@ -45,7 +45,9 @@ describe('the dashboard with the demo data', () => {
     expect(DASH.TICKET_MEDIO).toBeGreaterThan(0);
     expect(DASH.ANO).toEqual([{ Ano_Inicial: 2026, Ano_Final: 2027, Descricao: 'últimos 6 meses' }]);
     const text = charts().text(AREA.VENDAS)!;
-    for (const r of months) expect(text).toContain(`${String(r.Nome_Mes)}: Vendas (R$) ${Number(r.Valor_Total).toFixed(2)}`);
+    // Amounts read as the screen shows money: "R$ 10.033,08".
+    const reais = (n: number) => `R$\u00a0${n.toLocaleString('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+    for (const r of months) expect(text).toContain(`${String(r.Nome_Mes)}: Vendas (R$) ${reais(Number(r.Valor_Total))}`);
 
     await call('busca_VendaSemanal');
     const drawn = charts().current(AREA.VENDAS)!;

@@ -126,7 +126,8 @@ describe('sales tab', () => {
     const d = charts().current(AREA.VENDAS)!;
     expect(d.labels).toEqual(['SET', 'OUT', 'NOV', 'DEZ', 'JAN', 'FEV']);
     expect(d.series[0].points.map((p) => p.value)).toEqual(['0.00', '0.00', '0.00', '100.00', '300.25', '0.00']);
-    expect(charts().text(AREA.VENDAS)).toContain('JAN: Vendas (R$) 300.25');
+    // The figures read as money; the points keep their values.
+    expect(charts().text(AREA.VENDAS)).toContain('DEZ: Vendas (R$) R$\u00a0100,00; JAN: Vendas (R$) R$\u00a0300,25');
   });
 
   it('weekly: seven slots from the weekday a week ago, values as received; daily: the first row as one bar', async () => {
@@ -134,6 +135,7 @@ describe('sales tab', () => {
     await call('busca_VendaSemanal');
     expect(DASH.V_SEMANAL.map((s) => s.Nome_Semana)).toEqual(['QUA', 'QUI', 'SEX', 'SAB', 'DOM', 'SEG', 'TER']);
     expect(charts().current(AREA.VENDAS)!.series[0].points.map((p) => p.value)).toEqual([0, 0, 0, 0, 0, 10.125, 5]);
+    expect(charts().text(AREA.VENDAS)).toContain('SEG: Vendas (R$) R$\u00a010,13; TER: Vendas (R$) R$\u00a05,00');
     expect(DASH.ANO[0].Descricao).toBe('última semana');
     expect(DASH.LST_DASH_VENDA_MENSAL).toEqual([]);
 

@@ -4,6 +4,7 @@ import {
   separaContas, slotsFinMes, slotsVendaMes, slotsVendaSemana, totaisFinanceiro, totaisVenda,
 } from '../../src/dashboards/mapping';
 import type { DashFinanceiroRow, DashVendaRow } from '../../src/dashboards/store';
+import { figureText } from '../../src/platform/chart-text';
 
 describe('sales totals and average ticket', () => {
   it.each<[string, DashVendaRow[], number, number, number]>([
@@ -89,5 +90,25 @@ describe('finance rows', () => {
     preencheFinanceiro(slots, (s) => s.Nome_Mes, 'Nome_Mes', c);
     expect(Object.values(totaisFinanceiro(c))).toEqual([0, 0, 0, 0, 0, 0]);
     expect(graficosFinanceiro(slots, (s) => s.Nome_Mes).pagar.series.flatMap((s) => s.points.map((p) => p.value))).toEqual(['0.00', '0.00', '0.00', '0.00']);
+  });
+});
+
+describe('chart figures as the user reads them', () => {
+  const reais = graficoVendaMes(slotsVendaMes(['JAN'])).series[0];
+  it.each<[number | string, string]>([
+    ['17562.50', 'R$\u00a017.562,50'],
+    [1234567.891, 'R$\u00a01.234.567,89'],
+    [10.125, 'R$\u00a010,13'],
+    [0, 'R$\u00a00,00'],
+    [-0.001, 'R$\u00a00,00'],
+    [-1500, '-R$\u00a01.500,00'],
+    ['', ''],
+  ])('every dashboard series is money: %o reads %o', (value, shown) => {
+    expect(reais.money).toBe(true);
+    expect(figureText(reais, value)).toBe(shown);
+  });
+
+  it('a series that is not money shows its values as given', () => {
+    expect(figureText({ label: 'Qtde.', points: [] }, '1234.5')).toBe('1234.5');
   });
 });

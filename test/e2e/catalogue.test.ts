@@ -83,4 +83,43 @@ describe('product catalogue in Chromium', () => {
     expect(await vendas.first().innerText()).toMatch(/Valor total: R\$ [\d.]+,\d\d/);
     expect(errors).toEqual([]);
   });
+
+  test('offline: the local search works with accents in alphabetical order; the real-time switch says so and goes back off', async () => {
+    const { page, context, errors } = await browser.open();
+    await enrolAndLogin(page);
+    await screen(page, 'view/principal').getByRole('button', { name: /^Produto/ }).click();
+    const catalogo = screen(page, 'view/produto');
+    await catalogo.waitFor({ state: 'visible' });
+    await waitForIdle(page);
+    await context.setOffline(true);
+
+    const cards = catalogo.locator('[data-list="LST_PRODUTO"]');
+    const nomes = async () => (await cards.locator('strong').allInnerTexts()).map((n) => n.trim());
+    await catalogo.getByPlaceholder('Descrição').fill('agua');
+    await catalogo.getByRole('button', { name: 'Atualizar', exact: true }).click();
+    await waitForIdle(page);
+    expect((await nomes()).length).toBeGreaterThan(0);
+    expect((await nomes()).every((n) => n.includes('ÁGUA'))).toBe(true);
+    // Everything listed: "ÁGUA" among the A's, not after the plain Z's.
+    await catalogo.getByPlaceholder('Descrição').fill('');
+    await catalogo.getByRole('button', { name: 'Atualizar', exact: true }).click();
+    await waitForIdle(page);
+    const todos = await nomes();
+    expect(todos.findIndex((n) => n.startsWith('ÁGUA'))).toBeLessThan(todos.findIndex((n) => n.startsWith('ARROZ')));
+
+    const chave = catalogo.getByRole('switch', { name: 'Estoque em tempo real' });
+    // A plain tap: the app turns the switch back off itself.
+    await chave.click();
+    await expect.poll(() => alertText(page)).toContain('Erro ao acessar: sem conexão com a internet!');
+    await closeAlert(page);
+    expect(await chave.isChecked()).toBe(false);
+    expect(await nomes()).toEqual(todos);
+    // The refresh searches locally again, with no overlay left behind.
+    await catalogo.getByPlaceholder('Descrição').fill('feijão preto');
+    await catalogo.getByRole('button', { name: 'Atualizar', exact: true }).click();
+    await waitForIdle(page);
+    expect(await alertText(page)).toBeNull();
+    expect((await nomes()).every((n) => n.startsWith('FEIJÃO PRETO'))).toBe(true);
+    expect(errors).toEqual([]);
+  });
 });

@@ -34,6 +34,8 @@ async function replyTo(page: Page, replies: Reply[], path: string, action: () =>
 }
 
 const money = (n: number) => n.toLocaleString('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+/** An amount in the charts' figures: "R$ 1.234,56", whatever language the browser has. */
+const reais = (n: number) => `R$\u00a0${money(n)}`;
 
 describe('dashboard in Chromium', () => {
   test('sales, stock and finance tabs: charts with their figures as text, tables, totals; one chart per area', async () => {
@@ -66,7 +68,7 @@ describe('dashboard in Chromium', () => {
     expect(months.length).toBeGreaterThan(0);
     await expect.poll(() => figures(vendas)).toContain('Valores do gráfico');
     const monthText = (await figures(vendas)) ?? '';
-    for (const r of months) expect(monthText).toContain(`${String(r.Nome_Mes)}${Number(r.Valor_Total).toFixed(2)}`);
+    for (const r of months) expect(monthText).toContain(`${String(r.Nome_Mes)}${reais(Number(r.Valor_Total))}`);
     const total = months.reduce((s, r) => s + Number(r.Valor_Total), 0);
     await expect.poll(() => dash.locator('[data-field="TOTAL_VENDA"]').textContent()).toBe(money(total));
     expect(await dash.locator('[data-list="ANO"]').first().textContent()).toMatch(/^\(Ano: \d{4} - \d{4}\) - últimos 6 meses$/);
@@ -124,7 +126,7 @@ describe('dashboard in Chromium', () => {
     expect(await dash.locator('[data-field="TOTAL_PAGAR"]').textContent()).toBe(money(sumOf('CP', 1)));
     expect(await dash.locator('[data-field="TOTAL_RECEBIDO"]').textContent()).toBe(money(sumOf('CR', 2)));
     for (const r of fin.filter((x) => x.Tipo_Conta === 'CP' && Number(x.Situacao) === 1)) {
-      expect(pagarText).toContain(`${String(r.Nome_Mes)}${Number(r.Valor_Total).toFixed(2)}`);
+      expect(pagarText).toContain(`${String(r.Nome_Mes)}${reais(Number(r.Valor_Total))}`);
     }
     for (const area of [pagar, receber]) expect(await area.locator('canvas').count()).toBe(1);
 

@@ -8,7 +8,7 @@ import { MSG } from '../../src/core/messages';
 import { fotoProduto } from '../../src/products/catalogue-map';
 import { nomeArquivoTabela } from '../../src/products/price-list';
 import { scriptedServer, type ScriptedServer } from '../support/app';
-import { EMPRESA, clearSales, resetSession, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
+import { EMPRESA, clearSales, resetSession, searchKeys, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
 import { pdfText } from '../support/pdf-text';
 
 let fx: Fixture;
@@ -135,6 +135,31 @@ describe('the local search', () => {
     expect(ids()).toEqual(expected);
   });
 
+  it('orders accented names among the plain ones, as the alphabet does', async () => {
+    const novos = [[20, 'ÁGUA MINERAL 500ML'], [21, 'FEIJÃO CARIOCA 1KG'], [22, 'ÓLEO DE SOJA 900ML']] as const;
+    await db().transaction(async (tx) => {
+      for (const [id, descricao] of novos) {
+        await tx.run('INSERT INTO Produto_Servico (ID_Empresa, ID_Produto, Descricao) VALUES (?, ?, ?)', [EMPRESA, id, descricao]);
+        await tx.run('INSERT INTO Produto_Servico_Estoque (ID_Empresa, ID_Produto, ID_Estoque, Estoque_Atual) VALUES (?, ?, 1, 1)', [EMPRESA, id]);
+        await tx.run('INSERT INTO Produto_Servico_Valor (ID_Empresa, ID_Produto, ID_Tabela, Valor_Venda) VALUES (?, ?, 1, 1)', [EMPRESA, id]);
+      }
+    });
+    await searchKeys();
+    try {
+      await abre();
+      await busca();
+      expect(list().map((r) => r.Descricao_Produto)).toEqual([
+        'ÁGUA MINERAL 500ML', 'ARROZ INTEGRAL 1KG', 'ARROZ TIPO 1 5KG', 'BISCOITO DE ARROZ', 'FEIJÃO CARIOCA 1KG', 'FEIJAO PRETO 1KG', 'ÓLEO DE SOJA 900ML',
+      ]);
+    } finally {
+      await db().transaction(async (tx) => {
+        for (const t of ['Produto_Servico', 'Produto_Servico_Estoque', 'Produto_Servico_Valor']) {
+          await tx.run(`DELETE FROM ${t} WHERE ID_Empresa = ? AND ID_Produto >= 20`, [EMPRESA]);
+        }
+      });
+    }
+  });
+
   it('a price row without a readable date shows an empty date', async () => {
     await db().run("UPDATE Produto_Servico_Valor SET Ultimo_Reajuste = 'sem data' WHERE ID_Empresa = ? AND ID_Produto = 3", [EMPRESA]);
     try {
@@ -192,7 +217,7 @@ describe('the product detail', () => {
 });
 
 describe('the online query (scripted server)', () => {
-  it('with the switch off nothing happens; offline it shows the no-connection alert and sends nothing', async () => {
+  it('with the switch off nothing happens; offline it shows the no-connection alert, sends nothing and the switch goes off', async () => {
     await abre();
     await busca({ descricao: 'ARROZ' });
     const shown = list();
@@ -202,6 +227,14 @@ describe('the online query (scripted server)', () => {
     fx.app.ui.setChecked(CK_ON, true);
     await fx.app.ui.leave(CK_ON);
     expect(fx.app.ui.alertView()?.message).toBe(MSG.MSG_GEN_SEMCONEXAO);
+    expect(server.received).toEqual([]);
+    // The local rows stay, and are not shown under a switch that claims the server's figures.
+    expect(fx.app.ui.checked(CK_ON)).toBe(false);
+    expect(list()).toBe(shown);
+    await fx.app.ui.press('OK');
+    // The refresh button searches locally again instead of repeating the alert.
+    await busca({ descricao: 'FEIJAO' });
+    expect(ids()).toEqual([3]);
     expect(server.received).toEqual([]);
   });
 
@@ -273,7 +306,9 @@ describe('the price list', () => {
     expect(lines[0]).toBe('TABELA DE PREÇO');
     expect(lines[1]).toBe('CÓD. EAN PRODUTO REF. FABRICANTE VALOR UNIT.');
     const text = lines.join(' ');
-    expect(text).toMatch(/2 7891000100\s?202 ARROZ INTEGRAL 1KG REF2 FABRICA 12,50/);
+    // The EAN stays whole on its line.
+    expect(text).toContain('2 7891000100202 ARROZ INTEGRAL 1KG REF2 FABRICA 12,50');
+    expect(text).toContain('1 7891000100103 ARROZ TIPO 1 5KG');
     expect(text).toContain('ARROZ TIPO 1 5KG REF1 FABRICA 1.234,567');
     expect(text).toContain('BISCOITO DE ARROZ REF7 FABRICA 1.234,50');
     expect(text).toContain('FEIJAO PRETO 1KG REF3 FABRICA 8,00');

@@ -21,7 +21,7 @@ export class RecordingCharts implements Charts {
     const d: Drawing = {
       area: areaId,
       labels: [...labels],
-      series: series.map((s) => ({ label: s.label, points: s.points.map((p) => ({ ...p })) })),
+      series: series.map((s) => ({ ...s, points: s.points.map((p) => ({ ...p })) })),
     };
     this.drawings.push(d);
     this.areas.set(areaId, d);

@@ -1,7 +1,7 @@
 // Charts for browsers and the phone's web view, on Chart.js. The library is fetched as a chunk of its
 // own on the first drawing, so the start of the app never pays for it.
 import type { Chart as ChartType, ChartConfiguration, TooltipItem } from 'chart.js';
-import { chartFigures, NO_DATA_TEXT } from '../chart-text';
+import { chartFigures, figureText, NO_DATA_TEXT } from '../chart-text';
 import type { ChartSeries, Charts } from '../ports';
 
 type ChartClass = typeof import('./chartjs').Chart;
@@ -94,6 +94,8 @@ function config(d: Drawing): ChartConfiguration<'bar'> {
     options: {
       responsive: true,
       maintainAspectRatio: false,
+      // The axis figures in Brazilian form ("18.000") whatever language the phone is set to.
+      locale: 'pt-BR',
       animation: reducedMotion() ? false : { duration: 300 },
       interaction: { mode: 'nearest', intersect: true },
       scales: { y: { beginAtZero: true } },
@@ -104,7 +106,7 @@ function config(d: Drawing): ChartConfiguration<'bar'> {
             title: (items) => (items[0] ? (point(items[0])?.title ?? '') : ''),
             label: (item) => {
               const p = point(item);
-              const value = p ? String(p.value) : '';
+              const value = p ? figureText(d.series[item.datasetIndex], p.value) : '';
               return d.series.length > 1 ? `${d.series[item.datasetIndex].label}: ${value}` : value;
             },
           },
@@ -124,7 +126,7 @@ export class WebCharts implements Charts {
   bar(areaId: string, labels: string[], series: ChartSeries[]): Promise<void> {
     return this.draw(areaId, {
       labels: [...labels],
-      series: series.map((s) => ({ label: s.label, points: s.points.map((p) => ({ ...p })) })),
+      series: series.map((s) => ({ ...s, points: s.points.map((p) => ({ ...p })) })),
     });
   }
 
