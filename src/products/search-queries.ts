@@ -137,7 +137,7 @@ export function consultaNormal(f: Filtros): Consulta {
     ${PRODUTO_JUNCOES}
     WHERE ${where.join(' AND ')}
     GROUP BY p.ID_Produto
-    ORDER BY p.Descricao`;
+    ORDER BY p.Descricao_Busca, p.Descricao`;
   return { sql, params };
 }
 
@@ -155,7 +155,7 @@ export function consultaHistorico(f: Filtros): Consulta {
     ${PRODUTO_JUNCOES}
     WHERE ${where.join(' AND ')}
     GROUP BY p.ID_Produto
-    ORDER BY p.Descricao`;
+    ORDER BY p.Descricao_Busca, p.Descricao`;
   return { sql, params };
 }
 

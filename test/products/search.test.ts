@@ -122,10 +122,11 @@ describe('normal mode', () => {
       for (const t of ['Produto_Servico', 'Produto_Servico_Estoque', 'Produto_Servico_Valor']) await db().run(`DELETE FROM ${t} WHERE ID_Produto = 8`);
     });
 
+    // Listed in the order of the accent-free text: FEIJAO CARIOCA before FEIJAO PRETO.
     it.each([
-      ['feijão', false, [3, 8]],
-      ['feijao', false, [3, 8]],
-      ['FEIJÃO', false, [3, 8]],
+      ['feijão', false, [8, 3]],
+      ['feijao', false, [8, 3]],
+      ['FEIJÃO', false, [8, 3]],
       ['Feijão c', false, [8]],
       ['carioca', false, []],
       ['cariocá', true, [8]],
