@@ -149,21 +149,38 @@ async function hashUserPasswords(d: Download, records: readonly unknown[]): Prom
   return out;
 }
 
+function quoteName(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
 /**
  * Replaces the active company's rows of the download's table with the records, in one transaction,
- * in batches. Any failure undoes the whole of it, so the table keeps its former rows.
+ * in batches. Any failure undoes the whole of it, so the table keeps its former rows. A big reply's
+ * table loses its indexes for the time of the write and gets them rebuilt once at the end, and a
+ * table holding only this company's rows is emptied whole: removing 100,000 rows one by one, each
+ * with its index entries, cost more than writing them.
  */
 export async function storeRecords(d: Download, records: readonly unknown[], companyId: number): Promise<number> {
   const sql = insertSql(d.table);
   const total = records.length;
   return db().transaction(async (tx) => {
-    await tx.run(`DELETE FROM ${d.table} WHERE ID_Empresa = ?`, [companyId]);
+    const indexes = total > BATCH_ROWS
+      ? await tx.all<{ name: string; sql: string }>(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL", [d.table])
+      : [];
+    for (const index of indexes) await tx.run(`DROP INDEX ${quoteName(index.name)}`);
+    const [{ others }] = await tx.all<{ others: number }>(
+      `SELECT EXISTS (SELECT 1 FROM ${d.table} WHERE ID_Empresa IS NOT ?) AS others`, [companyId]);
+    // Without a condition SQLite frees the table's pages whole instead of visiting every row.
+    if (others) await tx.run(`DELETE FROM ${d.table} WHERE ID_Empresa = ?`, [companyId]);
+    else await tx.run(`DELETE FROM ${d.table}`);
     let done = 0;
     for (let i = 0; i < total; i += BATCH_ROWS) {
       const end = Math.min(total, i + BATCH_ROWS);
       done += await tx.runMany(sql, mapRecords(d, records, companyId, i, end));
       if (total > BATCH_ROWS) showProgress(done, total);
     }
+    for (const index of indexes) await tx.run(index.sql);
     return done;
   });
 }

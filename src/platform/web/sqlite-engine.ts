@@ -34,6 +34,25 @@ export function sqliteMessage(e: unknown): string {
   return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
 }
 
+/**
+ * Settings of the app's connection. OPFS makes every flush costly, and a rollback journal flushes
+ * each time a big transaction's dirty pages overflow the cache: a 100,000-row replacement spent most
+ * of its time there. A write-ahead log appends instead and flushes once per commit; exclusive
+ * locking (one connection per origin is guaranteed by the lock above) keeps its index in memory,
+ * as this file system offers no shared memory. A killed tab leaves a log that the next open rolls
+ * back to the last commit, as the journal did.
+ */
+export const OPEN_PRAGMAS = [
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = FULL',
+  // 16 MiB of page cache, and sorts (index builds) in memory rather than in pool files.
+  'PRAGMA cache_size = -16384',
+  'PRAGMA temp_store = MEMORY',
+  // The log is emptied after each checkpoint rather than left at its largest size.
+  'PRAGMA journal_size_limit = 4194304',
+];
+
 async function sleep(ms: number): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
@@ -74,6 +93,7 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, extra: ExtraOps =
     } catch (e) {
       throw new StorageError(sqliteMessage(e));
     }
+    for (const sql of OPEN_PRAGMAS) db.exec(sql);
     return null;
   }
 
