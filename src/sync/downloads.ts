@@ -4,9 +4,10 @@ import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { TABLES, type TableName } from '../core/schema';
-import type { SqlValue } from '../platform/ports';
+import { quoteName, valuesInsertSql } from '../platform/bulk-insert';
+import type { SqlValue, Tx } from '../platform/ports';
 import { hashPasswords } from '../company/password';
-import { apiPost, sharedBody } from './api';
+import { apiPostList, sharedBody } from './api';
 
 type DownloadTable = Exclude<TableName, 'Config_Empresa' | 'Versao' | 'Venda' | 'Venda_Item' | 'Historico_Venda' | 'Historico_Venda_Item'>;
 
@@ -23,6 +24,8 @@ export interface Download {
   extra?: () => Record<string, unknown>;
   /** Reply keys that differ from their column's name. */
   keyOf?: Readonly<Record<string, string>>;
+  /** Columns filled from the whole record rather than read from one key (e.g. a search form of a name). */
+  computed?: Readonly<Record<string, (record: Readonly<Record<string, unknown>>) => SqlValue>>;
 }
 
 export const DOWNLOADS: Readonly<Record<string, Download>> = {
@@ -70,7 +73,7 @@ export const LOGIN_DOWNLOADS = [
   'API_SincParcelamento', 'API_SincTipoEstoque', 'API_SincTabelaValor',
 ] as const;
 
-/** Rows per prepared-statement batch: big enough to be fast, small enough to let the screen breathe. */
+/** Records per batch: big enough to be fast, small enough to keep memory flat and the screen fluid. */
 export const BATCH_ROWS = 2000;
 
 /** The stored columns of a download's table, in order, without the company key that comes first. */
@@ -79,8 +82,7 @@ export function downloadColumns(table: DownloadTable): string[] {
 }
 
 export function insertSql(table: DownloadTable): string {
-  const cols = ['ID_Empresa', ...downloadColumns(table)];
-  return `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+  return valuesInsertSql(table, ['ID_Empresa', ...downloadColumns(table)]);
 }
 
 function badShape(d: Download, why: string): AppError {
@@ -93,27 +95,35 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /**
  * Maps reply records to table rows: texts and numbers as they come, booleans as "true"/"false", a
- * missing key as NULL. Wrong shapes fail with a text the user can pass on. This runs once per value
- * of a 100,000-product reply, so it stays a plain loop.
+ * missing key as NULL; a column of `d.computed` takes its function's value instead. Wrong shapes
+ * fail with a text the user can pass on, naming the record by its place in the whole reply
+ * (`first` is the place of records[0] less one). This runs once per value of a 100,000-product
+ * reply, so it stays a plain loop.
  */
-export function mapRecords(d: Download, records: readonly unknown[], companyId: number, start = 0, end = records.length): SqlValue[][] {
+export function mapRecords(d: Download, records: readonly unknown[], companyId: number, first = 0): SqlValue[][] {
   const cols = downloadColumns(d.table);
   const keys = cols.map((c) => d.keyOf?.[c] ?? c);
+  const computed = cols.map((c) => d.computed?.[c]);
   const n = keys.length;
-  const out: SqlValue[][] = new Array(end - start);
-  for (let i = start; i < end; i++) {
+  const out: SqlValue[][] = new Array(records.length);
+  for (let i = 0; i < records.length; i++) {
     const rec = records[i];
-    if (!isRecord(rec)) throw badShape(d, `o registro ${i + 1} não é um objeto`);
+    if (!isRecord(rec)) throw badShape(d, `o registro ${first + i + 1} não é um objeto`);
     const row: SqlValue[] = new Array(n + 1);
     row[0] = companyId;
     for (let k = 0; k < n; k++) {
+      const derive = computed[k];
+      if (derive) {
+        row[k + 1] = derive(rec);
+        continue;
+      }
       const v = rec[keys[k]];
       if (v === undefined || v === null) row[k + 1] = null;
       else if (typeof v === 'string' || typeof v === 'number') row[k + 1] = v;
       else if (typeof v === 'boolean') row[k + 1] = v ? 'true' : 'false';
-      else throw badShape(d, `o registro ${i + 1} traz um valor não suportado em ${keys[k]}`);
+      else throw badShape(d, `o registro ${first + i + 1} traz um valor não suportado em ${keys[k]}`);
     }
-    out[i - start] = row;
+    out[i] = row;
   }
   return out;
 }
@@ -127,19 +137,19 @@ function formatCount(n: number): string {
 }
 
 /** A count under the overlay's message while rows are stored; the message itself stays as it is. */
-function showProgress(done: number, total: number): void {
-  ui().overlayProgress(`${formatCount(done)} de ${formatCount(total)} registros`);
+function showProgress(done: number, total?: number): void {
+  ui().overlayProgress(total === undefined ? `${formatCount(done)} registros` : `${formatCount(done)} de ${formatCount(total)} registros`);
 }
 
 /** The user rows carry a salted hash instead of the password that came in the reply. */
-async function hashUserPasswords(d: Download, records: readonly unknown[]): Promise<unknown[]> {
+async function hashUserPasswords(d: Download, records: readonly unknown[], first = 0): Promise<unknown[]> {
   const clears: string[] = [];
   const at: number[] = [];
   records.forEach((rec, i) => {
-    if (!isRecord(rec)) throw badShape(d, `o registro ${i + 1} não é um objeto`);
+    if (!isRecord(rec)) throw badShape(d, `o registro ${first + i + 1} não é um objeto`);
     const senha = rec.Senha;
     if (senha === undefined || senha === null) return;
-    if (typeof senha !== 'string' && typeof senha !== 'number') throw badShape(d, `o registro ${i + 1} traz uma senha inválida`);
+    if (typeof senha !== 'string' && typeof senha !== 'number') throw badShape(d, `o registro ${first + i + 1} traz uma senha inválida`);
     clears.push(String(senha));
     at.push(i);
   });
@@ -149,57 +159,91 @@ async function hashUserPasswords(d: Download, records: readonly unknown[]): Prom
   return out;
 }
 
-function quoteName(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
+/**
+ * The rows of one download, written batch by batch inside the caller's transaction. Before the first
+ * batch, the active company's rows go: a table holding nothing else is emptied whole (SQLite then
+ * frees its pages at once instead of visiting every row), and a long reply's table loses its
+ * indexes, rebuilt once by `finish`. Removing 100,000 rows one by one, each with its index entries,
+ * cost more than writing them.
+ */
+class TableWriter {
+  written = 0;
+  private started = false;
+  private indexes: { name: string; sql: string }[] = [];
+  private readonly columns: string[];
+
+  constructor(private readonly tx: Tx, private readonly d: Download, private readonly companyId: number) {
+    this.columns = ['ID_Empresa', ...downloadColumns(d.table)];
+  }
+
+  private async start(long: boolean): Promise<void> {
+    const { tx, d } = this;
+    this.started = true;
+    if (long) {
+      this.indexes = await tx.all<{ name: string; sql: string }>(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL", [d.table]);
+      for (const index of this.indexes) await tx.run(`DROP INDEX ${quoteName(index.name)}`);
+    }
+    const [{ others }] = await tx.all<{ others: number }>(
+      `SELECT EXISTS (SELECT 1 FROM ${d.table} WHERE ID_Empresa IS NOT ?) AS others`, [this.companyId]);
+    if (others) await tx.run(`DELETE FROM ${d.table} WHERE ID_Empresa = ?`, [this.companyId]);
+    else await tx.run(`DELETE FROM ${d.table}`);
+  }
+
+  async write(records: readonly unknown[]): Promise<void> {
+    const { d } = this;
+    const first = this.written;
+    const ready = d.table === 'Usuario' ? await hashUserPasswords(d, records, first) : records;
+    const rows = mapRecords(d, ready, this.companyId, first);
+    // A first batch that is full means a long reply.
+    if (!this.started) await this.start(rows.length >= BATCH_ROWS);
+    this.written += await this.tx.insertRows(d.table, this.columns, rows);
+  }
+
+  async finish(): Promise<void> {
+    for (const index of this.indexes) await this.tx.run(index.sql);
+  }
 }
 
 /**
  * Replaces the active company's rows of the download's table with the records, in one transaction,
- * in batches. Any failure undoes the whole of it, so the table keeps its former rows. A big reply's
- * table loses its indexes for the time of the write and gets them rebuilt once at the end, and a
- * table holding only this company's rows is emptied whole: removing 100,000 rows one by one, each
- * with its index entries, cost more than writing them.
+ * in batches. Any failure undoes the whole of it, so the table keeps its former rows.
  */
 export async function storeRecords(d: Download, records: readonly unknown[], companyId: number): Promise<number> {
-  const sql = insertSql(d.table);
   const total = records.length;
   return db().transaction(async (tx) => {
-    const indexes = total > BATCH_ROWS
-      ? await tx.all<{ name: string; sql: string }>(
-        "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL", [d.table])
-      : [];
-    for (const index of indexes) await tx.run(`DROP INDEX ${quoteName(index.name)}`);
-    const [{ others }] = await tx.all<{ others: number }>(
-      `SELECT EXISTS (SELECT 1 FROM ${d.table} WHERE ID_Empresa IS NOT ?) AS others`, [companyId]);
-    // Without a condition SQLite frees the table's pages whole instead of visiting every row.
-    if (others) await tx.run(`DELETE FROM ${d.table} WHERE ID_Empresa = ?`, [companyId]);
-    else await tx.run(`DELETE FROM ${d.table}`);
-    let done = 0;
+    const writer = new TableWriter(tx, d, companyId);
     for (let i = 0; i < total; i += BATCH_ROWS) {
-      const end = Math.min(total, i + BATCH_ROWS);
-      done += await tx.runMany(sql, mapRecords(d, records, companyId, i, end));
-      if (total > BATCH_ROWS) showProgress(done, total);
+      await writer.write(records.slice(i, i + BATCH_ROWS));
+      if (total > BATCH_ROWS) showProgress(writer.written, total);
     }
-    for (const index of indexes) await tx.run(index.sql);
-    return done;
+    await writer.finish();
+    return writer.written;
   });
 }
 
-/** One download: request, then the rows replaced; an empty reply keeps the table as it is. */
+/**
+ * One download: the request, and the rows replaced as the reply arrives, in one transaction that
+ * spans the whole reply, so a reply cut off, refused or carrying a bad record leaves the table as it
+ * was, and one of any length is held only a batch at a time. An empty reply keeps the table.
+ */
 export async function runDownload(d: Download): Promise<number> {
   const screen = ui();
   screen.showOverlay(d.message);
   try {
     // The company is read once, so a switch during the request cannot mix two companies' rows.
     const companyId = P.PARAM_ID_EMPRESA_ATIVA;
-    const reply = await apiPost(d.path, requestBody(d));
-    if (!Array.isArray(reply)) throw badShape(d, 'era esperada uma lista');
-    let stored = 0;
-    if (reply.length > 0) {
-      const records = d.table === 'Usuario' ? await hashUserPasswords(d, reply) : reply;
-      stored = await storeRecords(d, records, companyId);
-      app().platform.log.info(`${MSG.MSG_BD_BANCOSINCRONIZADO} ${d.op}`);
-    }
+    const stored = await db().transaction(async (tx) => {
+      const writer = new TableWriter(tx, d, companyId);
+      let batches = 0;
+      await apiPostList(d.path, requestBody(d), BATCH_ROWS, async (records) => {
+        await writer.write(records);
+        if (++batches > 1 || records.length >= BATCH_ROWS) showProgress(writer.written);
+      });
+      await writer.finish();
+      return writer.written;
+    });
+    if (stored > 0) app().platform.log.info(`${MSG.MSG_BD_BANCOSINCRONIZADO} ${d.op}`);
     screen.closeOverlay();
     return stored;
   } catch (e) {

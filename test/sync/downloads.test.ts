@@ -201,11 +201,12 @@ describe('stored values', () => {
     } finally {
       ui.overlayProgress = original;
     }
+    // The reply is stored as it arrives, so its length is known only at its end.
     const total = (BATCH_ROWS * 2 + 1).toLocaleString('pt-BR');
     expect(counts).toEqual([
-      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${BATCH_ROWS.toLocaleString('pt-BR')} de ${total} registros`,
-      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${(BATCH_ROWS * 2).toLocaleString('pt-BR')} de ${total} registros`,
-      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${total} de ${total} registros`,
+      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${BATCH_ROWS.toLocaleString('pt-BR')} registros`,
+      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${(BATCH_ROWS * 2).toLocaleString('pt-BR')} registros`,
+      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${total} registros`,
     ]);
     expect(await rows('Produto_Servico_Estoque', A)).toHaveLength(BATCH_ROWS * 2 + 1);
   });

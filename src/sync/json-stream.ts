@@ -1,0 +1,126 @@
+// Reads a JSON array that arrives in pieces and hands out its elements as they complete, so a reply
+// of any length is never held whole: only the unfinished element and one piece at a time.
+
+export class JsonListError extends Error {
+  constructor(readonly why: 'not-json' | 'not-list') {
+    super(why === 'not-json' ? 'o conteúdo não é JSON' : 'era esperada uma lista');
+  }
+}
+
+const SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
+
+/**
+ * Push the text piece by piece; each push returns the elements it completed, in order. `end()`
+ * checks that the array was closed. The scan only finds where elements end (outside strings, at
+ * the array's own depth); JSON.parse reads them, one call per piece.
+ */
+export class JsonListStream {
+  /** Text from the start of the first unfinished element. */
+  private buf = '';
+  /** Where the scan goes on in `buf`. */
+  private pos = 0;
+  /** 0 before '[', 1 inside the list, 2 after ']'. */
+  private stage = 0;
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  /** Whether `buf` holds anything but spaces since the last element. */
+  private pending = false;
+
+  push(text: string): unknown[] {
+    let buf = this.buf + text;
+    let i = this.pos;
+    const n = buf.length;
+    if (this.stage === 0) {
+      while (i < n && SPACE.has(buf.charCodeAt(i))) i++;
+      if (i === n) {
+        this.buf = '';
+        this.pos = 0;
+        return [];
+      }
+      if (buf.charCodeAt(i) !== 0x5b) throw new JsonListError(buf[i] === '{' || buf[i] === '"' || /[-\d tfn]/.test(buf[i]) ? 'not-list' : 'not-json');
+      this.stage = 1;
+      buf = buf.slice(i + 1);
+      i = 0;
+    }
+    if (this.stage === 2) {
+      this.trailing(buf, i);
+      this.buf = '';
+      this.pos = 0;
+      return [];
+    }
+    // Ends of complete elements: the text up to `cut` is whole elements separated by commas.
+    let cut = -1;
+    let closed = false;
+    let { depth, inString, escaped, pending } = this;
+    const len = buf.length;
+    for (; i < len; i++) {
+      const c = buf.charCodeAt(i);
+      if (inString) {
+        if (escaped) escaped = false;
+        else if (c === 0x5c) escaped = true;
+        else if (c === 0x22) inString = false;
+        continue;
+      }
+      if (c === 0x22) {
+        inString = true;
+        pending = true;
+      } else if (c === 0x7b || c === 0x5b) {
+        depth++;
+        pending = true;
+      } else if (c === 0x7d || c === 0x5d) {
+        if (depth === 0) {
+          if (c === 0x7d) throw new JsonListError('not-json');
+          closed = true;
+          break;
+        }
+        depth--;
+      } else if (c === 0x2c && depth === 0) {
+        if (!pending) throw new JsonListError('not-json');
+        cut = i;
+        pending = false;
+      } else if (!SPACE.has(c)) {
+        pending = true;
+      }
+    }
+    let out: unknown[] = [];
+    const end = closed ? i : cut;
+    if (end >= 0) {
+      const body = buf.slice(0, end);
+      if (closed && !pending && body.trim() !== '') throw new JsonListError('not-json');
+      if (body.trim() !== '') out = parseList(body);
+      if (closed) {
+        this.stage = 2;
+        this.trailing(buf, i + 1);
+        this.buf = '';
+        this.pos = 0;
+        return out;
+      }
+      this.buf = buf.slice(end + 1);
+      this.pos = i - end - 1;
+    } else {
+      this.buf = buf;
+      this.pos = i;
+    }
+    Object.assign(this, { depth, inString, escaped, pending });
+    return out;
+  }
+
+  /** Throws when the text ended before the array did. */
+  end(): void {
+    if (this.stage === 0) throw new JsonListError('not-json');
+    if (this.stage === 1) throw new JsonListError('not-json');
+  }
+
+  private trailing(buf: string, from: number): void {
+    for (let i = from; i < buf.length; i++) if (!SPACE.has(buf.charCodeAt(i))) throw new JsonListError('not-json');
+  }
+}
+
+function parseList(body: string): unknown[] {
+  try {
+    return JSON.parse(`[${body}]`) as unknown[];
+  } catch {
+    throw new JsonListError('not-json');
+  }
+}
