@@ -34,9 +34,10 @@ function replyMessage(text: string): string {
 export function transportError(e: unknown, base: string): AppError {
   if (e instanceof HttpTimeoutError) return new AppError(`O servidor não respondeu a tempo (${base}). Tente novamente.`);
   if (e instanceof HttpTooLargeError) {
-    const mib = Math.round(e.maxBytes / 1024 / 1024);
+    const kib = e.maxBytes / 1024;
+    const size = kib >= 1024 ? `${Math.round(kib / 1024)} MB` : `${Math.round(kib)} KB`;
     return new AppError(
-      `A resposta do servidor passou do limite de ${mib} MB (${base}) e foi recusada; nenhum dado foi alterado. Fale com o suporte.`,
+      `A resposta do servidor passou do limite de ${size} (${base}) e foi recusada; nenhum dado foi alterado. Fale com o suporte.`,
     );
   }
   if (e instanceof HttpRedirectError) {

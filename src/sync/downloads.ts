@@ -161,7 +161,7 @@ async function hashUserPasswords(d: Download, records: readonly unknown[], first
 
 /**
  * The rows of one download, written batch by batch inside the caller's transaction. Before the first
- * batch, the active company's rows go: a table holding nothing else is emptied whole (SQLite then
+ * batch, the active company's rows go: with no other company enrolled the table is emptied whole (SQLite then
  * frees its pages at once instead of visiting every row), and a long reply's table loses its
  * indexes, rebuilt once by `finish`. Removing 100,000 rows one by one, each with its index entries,
  * cost more than writing them.
@@ -184,8 +184,9 @@ class TableWriter {
         "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL", [d.table]);
       for (const index of this.indexes) await tx.run(`DROP INDEX ${quoteName(index.name)}`);
     }
+    // Asked of the company list, not of the table: that would read every row of the table.
     const [{ others }] = await tx.all<{ others: number }>(
-      `SELECT EXISTS (SELECT 1 FROM ${d.table} WHERE ID_Empresa IS NOT ?) AS others`, [this.companyId]);
+      'SELECT EXISTS (SELECT 1 FROM Config_Empresa WHERE ID IS NOT ?) AS others', [this.companyId]);
     if (others) await tx.run(`DELETE FROM ${d.table} WHERE ID_Empresa = ?`, [this.companyId]);
     else await tx.run(`DELETE FROM ${d.table}`);
   }

@@ -26,6 +26,8 @@ export class JsonListStream {
   private escaped = false;
   /** Whether `buf` holds anything but spaces since the last element. */
   private pending = false;
+  /** Whether a comma was the last thing outside an element (an element must follow). */
+  private afterComma = false;
 
   push(text: string): unknown[] {
     let buf = this.buf + text;
@@ -52,7 +54,7 @@ export class JsonListStream {
     // Ends of complete elements: the text up to `cut` is whole elements separated by commas.
     let cut = -1;
     let closed = false;
-    let { depth, inString, escaped, pending } = this;
+    let { depth, inString, escaped, pending, afterComma } = this;
     const len = buf.length;
     for (; i < len; i++) {
       const c = buf.charCodeAt(i);
@@ -70,7 +72,7 @@ export class JsonListStream {
         pending = true;
       } else if (c === 0x7d || c === 0x5d) {
         if (depth === 0) {
-          if (c === 0x7d) throw new JsonListError('not-json');
+          if (c === 0x7d || (afterComma && !pending)) throw new JsonListError('not-json');
           closed = true;
           break;
         }
@@ -79,6 +81,7 @@ export class JsonListStream {
         if (!pending) throw new JsonListError('not-json');
         cut = i;
         pending = false;
+        afterComma = true;
       } else if (!SPACE.has(c)) {
         pending = true;
       }
@@ -87,7 +90,6 @@ export class JsonListStream {
     const end = closed ? i : cut;
     if (end >= 0) {
       const body = buf.slice(0, end);
-      if (closed && !pending && body.trim() !== '') throw new JsonListError('not-json');
       if (body.trim() !== '') out = parseList(body);
       if (closed) {
         this.stage = 2;
@@ -102,7 +104,7 @@ export class JsonListStream {
       this.buf = buf;
       this.pos = i;
     }
-    Object.assign(this, { depth, inString, escaped, pending });
+    Object.assign(this, { depth, inString, escaped, pending, afterComma });
     return out;
   }
 
