@@ -11,8 +11,8 @@ const SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
 
 /**
  * Push the text piece by piece; each push returns the elements it completed, in order. `end()`
- * checks that the array was closed. The scan only finds where elements end (outside strings, at
- * the array's own depth); JSON.parse reads them, one call per piece.
+ * checks that the array was closed. Only where elements end is looked for (outside strings, at the
+ * array's own depth); JSON.parse reads them, one call per piece.
  */
 export class JsonListStream {
   /** Text from the start of the first unfinished element. */
@@ -28,6 +28,7 @@ export class JsonListStream {
   private pending = false;
   /** Whether a comma was the last thing outside an element (an element must follow). */
   private afterComma = false;
+  private guessing = true;
 
   push(text: string): unknown[] {
     let buf = this.buf + text;
@@ -51,19 +52,39 @@ export class JsonListStream {
       this.pos = 0;
       return [];
     }
+    const quick = this.quickCut(buf);
+    if (quick) {
+      buf = this.buf;
+      i = 0;
+    }
     // Ends of complete elements: the text up to `cut` is whole elements separated by commas.
     let cut = -1;
     let closed = false;
     let { depth, inString, escaped, pending, afterComma } = this;
     const len = buf.length;
     for (; i < len; i++) {
-      const c = buf.charCodeAt(i);
       if (inString) {
-        if (escaped) escaped = false;
-        else if (c === 0x5c) escaped = true;
-        else if (c === 0x22) inString = false;
+        // Most of a reply is inside strings: jump to the next quote and look behind it.
+        if (escaped) {
+          escaped = false;
+          continue;
+        }
+        const q = buf.indexOf('"', i);
+        if (q < 0) {
+          i = len;
+          // An odd run of backslashes at the end escapes whatever the next piece starts with.
+          let k = len - 1;
+          while (k >= 0 && buf.charCodeAt(k) === 0x5c) k--;
+          escaped = (len - 1 - k) % 2 === 1;
+          break;
+        }
+        let k = q - 1;
+        while (buf.charCodeAt(k) === 0x5c) k--;
+        i = q;
+        if ((q - 1 - k) % 2 === 0) inString = false;
         continue;
       }
+      const c = buf.charCodeAt(i);
       if (c === 0x22) {
         inString = true;
         pending = true;
@@ -86,11 +107,11 @@ export class JsonListStream {
         pending = true;
       }
     }
-    let out: unknown[] = [];
+    let out: unknown[] = quick ?? [];
     const end = closed ? i : cut;
     if (end >= 0) {
       const body = buf.slice(0, end);
-      if (body.trim() !== '') out = parseList(body);
+      if (body.trim() !== '') out = quick ? quick.concat(parseList(body)) : parseList(body);
       if (closed) {
         this.stage = 2;
         this.trailing(buf, i + 1);
@@ -105,6 +126,29 @@ export class JsonListStream {
       this.pos = i;
     }
     Object.assign(this, { depth, inString, escaped, pending, afterComma });
+    return out;
+  }
+
+  /**
+   * The usual reply is objects separated by "},{": cut at the last one and let JSON.parse judge.
+   * A cut inside a string or a nested value leaves a string or a bracket open, so the parse can only
+   * succeed at a real boundary. After one failed guess the scan does all the work (no text is read
+   * twice over).
+   */
+  private quickCut(buf: string): unknown[] | null {
+    if (!this.guessing) return null;
+    const at = buf.lastIndexOf('},{');
+    if (at < 0) return null;
+    let out: unknown[];
+    try {
+      out = JSON.parse(`[${buf.slice(0, at + 1)}]`) as unknown[];
+    } catch {
+      this.guessing = false;
+      return null;
+    }
+    this.buf = buf.slice(at + 2);
+    this.pos = 0;
+    Object.assign(this, { depth: 0, inString: false, escaped: false, pending: false, afterComma: true });
     return out;
   }
 

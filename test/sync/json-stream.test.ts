@@ -14,6 +14,8 @@ const ELEMENTS: unknown[] = [
   { ID: 1, Descricao: 'CAIXA [12] {X} "1L", vírgula, fim' },
   { ID: 2, Descricao: 'barra \\ no fim\\', Lista: [1, [2, { a: ']' }]] },
   'texto solto', 3.5e-7, -12, true, false, null, [],
+  // "},{" inside a string and between nested objects is no place to cut.
+  { ID: 3, Texto: 'a},{b', Itens: [{ x: 1 }, { y: '},{' }] },
   { Vazio: '', Unicode: 'ação \u00e7 \ud83d\ude00', Escape: '\\"\\n' },
 ];
 const TRICKY = JSON.stringify(ELEMENTS);

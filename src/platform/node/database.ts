@@ -93,7 +93,12 @@ class NodeDatabase extends SerialDatabase {
 
 /** Opens (creating when missing) the SQLite file at `path`. */
 export async function openNodeDatabase(path: string): Promise<Database> {
-  return new NodeDatabase(new BetterSqlite3(path));
+  const handle = new BetterSqlite3(path);
+  // A page cache that holds a big table's batches, and index builds sorted in memory. The rollback
+  // journal stays: a write-ahead log measured no faster here and adds files beside the database.
+  handle.pragma('cache_size = -32768');
+  handle.pragma('temp_store = MEMORY');
+  return new NodeDatabase(handle);
 }
 
 /** Databases as files in one folder: `open('bd_quarvo.db')` is `<dir>/bd_quarvo.db`. */
