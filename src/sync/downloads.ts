@@ -159,35 +159,60 @@ async function hashUserPasswords(d: Download, records: readonly unknown[], first
   return out;
 }
 
+/** Name of the table a long download is written into before it takes the place of its table. */
+export function freshTableName(table: string): string {
+  return `${table}__novo`;
+}
+
 /**
- * The rows of one download, written batch by batch inside the caller's transaction. Before the first
- * batch, the active company's rows go: with no other company enrolled the table is emptied whole (SQLite then
- * frees its pages at once instead of visiting every row), and a long reply's table loses its
- * indexes, rebuilt once by `finish`. Removing 100,000 rows one by one, each with its index entries,
- * cost more than writing them.
+ * The rows of one download, written batch by batch inside the caller's transaction.
+ *
+ * A short reply replaces the active company's rows in place. A long one (its first batch is full)
+ * goes into a fresh table without indexes, with the other companies' rows copied over, which then
+ * takes the table's place and gets its indexes built once. Writing over the pages a delete has just
+ * freed made SQLite read and journal each of them, which on the browser's storage cost more than
+ * the writing itself; a fresh table takes pages left free by the previous download instead.
  */
 class TableWriter {
   written = 0;
   private started = false;
-  private indexes: { name: string; sql: string }[] = [];
+  private target: string;
+  private indexes: string[] = [];
   private readonly columns: string[];
 
   constructor(private readonly tx: Tx, private readonly d: Download, private readonly companyId: number) {
     this.columns = ['ID_Empresa', ...downloadColumns(d.table)];
+    this.target = d.table;
+  }
+
+  private async others(): Promise<boolean> {
+    // Asked of the company list, not of the table: that would read every row of the table.
+    const [{ others }] = await this.tx.all<{ others: number }>(
+      'SELECT EXISTS (SELECT 1 FROM Config_Empresa WHERE ID IS NOT ?) AS others', [this.companyId]);
+    return others === 1;
   }
 
   private async start(long: boolean): Promise<void> {
     const { tx, d } = this;
     this.started = true;
+    const others = await this.others();
     if (long) {
-      this.indexes = await tx.all<{ name: string; sql: string }>(
-        "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL", [d.table]);
-      for (const index of this.indexes) await tx.run(`DROP INDEX ${quoteName(index.name)}`);
+      const fresh = freshTableName(d.table);
+      const [table] = await tx.all<{ sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [d.table]);
+      const create = table?.sql.replace(/^CREATE TABLE\s+(IF NOT EXISTS\s+)?("?)\w+\2/i, `CREATE TABLE ${quoteName(fresh)}`);
+      if (create && create !== table.sql) {
+        this.indexes = (await tx.all<{ sql: string }>(
+          "SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL", [d.table])).map((r) => r.sql);
+        // Left over only by a file copied mid-write; a transaction never leaves it behind.
+        await tx.run(`DROP TABLE IF EXISTS ${quoteName(fresh)}`);
+        await tx.run(create);
+        if (others) await tx.run(`INSERT INTO ${quoteName(fresh)} SELECT * FROM ${d.table} WHERE ID_Empresa IS NOT ?`, [this.companyId]);
+        this.target = fresh;
+        return;
+      }
     }
-    // Asked of the company list, not of the table: that would read every row of the table.
-    const [{ others }] = await tx.all<{ others: number }>(
-      'SELECT EXISTS (SELECT 1 FROM Config_Empresa WHERE ID IS NOT ?) AS others', [this.companyId]);
     if (others) await tx.run(`DELETE FROM ${d.table} WHERE ID_Empresa = ?`, [this.companyId]);
+    // Without a condition SQLite frees the table's pages whole instead of visiting every row.
     else await tx.run(`DELETE FROM ${d.table}`);
   }
 
@@ -196,13 +221,16 @@ class TableWriter {
     const first = this.written;
     const ready = d.table === 'Usuario' ? await hashUserPasswords(d, records, first) : records;
     const rows = mapRecords(d, ready, this.companyId, first);
-    // A first batch that is full means a long reply.
     if (!this.started) await this.start(rows.length >= BATCH_ROWS);
-    this.written += await this.tx.insertRows(d.table, this.columns, rows);
+    this.written += await this.tx.insertRows(this.target, this.columns, rows);
   }
 
+  /** The fresh table takes the table's place, with the table's indexes. */
   async finish(): Promise<void> {
-    for (const index of this.indexes) await this.tx.run(index.sql);
+    if (this.target === this.d.table) return;
+    await this.tx.run(`DROP TABLE ${this.d.table}`);
+    await this.tx.run(`ALTER TABLE ${quoteName(this.target)} RENAME TO ${this.d.table}`);
+    for (const sql of this.indexes) await this.tx.run(sql);
   }
 }
 

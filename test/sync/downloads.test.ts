@@ -221,6 +221,11 @@ describe('long replies', () => {
     server.on(d.path, [record(d.table, 1)]);
     await t.app.call(d.op);
     const before = await rows(d.table, A);
+    const otherCompany = await rows(d.table, B);
+    const indexes = () => db().all("SELECT name, sql FROM sqlite_master WHERE tbl_name = ? AND type = 'index' ORDER BY name", [d.table]);
+    const indexesBefore = await indexes();
+    expect(indexesBefore.length).toBeGreaterThan(0);
+    expect(otherCompany.length).toBeGreaterThan(0);
     const sizes: number[] = [];
     const database = db();
     const original = database.transaction.bind(database);
@@ -263,6 +268,8 @@ describe('long replies', () => {
       const stored = await rows(d.table, A);
       expect(stored).toHaveLength(records.length);
       expect(stored.at(-1)).toMatchObject({ ID_Produto: record(d.table, records.length - 1).ID_Produto });
+      expect(await rows(d.table, B)).toEqual(otherCompany);
+      expect(await indexes()).toEqual(indexesBefore);
     } finally {
       database.transaction = original;
     }

@@ -53,7 +53,7 @@ export const OPEN_PRAGMAS = [
   'PRAGMA journal_mode = PERSIST',
   'PRAGMA journal_size_limit = 8388608',
   'PRAGMA synchronous = FULL',
-  'PRAGMA cache_size = -32768',
+  'PRAGMA cache_size = -131072',
   'PRAGMA temp_store = MEMORY',
 ];
 
