@@ -4,6 +4,7 @@ import { G, declareGlobals, resetGlobal } from '../core/globals';
 import { callOpByName, hasOp, onAppStart, registerOps, type OpName } from '../core/ops';
 import { msj_ConfigTel } from '../core/format';
 import { P } from '../core/params';
+import { addSearchIndexes } from '../core/schema';
 import { registerBackCleanup, registerMenuEntry } from '../core/startup';
 import { OPT, tabelavalorBusca } from './options';
 
@@ -61,8 +62,18 @@ const SQL_BUSCA =
   " AND UPPER(Nome_Razao) LIKE UPPER(?) || '%' AND UPPER(NomeFantasia) LIKE UPPER(?) || '%'" +
   " AND (? = '' OR UPPER(UF) = UPPER(?))" +
   " AND (? = '' OR UPPER(Municipio) = UPPER(?))" +
-  " AND (? = '' OR UPPER(Rota) = UPPER(?))" +
-  ' ORDER BY Nome_Razao';
+  " AND (? = '' OR UPPER(Rota) = UPPER(?))";
+
+/** Rows the list shows before the rest of a long result is read. */
+export const FIRST_ROWS = 60;
+
+// The first rows walk the name index and stop after FIRST_ROWS matches; the rest scan the table
+// and sort (the "+" keeps the planner off the index, whose row-by-row lookups would cost more).
+// ID breaks ties, so the two parts meet exactly.
+const SQL_BUSCA_INICIO = `${SQL_BUSCA} ORDER BY Nome_Razao, ID LIMIT ${FIRST_ROWS}`;
+const SQL_BUSCA_RESTO = `${SQL_BUSCA} ORDER BY +Nome_Razao, ID LIMIT -1 OFFSET ${FIRST_ROWS}`;
+
+addSearchIndexes('CREATE INDEX IF NOT EXISTS idx_Pessoa_Nome ON Pessoa (ID_Empresa, TipoPessoa, Nome_Razao)');
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
@@ -70,7 +81,10 @@ function text(v: unknown): string {
 
 let searchSeq = 0;
 
-/** Client search by the two name fields and the three filters. Only the latest search fills the list. */
+/**
+ * Client search by the two name fields and the three filters, in name order. The list shows the
+ * first rows as soon as they are read and the rest when it is; only the latest search fills it.
+ */
 export async function pessoaBusca(): Promise<void> {
   const seq = ++searchSeq;
   CLI.LST_PESSOA = [];
@@ -78,13 +92,18 @@ export async function pessoaBusca(): Promise<void> {
   const uf = text(CLI.CB_UF);
   const municipio = text(CLI.CB_MUNICIPIO);
   const rota = text(CLI.CB_ROTA);
-  const rows = await db().all<Pessoa>(SQL_BUSCA, [
+  const params = [
     P.PARAM_ID_EMPRESA_ATIVA,
     screen.field(FIELD_NOME_RAZAO),
     screen.field(FIELD_NOME_FANTASIA),
     uf, uf, municipio, municipio, rota, rota,
-  ]);
-  if (seq === searchSeq) CLI.LST_PESSOA = rows;
+  ];
+  const first = await db().all<Pessoa>(SQL_BUSCA_INICIO, params);
+  if (seq !== searchSeq) return;
+  CLI.LST_PESSOA = first;
+  if (first.length < FIRST_ROWS) return;
+  const rest = await db().all<Pessoa>(SQL_BUSCA_RESTO, params);
+  if (seq === searchSeq) CLI.LST_PESSOA = first.concat(rest);
 }
 
 export interface DetalheParam {
