@@ -1,5 +1,6 @@
 // The whole app without its screens, on the browser adapters (SQLite worker on OPFS), driven from
 // Node through window.quarvoApp: the search benchmark times the app's own searches here.
+import { watch } from 'vue';
 import { startApp } from '../../src/app';
 import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
@@ -35,7 +36,7 @@ const api = {
   closeAlert: () => ui.closeAlert(),
   set: (values: Record<string, unknown>) => Object.assign(G, values),
   get: (key: string) => G[key],
-  count: (sql: string) => db().all<{ n: number }>(sql).then((r) => r[0].n),
+  all: (sql: string) => db().all(sql),
   /** The product search of a sale for `typed` against a bare scan with the same condition. */
   async productSearch(typed: string, rounds: number): Promise<{ search: number; bare: number; found: number }> {
     ui.setField('produto_seleciona:txt_descricao_produto', typed);
@@ -53,29 +54,22 @@ const api = {
     const search = await time(() => pessoaBusca(), rounds);
     return { search, bare, found: CLI.LST_PESSOA.length };
   },
-  /** The empty-text client list: time until its first rows show, and until it is complete. */
-  async clientListFirstRows(): Promise<{ first: number; all: number; firstCount: number; total: number }> {
+  /** The empty-text client list: time until its first rows are in the list, and until it is complete. */
+  async clientList(): Promise<{ first: number; all: number; firstCount: number; total: number }> {
     ui.setField('pessoa:txt_nome_razao', '');
     ui.setField('pessoa:txt_nome_fantasia', '');
     let first = -1;
     let firstCount = 0;
     const t = performance.now();
-    const watch = setInterval(() => {
-      if (first < 0 && CLI.LST_PESSOA.length > 0) {
+    const stop = watch(() => CLI.LST_PESSOA, (rows) => {
+      if (first < 0 && rows.length > 0) {
         first = performance.now() - t;
-        firstCount = CLI.LST_PESSOA.length;
+        firstCount = rows.length;
       }
-    }, 0);
-    const seen = { first: -1 };
-    const stop = (): void => clearInterval(watch);
-    const listed = pessoaBusca();
-    // The first rows are in the list as soon as the first step of the search is done.
-    await Promise.race([listed, new Promise((r) => setTimeout(r, 0))]);
-    await listed;
-    stop();
+    }, { flush: 'sync' });
+    await pessoaBusca();
     const all = performance.now() - t;
-    if (first < 0) { first = all; firstCount = CLI.LST_PESSOA.length; }
-    void seen;
+    stop();
     return { first, all, firstCount, total: CLI.LST_PESSOA.length };
   },
 };
