@@ -4,7 +4,7 @@
 // about what scanning its result would.
 import { db } from '../src/core/context';
 import { G } from '../src/core/globals';
-import { TABLES } from '../src/core/schema';
+import { TABLES, fillSearchKeys } from '../src/core/schema';
 import { report, time as timeRounds, withHeadless } from './lib';
 
 const CLIENTS = 20_000;
@@ -29,9 +29,10 @@ async function main(): Promise<void> {
       };
       return cols.map((c) => v[c] ?? null);
     });
-    await db().transaction((tx) =>
-      tx.runMany(`INSERT INTO Pessoa (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, rows),
-    );
+    await db().transaction(async (tx) => {
+      await tx.runMany(`INSERT INTO Pessoa (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, rows);
+      await fillSearchKeys(tx, 'Pessoa');
+    });
     G.PARAM_ID_EMPRESA_ATIVA = 1;
 
     const bare = await time(() => db().all('SELECT * FROM Pessoa'));

@@ -1,25 +1,28 @@
-// Cost of one user password hash (PBKDF2-SHA256 through WebCrypto) and of hashing a 200-user
-// download the way the app does it. A mid-range phone is several times slower than a desktop core,
-// so the 200-user figure is what to watch.
-import { hashPassword, hashPasswords, PBKDF2_ITERATIONS } from '../src/company/password';
+// Cost of the device's password hash (PBKDF2-SHA256 through WebCrypto): one hash, the one check a
+// login makes, and the hashing a user download of clear passwords adds, for a usual company (30
+// users) and a large one (200), at the device's count and at the former count of 10,000. A
+// mid-range phone is several times slower than a desktop core. A download whose passwords come
+// already hashed (the demo back office) hashes nothing.
+import { hashPassword, hashPasswords, PBKDF2_ITERATIONS, verifyPassword } from '../src/core/password';
+import { report, time } from './lib';
 
-const ROUNDS = 50;
-const USERS = 200;
+const FORMER_ITERATIONS = 10_000;
+const clears = (n: number) => Array.from({ length: n }, (_, i) => `senha${i}`);
 
 async function main(): Promise<void> {
-  await hashPassword('aquecimento');
-  let t = performance.now();
-  for (let i = 0; i < ROUNDS; i++) await hashPassword(`senha${i}`);
-  const perHash = (performance.now() - t) / ROUNDS;
+  const stored = await hashPassword('senha');
+  const perHash = await time(() => hashPassword('senha'), 30);
+  const check = await time(() => verifyPassword('SENHA', stored), 30);
+  const users30 = await time(() => hashPasswords(clears(30)), 5);
+  const users30Former = await time(() => hashPasswords(clears(30), FORMER_ITERATIONS), 5);
+  const users200 = await time(() => hashPasswords(clears(200)), 3);
 
-  const clears = Array.from({ length: USERS }, (_, i) => `senha${i}`);
-  t = performance.now();
-  await hashPasswords(clears);
-  const users200 = performance.now() - t;
-
-  console.log(`bench password-iterations: ${PBKDF2_ITERATIONS} (target >= 10000)`);
-  console.log(`bench password-ms-per-hash: ${perHash.toFixed(2)} (target <= 20)`);
-  console.log(`bench password-200-users-ms: ${users200.toFixed(0)} (target <= 600)`);
+  report('password-iterations', PBKDF2_ITERATIONS, { digits: 0, target: '>= 50000' });
+  report('password-ms-per-hash', perHash, { target: '<= 40' });
+  report('password-login-check-ms', check, { target: '<= 40' });
+  report('password-30-users-ms', users30, { digits: 0, target: '<= 300' });
+  report('password-30-users-former-count-ms', users30Former, { digits: 0 });
+  report('password-200-users-ms', users200, { digits: 0, target: '<= 2000' });
 }
 
 await main();

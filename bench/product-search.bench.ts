@@ -3,7 +3,7 @@
 // the same LIKE condition through the same database port in the same run. Medians of several rounds.
 import { db, ui } from '../src/core/context';
 import { G } from '../src/core/globals';
-import { TABLES } from '../src/core/schema';
+import { TABLES, fillSearchKeys } from '../src/core/schema';
 import { produtoBuscaVenda, produto_BuscaVenda } from '../src/products/search';
 import type { SqlValue } from '../src/platform/ports';
 import { report, time as timeRounds, withHeadless } from './lib';
@@ -44,6 +44,7 @@ async function main(): Promise<void> {
       Cod_Descritivo: `${String(i % 12).padStart(2, '0')}.${String(i % 30).padStart(3, '0')}`, Nivel_1: `${i % 12}-GRUPO`,
       ID_Imposto: 1, Descricao_Imposto: 'TRIBUTADO', Imagem: '',
     }), PRODUCTS);
+    await db().transaction((tx) => fillSearchKeys(tx, 'Produto_Servico'));
     await insert('Produto_Servico_Estoque', (i) => ({
       ID_Empresa: 1, ID_Produto: Math.floor(i / STOCK_TABLES) + 1, ID_Estoque: (i % STOCK_TABLES) + 1, Estoque_Atual: 100 + (i % 50),
     }), PRODUCTS * STOCK_TABLES);

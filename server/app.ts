@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type BetterSqlite3 from 'better-sqlite3';
 import { getMeta, openDb, type Db } from './db';
-import { HttpError, bodyObject, type Rec } from './input';
+import { HttpError, bodyObject, jsonBoundsBreach, type Rec } from './input';
 import { seedDemo } from './seed';
 import { localToday } from './dates';
 import { JsonText, type Ctx, type Dispositivo, type Empresa, type Route } from './routes/api';
@@ -22,8 +23,14 @@ import { dashboardRoutes } from './routes/dashboards';
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DATA_PATH = path.join(HERE, 'data', 'demo.db');
 export const DEFAULT_DIST_DIR = path.resolve(HERE, '..', 'dist');
-/** Filters are small; only the sales transmission carries a real payload (its own limit). */
-const BODY_LIMIT = 256 * 1024;
+/** Filters are a few hundred bytes; only the sales transmission carries a real payload (its own limit). */
+const BODY_LIMIT = 32 * 1024;
+/** The app's bodies go three deep; a parse of millions of nested lists would block every request. */
+const MAX_JSON_DEPTH = 8;
+/** Lists, objects and members allowed per byte of a route's limit: the app's bodies spend 20 bytes or more on each. */
+const BYTES_PER_VALUE = 16;
+/** Enrolment attempts per address and window: a device enrols once, a person retyping a code a few times. */
+export const ENROLMENT_LIMIT = { max: 10, windowMs: 60_000 };
 
 export interface ServerOptions {
   port?: number;
@@ -43,6 +50,8 @@ export interface ServerOptions {
   requireRelease?: boolean;
   /** No request log lines. */
   quiet?: boolean;
+  /** Enrolment attempts allowed per address in each window (default 10 a minute). */
+  enrolmentLimit?: { max: number; windowMs: number };
   /**
    * Also gzip the API replies (the app's files always are). Off by default: on one machine gzip
    * made the back office four times slower on a 57 MB product reply; on a slow link it pays.
@@ -116,16 +125,29 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await app.register(fastifyCompress, { global: true, encodings: ['gzip', 'deflate'], threshold: 1024 });
   const compressReplies = opts.compressReplies ? { zlibOptions: { level: 1 } } : false;
 
-  // Some HTTP clients send JSON as text/plain or without a type: read every body as JSON.
-  app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+  // Some HTTP clients send JSON as text/plain or without a type: read every body as JSON, with the
+  // default parser's prototype checks, after a cheap pass that bounds what the parse may cost.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
     const textBody = String(body);
     if (textBody.trim() === '') return done(new HttpError(400, 'O corpo da requisição está vazio.'), undefined);
-    try {
-      done(null, JSON.parse(textBody));
-    } catch {
-      done(new HttpError(400, 'O corpo da requisição não é um JSON válido.'), undefined);
-    }
+    const limit = req.routeOptions.bodyLimit ?? BODY_LIMIT;
+    const breach = jsonBoundsBreach(textBody, { depth: MAX_JSON_DEPTH, values: Math.floor(limit / BYTES_PER_VALUE) });
+    if (breach === 'depth') return done(new HttpError(400, `O corpo da requisição tem mais de ${MAX_JSON_DEPTH} níveis de listas ou objetos.`), undefined);
+    if (breach === 'values') return done(new HttpError(400, 'O corpo da requisição tem valores demais para o seu tamanho.'), undefined);
+    defaultJson(req, textBody, (err, value) => {
+      if (err) done(new HttpError(400, 'O corpo da requisição não é um JSON válido.'), undefined);
+      else done(null, value);
+    });
+  });
+
+  // Counted per address before the body is read, so a refused attempt costs no parse.
+  const enrolment = opts.enrolmentLimit ?? ENROLMENT_LIMIT;
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) =>
+      new HttpError(429, `Muitas tentativas de cadastro deste endereço. Aguarde ${Math.max(1, Math.ceil(ctx.ttl / 1000))} s e tente novamente.`),
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -140,7 +162,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   ];
   const apiPaths = new Set(routes.map((r) => r.path));
   for (const route of routes) {
-    app.post(route.path, { bodyLimit: route.bodyLimit ?? BODY_LIMIT, compress: compressReplies }, async (req, reply: FastifyReply) => {
+    const config: FastifyContextConfig = route.open ? { rateLimit: { max: enrolment.max, timeWindow: enrolment.windowMs } } : {};
+    app.post(route.path, { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config, compress: compressReplies }, async (req, reply: FastifyReply) => {
       const body = bodyObject(req.body);
       const who = route.open ? ({} as Pick<Ctx, 'empresa' | 'dispositivo'>) : authenticate(db, body);
       const result = route.handler({ db, body, ...who, today: opts.today ?? localToday() });

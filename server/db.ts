@@ -47,8 +47,17 @@ const VALOR_REPLY_FIELDS: [string, string][] = [
   ['Ultimo_Reajuste', "CASE WHEN Ultimo_Reajuste IS NULL THEN '' ELSE Ultimo_Reajuste || ' 00:00:00' END"],
 ];
 
+// The sales history replies: the record of each sale and item, kept with the row like the others.
+export const VENDA_REPLY_FIELDS = same([
+  'ID_Venda', 'ID_Pessoa', 'Data', 'ID_Tabela_Valor', 'ID_Pagamento', 'ID_Parcelamento', 'Informacao', 'Comprador', 'Valor_Desconto', 'ID_Usuario',
+]);
+export const VENDA_ITEM_REPLY_FIELDS: [string, string][] = [
+  ...same(['ID_Venda', 'ID_Produto', 'Quantidade', 'Tipo_Saida', 'Valor_Produto', 'Valor_Acrescimo', 'Valor_Total']),
+  ['Informacao_Produto', 'Informacao'],
+];
+
 /** Raised whenever a table's layout changes: an older data file is dropped and seeded again. */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (chave TEXT PRIMARY KEY, valor TEXT);
@@ -111,6 +120,7 @@ CREATE TABLE IF NOT EXISTS venda (
   Tipo_Pessoa INTEGER, ID_Pessoa INTEGER, Descricao_Pessoa TEXT, Data TEXT NOT NULL, Data_Venda TEXT NOT NULL,
   ID_Tabela_Valor INTEGER, ID_Tabela_Estoque INTEGER, ID_Pagamento INTEGER, ID_Parcelamento INTEGER, Informacao TEXT,
   Comprador TEXT, Valor_Desconto REAL NOT NULL DEFAULT 0, ID_Usuario INTEGER, Situacao INTEGER, Recebida_Em TEXT,
+  ${storedJson(VENDA_REPLY_FIELDS)},
   UNIQUE (ID_Dispositivo, ID_Empresa_App, ID_Venda_App));
 CREATE INDEX IF NOT EXISTS venda_data ON venda (ID_Empresa, Data_Venda);
 
@@ -118,7 +128,8 @@ CREATE INDEX IF NOT EXISTS venda_data ON venda (ID_Empresa, Data_Venda);
 CREATE TABLE IF NOT EXISTS venda_item (
   ID INTEGER PRIMARY KEY AUTOINCREMENT, ID_Venda INTEGER NOT NULL, ID_Produto INTEGER, Descricao_Produto TEXT,
   Quantidade REAL NOT NULL, Valor_Produto REAL NOT NULL, Valor_Venda REAL NOT NULL, Valor_Cliente REAL,
-  Informacao TEXT, Tipo_Saida INTEGER NOT NULL, Valor_Acrescimo REAL NOT NULL, Valor_Total REAL NOT NULL);
+  Informacao TEXT, Tipo_Saida INTEGER NOT NULL, Valor_Acrescimo REAL NOT NULL, Valor_Total REAL NOT NULL,
+  ${storedJson(VENDA_ITEM_REPLY_FIELDS)});
 CREATE INDEX IF NOT EXISTS venda_item_venda ON venda_item (ID_Venda);
 
 CREATE TABLE IF NOT EXISTS tipo_conta (

@@ -91,3 +91,44 @@ export function validDay(y: number, m: number, d: number): boolean {
 export function prefixPattern(typed: string): string {
   return typed.toLocaleUpperCase('pt-BR').replace(/[\\_]/g, (c) => '\\' + c) + '%';
 }
+
+/** Bounds of a request body's JSON, checked on the text before it is parsed. */
+export interface JsonBounds {
+  /** Nesting of lists and objects; the app's bodies go three deep. */
+  depth: number;
+  /** Lists, objects and list or object members, counted together. */
+  values: number;
+}
+
+/**
+ * Why a JSON text breaks the bounds (null when it keeps them), found by one pass over the text that skips
+ * strings whole: parsing millions of nested lists or tiny values blocks every other request for seconds.
+ */
+export function jsonBoundsBreach(textBody: string, bounds: JsonBounds): 'depth' | 'values' | null {
+  let depth = 0;
+  let values = 0;
+  const n = textBody.length;
+  for (let i = 0; i < n; i++) {
+    const c = textBody.charCodeAt(i);
+    if (c === 0x22) {
+      // Jump to the closing quote: one not preceded by an odd run of backslashes.
+      let j = i;
+      for (;;) {
+        j = textBody.indexOf('"', j + 1);
+        if (j < 0) return null; // unterminated: the parser refuses it
+        let k = j - 1;
+        while (textBody.charCodeAt(k) === 0x5c) k--;
+        if ((j - 1 - k) % 2 === 0) break;
+      }
+      i = j;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > bounds.depth) return 'depth';
+      if (++values > bounds.values) return 'values';
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    } else if (c === 0x2c) {
+      if (++values > bounds.values) return 'values';
+    }
+  }
+  return null;
+}

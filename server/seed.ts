@@ -23,6 +23,10 @@ export const DEMO_COMPANIES = [
 ];
 
 type Flags = Partial<Record<string, string | number>>;
+/**
+ * `senha` is the stored hash form the app keeps as it comes (PBKDF2-SHA256 over the password with a to z
+ * upper-cased): no password in clear is kept or sent. The passwords are in the README's demo access table.
+ */
 interface DemoUser { empresa: number; id: number; nome: string; senha: string; info: string; flags: Flags }
 
 const ALL_MODULES: Flags = {
@@ -32,21 +36,21 @@ const ALL_MODULES: Flags = {
 };
 
 export const DEMO_USERS: DemoUser[] = [
-  { empresa: 1, id: 1, nome: 'ADMIN', senha: 'admin', info: 'Todos os módulos', flags: { ...ALL_MODULES } },
+  { empresa: 1, id: 1, nome: 'ADMIN', senha: 'pbkdf2-sha256$50000$UMpth5HN8YRklt/qB8C1vw==$Axpcfl8FyVODCVoRhhymiFf8u4qnKQjnmyZ+gd+dJkM=', info: 'Todos os módulos', flags: { ...ALL_MODULES } },
   {
-    empresa: 1, id: 2, nome: 'VENDEDOR', senha: '1234', info: 'Somente vendas, transmissão automática',
+    empresa: 1, id: 2, nome: 'VENDEDOR', senha: 'pbkdf2-sha256$50000$ejzKTKjMYqlIATDD5pwcXA==$WoNaemiD1KK8G246Sqb9IE5ccsDtMyGfcLPgaOueiSk=', info: 'Somente vendas, transmissão automática',
     flags: { APP_Venda_Off: 'true', APP_Exibe_Estoque: 'true', APP_Filtra_Usuario: 'true', APP_Transmitir_Venda: 'true', APP_Comprador_Obrigatorio: 'true' },
   },
-  { empresa: 1, id: 3, nome: 'FINANCEIRO', senha: 'fin123', info: 'Somente financeiro e dashboard', flags: { APP_Financeiro: 'true' } },
+  { empresa: 1, id: 3, nome: 'FINANCEIRO', senha: 'pbkdf2-sha256$50000$p5D5WmVs3dF9ODKO+h26OQ==$gn+zP3a5dVq/ChG6zpmGs3jdbV2eYaHXdOw7e4beFUE=', info: 'Somente financeiro e dashboard', flags: { APP_Financeiro: 'true' } },
   {
-    empresa: 1, id: 4, nome: 'REPRESENTANTE', senha: 'rep123', info: 'Vendas com 2 decimais, tabela 2 e estoque 2',
+    empresa: 1, id: 4, nome: 'REPRESENTANTE', senha: 'pbkdf2-sha256$50000$sTT3F+P6cVKaivufsys2CA==$lB73uoOKjo7GtOIn75DQyWT+Akkr9c6NTz5E1GjywJc=', info: 'Vendas com 2 decimais, tabela 2 e estoque 2',
     flags: {
       APP_Venda_Off: 'true', APP_Exibe_Estoque: 'true', APP_Filtra_Usuario: 'true', APP_Decimal_Quantidade: 2,
       Tabela_Valor_Padrao: 2, ID_EstoquePadrao: 2, APP_Altera_Preco: 'true', APP_Exibe_MediaCompra: 'true', ID_Tabela: 2,
     },
   },
-  { empresa: 2, id: 1, nome: 'MARIA', senha: 'maria', info: 'Todos os módulos', flags: { ...ALL_MODULES } },
-  { empresa: 2, id: 2, nome: 'JOAO', senha: 'joao', info: 'Somente vendas', flags: { APP_Venda_Off: 'true', APP_Exibe_Estoque: 'true', APP_Filtra_Usuario: 'true' } },
+  { empresa: 2, id: 1, nome: 'MARIA', senha: 'pbkdf2-sha256$50000$/Xz6c9tN9N/uKJUF80ZiTQ==$fpC8fuJ5m96lPTFNYaLhiFA1ogsVROfr4H/8pJISAaU=', info: 'Todos os módulos', flags: { ...ALL_MODULES } },
+  { empresa: 2, id: 2, nome: 'JOAO', senha: 'pbkdf2-sha256$50000$HCMChejgr0vEMIPeeqJhXg==$eCH+yFhhVtkhGme6ZpegGGzcBEhLzJAIoKvKmWWTtNo=', info: 'Somente vendas', flags: { APP_Venda_Off: 'true', APP_Exibe_Estoque: 'true', APP_Filtra_Usuario: 'true' } },
 ];
 
 const USER_FLAG_COLUMNS = [

@@ -78,9 +78,9 @@ async function main(): Promise<void> {
   console.log('');
   console.log('Empresas (Token | CNPJ/CPF; o QR Code de cadastro é "token|cnpj"):');
   for (const e of DEMO_COMPANIES) console.log(`  ${e.Descricao}: ${e.Token} | ${e.CNPJ_CPF}`);
-  console.log('Usuários (nome / senha):');
+  console.log('Usuários (as senhas estão em server/README.md, "Demo access"):');
   for (const u of DEMO_USERS) {
-    console.log(`  empresa ${u.empresa}: ${u.nome} / ${u.senha} - ${u.info}`);
+    console.log(`  empresa ${u.empresa}: ${u.nome} - ${u.info}`);
   }
   console.log('');
   console.log('Ctrl-C encerra.');

@@ -4,6 +4,7 @@ import { createApp } from 'vue';
 import { startApp } from './app';
 import { MSG } from './core/messages';
 import type { Database, DatabaseOpener } from './platform/ports';
+import { WebCharts } from './platform/web/charts';
 import { webPlatform } from './platform/web/platform';
 import { bindBrowserBack } from './screen/dom/history';
 import Root from './screen/dom/Root.vue';
@@ -27,7 +28,7 @@ const databases: DatabaseOpener = {
 // `<html data-app>` tells tools and tests where the start is: starting, ready or failed.
 const root = document.documentElement;
 root.dataset.app = 'starting';
-const started = startApp(webPlatform(databases), ui);
+const started = startApp({ ...webPlatform(databases), charts: new WebCharts() }, ui);
 createApp(Root, { model: ui }).mount('#app');
 // Phones get the back key from Capacitor; browsers from their history.
 if (!Capacitor.isNativePlatform()) bindBrowserBack(ui);

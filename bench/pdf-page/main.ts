@@ -1,6 +1,7 @@
 // Page side of the PDF benchmark: renders a sale of n items with the browser renderer while a timer
 // measures how long the screen's thread is held.
 import { WebPdfRenderer } from '../../src/platform/web/pdf';
+import { buildPriceList } from '../../src/products/price-list';
 import { buildSaleDocument } from '../../src/sales/document';
 
 const renderer = new WebPdfRenderer();
@@ -19,6 +20,24 @@ async function render(n: number): Promise<{ ms: number; longestStall: number; by
     header: { Nome_Razao: 'COMERCIAL ALFA LTDA' }, items,
     totals: { quantidadeProduto: n, quantidadeItem: n, subTotal: 1000, desconto: 0, valorTotal: 1000 },
   });
+  return measure(() => definition);
+}
+
+/** The price list of n products, rendered the same way. */
+async function renderPriceList(n: number): Promise<{ ms: number; longestStall: number; bytes: number }> {
+  const rows = Array.from({ length: n }, (_, i) => ({
+    ID_Produto: i + 1,
+    EAN: String(7891000000000 + i),
+    Descricao_Produto: `PRODUTO ${i + 1} CAIXA COM 12 UNIDADES DE 1 LITRO`,
+    Referencia: `REF-${i + 1}`,
+    Fabricante: `FABRICANTE ${i % 40}`,
+    Valor_Venda: 12.5 + i * 1.001,
+  }));
+  // Built inside the measured time: the app builds the definition on the screen's thread too.
+  return measure(() => buildPriceList(rows, '10/05/2024 9:5'));
+}
+
+async function measure(build: () => Record<string, unknown>): Promise<{ ms: number; longestStall: number; bytes: number }> {
   let longestStall = 0;
   let last = performance.now();
   let going = true;
@@ -30,10 +49,10 @@ async function render(n: number): Promise<{ ms: number; longestStall: number; by
   };
   tick();
   const t0 = performance.now();
-  const b64 = await renderer.renderBase64(definition);
+  const b64 = await renderer.renderBase64(build());
   const ms = performance.now() - t0;
   going = false;
   return { ms, longestStall, bytes: Math.floor((b64.length * 3) / 4) };
 }
 
-(window as unknown as { quarvoPdfBench: unknown }).quarvoPdfBench = { render };
+(window as unknown as { quarvoPdfBench: unknown }).quarvoPdfBench = { render, renderPriceList };

@@ -1,6 +1,7 @@
 import { addDays, saleDateIso } from '../dates';
 import { bad, flag, int, isRecord, num, text, type Rec } from '../input';
-import { columns, jsonObject, jsonRows, type Route } from './api';
+import type { Db } from '../db';
+import { JsonText, storedJsonRows, type Route } from './api';
 
 /** The history the app downloads: the last year of sales, the device's own orders included. */
 const HISTORY_DAYS = 365;
@@ -78,8 +79,37 @@ function readItem(raw: unknown, n: number): Item {
   return item;
 }
 
+// The history is most of a year of sales: SQLite joins the stored reply records (see db.ts) a few hundred
+// sales at a time (key: the sale number, in reply order) and hands over bytes, so no row becomes a string here.
+// The rows come in key order from the indexes; ordering again inside group_concat would sort every text.
+const HISTORY_SALES = `+v.ID_Empresa = ? AND +v.Data_Venda >= ? AND (? = 0 OR v.ID_Usuario = ?) AND v.ID_Venda > ?`;
+const HEADER_CHUNK_SQL = `SELECT max(ID_Venda), CAST(group_concat(Json, ',') AS BLOB) FROM (
+  SELECT v.ID_Venda, v.Json FROM venda v WHERE ${HISTORY_SALES} ORDER BY v.ID_Venda LIMIT ?)`;
+// Items go by ranges of sale numbers (the last sale of each group of HISTORY_SALES' sales), so a group of
+// sales without items ends nothing early.
+const SALE_GROUP_END_SQL = `SELECT max(ID_Venda) FROM (SELECT v.ID_Venda FROM venda v WHERE ${HISTORY_SALES} ORDER BY v.ID_Venda LIMIT ?)`;
+const ITEM_RANGE_SQL = `SELECT CAST(group_concat(Json, ',') AS BLOB) FROM (
+  SELECT i.Json FROM venda_item i CROSS JOIN venda v ON v.ID_Venda = i.ID_Venda
+  WHERE i.ID_Venda > ? AND i.ID_Venda <= ? AND +v.ID_Empresa = ? AND +v.Data_Venda >= ? AND (? = 0 OR v.ID_Usuario = ?)
+  ORDER BY i.ID_Venda, i.ID)`;
+
+function historyItems(db: Db, params: unknown[], salesPerGroup = 200): JsonText {
+  const end = db.prepare(SALE_GROUP_END_SQL).pluck();
+  const range = db.prepare(ITEM_RANGE_SQL).pluck();
+  const chunks: Buffer[] = [];
+  let last = 0;
+  for (;;) {
+    const upper = end.get(...params, last, salesPerGroup) as number | null;
+    if (upper === null) break;
+    const joined = range.get(last, upper, ...params) as Buffer | null;
+    if (joined !== null && joined.length > 0) chunks.push(Buffer.from(chunks.length ? ',' : '['), joined);
+    last = upper;
+  }
+  chunks.push(Buffer.from(chunks.length ? ']' : '[]'));
+  return new JsonText(chunks);
+}
+
 export function vendaRoutes(): Route[] {
-  const historyFilter = 'v.ID_Empresa = ? AND v.Data_Venda >= ? AND (? = 0 OR v.ID_Usuario = ?)';
   const historyParams = (body: Rec, empresa: number, today: string) => {
     const own = flag(body, 'Filtra_Usuario', false);
     const user = int(body, 'ID_Usuario', 0);
@@ -88,18 +118,11 @@ export function vendaRoutes(): Route[] {
   return [
     {
       path: '/venda/busca/',
-      handler: ({ db, body, empresa, today }) =>
-        jsonRows(db, `SELECT ${jsonObject(columns(['ID_Venda', 'ID_Pessoa', 'Data', 'ID_Tabela_Valor', 'ID_Pagamento', 'ID_Parcelamento',
-          'Informacao', 'Comprador', 'Valor_Desconto', 'ID_Usuario'], 'v'))} FROM venda v WHERE ${historyFilter} ORDER BY v.ID_Venda`,
-        historyParams(body, empresa.ID, today)),
+      handler: ({ db, body, empresa, today }) => storedJsonRows(db, HEADER_CHUNK_SQL, historyParams(body, empresa.ID, today), 2000),
     },
     {
       path: '/venda_item/busca/',
-      handler: ({ db, body, empresa, today }) =>
-        jsonRows(db, `SELECT ${jsonObject({ ...columns(['ID_Venda', 'ID_Produto', 'Quantidade', 'Tipo_Saida', 'Valor_Produto',
-          'Valor_Acrescimo', 'Valor_Total'], 'i'), Informacao_Produto: 'i.Informacao' })}
-          FROM venda_item i JOIN venda v ON v.ID_Venda = i.ID_Venda WHERE ${historyFilter} ORDER BY i.ID_Venda, i.ID`,
-        historyParams(body, empresa.ID, today)),
+      handler: ({ db, body, empresa, today }) => historyItems(db, historyParams(body, empresa.ID, today)),
     },
     {
       path: '/venda/grava/',

@@ -1,21 +1,18 @@
 import { AppError, ask, errorAlert, runAction } from '../core/actions';
-import { app, db, ui } from '../core/context';
+import { app, ui } from '../core/context';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
-import { callOp, onAppStart, registerOps } from '../core/ops';
+import { onAppStart, registerOps } from '../core/ops';
 import { P } from '../core/params';
+import { ZerarBanco } from '../core/schema';
 import { registerStartStep } from '../core/startup';
 import { saveApiAddress } from '../core/settings';
 import { util_Config_CNPJ_CPF } from '../core/format';
 import { apiPost } from '../sync/api';
 import { parseEnrolmentQr } from './qrcode';
+import { empresa, empresas, excluiEmpresa, gravaEmpresa, type Empresa } from './queries';
 
-export interface Empresa {
-  ID: number;
-  CNPJ_CPF: string;
-  Descricao: string;
-  Token: string;
-}
+export type { Empresa };
 
 export const E = declareGlobals(() => ({
   LST_EMPRESA: [] as Empresa[],
@@ -28,8 +25,7 @@ export const FIELD_USUARIO = 'config:txt_Usuario';
 
 /** Empties `LST_EMPRESA` and fills it with every enrolled company, in table order. */
 export async function configBusca_Empresa(): Promise<void> {
-  const rows = await db().all<Empresa>('SELECT ID, CNPJ_CPF, Descricao, Token FROM Config_Empresa ORDER BY ID');
-  E.LST_EMPRESA = rows;
+  E.LST_EMPRESA = await empresas();
 }
 
 /** The gear of the start screen: the list is reloaded, then the configuration opens. */
@@ -86,7 +82,7 @@ export async function Grava_Dispositivo(): Promise<string> {
   // stored and the fields stay, so the user can correct them and try again.
   if (!(id > 0)) return MSG.MSG_EMP_NAOENCONTRADA;
   const descricao = first.Descricao_Empresa == null ? '' : String(first.Descricao_Empresa);
-  await db().run('INSERT INTO Config_Empresa (CNPJ_CPF, Descricao, Token) VALUES (?, ?, ?)', [cnpj, descricao, token]);
+  await gravaEmpresa(cnpj, descricao, token);
   screen.setField(FIELD_TOKEN, '');
   screen.setField(FIELD_CNPJ, '');
   screen.setField(FIELD_USUARIO, '');
@@ -108,8 +104,7 @@ export async function configBusca_Empresa_Parametro(id: number): Promise<void> {
   P.PARAM_CNPJ_CPF = '';
   P.PARAM_TOKEN = '';
   P.PARAM_EMPRESA_DESCRICAO = '';
-  const rows = await db().all<Empresa>('SELECT ID, CNPJ_CPF, Descricao, Token FROM Config_Empresa WHERE ID = ?', [id]);
-  const row = rows[0];
+  const row = await empresa(id);
   if (!row) return;
   P.PARAM_ID_EMPRESA_ATIVA = Number(row.ID);
   P.PARAM_TOKEN = row.Token ?? '';
@@ -131,7 +126,7 @@ export async function config_Exclui_Empresa(id: number): Promise<void> {
   try {
     const yes = await ask(MSG.MSG_GEN_CONFIRMA_EXLCUI, { title: 'EMPRESA' });
     if (!yes) return;
-    await db().run('DELETE FROM Config_Empresa WHERE ID = ?', [id]);
+    await excluiEmpresa(id);
     await configBusca_Empresa();
     ui().alertText(MSG.MSG_GEN_EXCLUI);
   } catch (e) {
@@ -158,7 +153,7 @@ export async function Ler_QRCode_Config(): Promise<void> {
 
 /** The trash button of the configuration header. */
 export function config_ZerarBanco(): Promise<unknown> {
-  return callOp('ZerarBanco');
+  return Promise.resolve(ZerarBanco());
 }
 
 onAppStart(() => {

@@ -1,12 +1,13 @@
 import { AppError, errorAlert, runAction } from '../core/actions';
-import { db, ui } from '../core/context';
+import { ui } from '../core/context';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { isSet, P, type ModuleEntry } from '../core/params';
 import type { Row } from '../platform/ports';
 import { API_SincUsuario, runLoginDownloads } from '../sync/downloads';
 import { configBusca_Empresa_Parametro } from './enrolment';
-import { verifyPassword } from './password';
+import { usuariosDaEmpresa } from './queries';
+import { verifyPassword } from '../core/password';
 
 export const FIELD_LOGIN_USUARIO = 'login:txt_Usuario';
 export const FIELD_LOGIN_SENHA = 'login:txt_Senha';
@@ -80,7 +81,7 @@ export async function usuarioBusca(): Promise<void> {
   const name = screen.field(FIELD_LOGIN_USUARIO);
   const password = screen.field(FIELD_LOGIN_SENHA);
   P.PARAM_ACESSO_USUARIO = [];
-  const rows = await db().all('SELECT * FROM Usuario WHERE ID_Empresa = ? ORDER BY ID', [P.PARAM_ID_EMPRESA_ATIVA]);
+  const rows = await usuariosDaEmpresa(P.PARAM_ID_EMPRESA_ATIVA);
   let user: Row | undefined;
   for (const row of rows) {
     if (!sameUserName(name, row.Descricao)) continue;

@@ -1,13 +1,7 @@
-import { ui } from './context';
+import { appRunning, ui } from './context';
 import { MSG } from './messages';
 
-/** A failure whose text is meant for the user (Portuguese, no stack). */
-export class AppError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AppError';
-  }
-}
+export { AppError } from '../platform/errors';
 
 /** The text of a failure as the error alert shows it. */
 export function describeError(e: unknown): string {
@@ -18,6 +12,8 @@ export function describeError(e: unknown): string {
 
 /** The error alert: MSG_GEN_ERRO, a space unless told otherwise, then the failure's text. */
 export function errorAlert(e: unknown, space = true): void {
+  // A request still on its way when the app stopped (a closed tab, the end of a test) fails late.
+  if (!appRunning()) return;
   ui().alertText(MSG.MSG_GEN_ERRO + (space ? ' ' : '') + describeError(e));
 }
 

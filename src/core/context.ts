@@ -18,6 +18,11 @@ export function setApp(ctx: AppContext | null): void {
   current = ctx;
 }
 
+/** False once the app has stopped: late replies of a closed app have nowhere to show. */
+export function appRunning(): boolean {
+  return current !== null;
+}
+
 export function app(): AppContext {
   if (!current) throw new Error('app not started');
   return current;

@@ -1,7 +1,7 @@
 import { now as clockNow } from './clock';
 import { errorAlert } from './actions';
 import { ui } from './context';
-import { declareGlobals, G } from './globals';
+import { declareGlobals } from './globals';
 import { registerOps } from './ops';
 
 export const DATAS = declareGlobals(() => ({
@@ -23,6 +23,22 @@ export function toNumber(value: unknown): number {
   const text = String(value).trim();
   if (text === '') return 0;
   return DECIMAL.test(text) ? Number(text) : NaN;
+}
+
+const GROUPED = /^([+-]?)(\d{1,3}(?:\.\d{3})*|\d+)?,(\d*)$/;
+
+/**
+ * Reads a number the user typed. With a comma, the comma is the decimal mark and dots may group
+ * thousands ("1.234,56", "2,5"); with dots only, a dot is the decimal point ("1234.56"). Empty is 0;
+ * anything else is NaN, so each field keeps its own answer to text that is not a number.
+ */
+export function typedNumber(value: unknown): number {
+  if (typeof value !== 'string') return toNumber(value);
+  const text = value.trim();
+  if (!text.includes(',')) return toNumber(text);
+  const m = GROUPED.exec(text);
+  if (!m || (m[2] === undefined && m[3] === '')) return NaN;
+  return Number(`${m[1]}${(m[2] ?? '0').replace(/\./g, '')}.${m[3] || '0'}`);
 }
 
 /**
@@ -113,6 +129,27 @@ export function util_RemoveCarectereEspecial(value: unknown): string {
   return text(value).normalize('NFC').replace(ACCENTED, (l) => ACCENTS[l]);
 }
 
+/**
+ * The search form of a text: every accent removed and every letter in capitals, so "feijão", "Feijao"
+ * and "FEIJÃO" all read "FEIJAO". Stored beside the text it comes from and applied to what is typed.
+ */
+export function chaveBusca(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const upper = String(value).toUpperCase();
+  if (!NOT_ASCII.test(upper)) return upper;
+  // A table for the Latin letters: a download folds 100,000 names, and normalize() on each is slow.
+  const folded = upper.replace(LATIN, (ch) => LATIN_FOLD.get(ch) ?? ch);
+  return NOT_ASCII.test(folded) ? folded.normalize('NFD').replace(/\p{M}/gu, '') : folded;
+}
+
+const NOT_ASCII = /[\u0080-\uffff]/;
+const LATIN = /[\u00c0-\u024f]/g;
+const LATIN_FOLD = new Map<string, string>();
+for (let c = 0xc0; c <= 0x24f; c++) {
+  const ch = String.fromCharCode(c);
+  LATIN_FOLD.set(ch, ch.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase());
+}
+
 const isoDate = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
 /** The current month's first and last day by the device's calendar. */
@@ -174,6 +211,18 @@ export function altera_Cor_Status(status: unknown): string {
   return c === 1 ? 'border-red-700' : c === 2 ? 'border-green-600' : 'border-light-blue-700';
 }
 
+/** The word for what `altera_Cor_Status` colours on an account card: its situation. */
+export function texto_SituacaoConta(status: unknown): string {
+  const c = code(status);
+  return c === 1 ? 'Em aberto' : c === 2 ? 'Pago' : '';
+}
+
+/** The word for what `altera_Cor_Status` colours: a sale's situation. */
+export function texto_Status(status: unknown): string {
+  const c = code(status);
+  return c === 1 ? 'Pendente' : c === 2 ? 'Transmitida' : 'Efetivada';
+}
+
 export function altera_Cor_FundoStatus(status: unknown): string {
   const c = code(status);
   return c === 1 ? 'red-100' : c === 2 ? 'green-100' : '';
@@ -208,12 +257,11 @@ export function altera_Cor_FCaixaDetalhado(kind: unknown): string {
   return code(kind) === 1 ? 'indigo-800' : 'red-800';
 }
 
-/** Products already in the sale (`LST_ID_PRODUTO`, kept by the sale in progress) get a green border. */
-export function altera_Cor_Produto_Adicionado(product: unknown): string {
-  const list = G.LST_ID_PRODUTO;
+/** Products already in the sale (its `LST_ID_PRODUTO`) get a green border. */
+export function altera_Cor_Produto_Adicionado(product: unknown, inSale: readonly unknown[]): string {
   const c = code(product);
-  const inSale = Array.isArray(list) && list.some((id) => code(id) === c);
-  return inSale ? 'border-green-600' : 'border-orange-900';
+  const found = inSale.some((id) => code(id) === c);
+  return found ? 'border-green-600' : 'border-orange-900';
 }
 
 /** Due today or overdue (the due date's midnight is not later than now): red; else blue. */
@@ -222,6 +270,21 @@ export function altera_Cor_HistFinanceiro(due: unknown, now: Date = clockNow()):
   if (!m) return 'border-blue-600';
   const midnight = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
   return midnight.getTime() <= now.getTime() ? 'border-red-800' : 'border-blue-600';
+}
+
+/** The word for what `altera_Cor_HistFinanceiro` colours: overdue, due today, or still to fall due. */
+export function texto_HistFinanceiro(due: unknown, now: Date = clockNow()): string {
+  const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})/.exec(text(due));
+  if (!m) return '';
+  const midnight = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (midnight.getTime() < today.getTime()) return 'Vencida';
+  return midnight.getTime() <= now.getTime() ? 'Vence hoje' : 'A vencer';
+}
+
+/** The word for a product card marked green by `altera_Cor_Produto_Adicionado`. */
+export function texto_Produto_Adicionado(product: unknown, inSale: readonly unknown[]): string {
+  return altera_Cor_Produto_Adicionado(product, inSale) === 'border-green-600' ? 'Na venda' : '';
 }
 
 export function altera_Cor_VendaItem(exitType: unknown): string {

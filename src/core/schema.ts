@@ -2,9 +2,11 @@ import { app, db, ui } from './context';
 import { AppError, describeError, errorAlert } from './actions';
 import { MSG } from './messages';
 import { callOp, hasOp, registerOps } from './ops';
+import { chaveBusca } from './format';
+import type { SqlValue, Tx } from '../platform/ports';
 
 /** The schema version of the layout below. */
-export const versao = 11;
+export const versao = 12;
 
 type Column = readonly [name: string, type: 'INTEGER' | 'TEXT' | 'REAL'];
 
@@ -30,13 +32,14 @@ export const TABLES = {
     ['NomeFantasia', T], ['CNPJ_CPF', T], ['IE_RG', T], ['Informacao', T], ['Informacao_Venda', T],
     ['ID_Grupo', I], ['Descricao_Grupo', T], ['Logradouro', T], ['Bairro', T], ['CEP', T], ['Complemento', T],
     ['Municipio', T], ['UF', T], ['Telefone', T], ['Email', T], ['Rota', T], ['Bloqueado', I], ['ID_Tabela', I],
+    ['Nome_Razao_Busca', T], ['NomeFantasia_Busca', T],
   ],
   Produto_Servico: [
     ['ID_Empresa', I], ['ID_Produto', I], ['Descricao', T], ['Informacao', T], ['EAN', T], ['Referencia', T],
     ['Fabricante', T], ['Valor_Compra', R], ['Valor_IPI', R], ['Valor_ST', R], ['Valor_Outros', R],
     ['Valor_Custo', R], ['Descricao_Unidade', T], ['ID_Grupo', I], ['Descricao_Grupo', T], ['Cod_Descritivo', T],
     ['Nivel_1', T], ['Nivel_2', T], ['Nivel_3', T], ['Nivel_4', T], ['ID_Imposto', I], ['Descricao_Imposto', T],
-    ['Imagem', T],
+    ['Imagem', T], ['Descricao_Busca', T],
   ],
   Produto_Servico_Estoque: [['ID_Empresa', I], ['ID_Produto', I], ['ID_Estoque', I], ['Estoque_Atual', R]],
   Produto_Servico_Valor: [
@@ -78,6 +81,52 @@ export const MIGRATION_STEPS: Readonly<Record<number, readonly TableName[]>> = {
   1: DATA_TABLES,
   11: ['Usuario'],
 };
+
+/**
+ * Search keys: a column holding another column's text without accents, in capitals (`chaveBusca`),
+ * written with the row so that a search compares plain text and needs no function per row.
+ */
+export const SEARCH_KEYS: Readonly<Partial<Record<TableName, readonly (readonly [key: string, source: string])[]>>> = {
+  Produto_Servico: [['Descricao_Busca', 'Descricao']],
+  Pessoa: [['Nome_Razao_Busca', 'Nome_Razao'], ['NomeFantasia_Busca', 'NomeFantasia']],
+};
+
+/** Steps that add the search keys to tables of an older layout and fill them from the stored rows. */
+export const KEY_STEPS: readonly number[] = [12];
+
+/** The steps an upgrade from `stored` runs, in order: each numbered step above it, and the current one. */
+export function upgradeSteps(stored: number): number[] {
+  const numbered = [...Object.keys(MIGRATION_STEPS).map(Number), ...KEY_STEPS].filter((s) => s > stored && s < versao);
+  return [...new Set(numbered)].sort((a, b) => a - b).concat(versao);
+}
+
+/**
+ * For rows laid out as `columns` (after a leading company key): the position of each search key
+ * with the position of the column it is made from.
+ */
+export function searchKeyPositions(table: TableName, columns: readonly string[]): [at: number, from: number][] {
+  return (SEARCH_KEYS[table] ?? []).map(([key, src]) => [columns.indexOf(key) + 1, columns.indexOf(src) + 1]);
+}
+
+/** Writes the search keys of every row of the table from the columns they are made from. */
+export async function fillSearchKeys(tx: Tx, table: TableName): Promise<void> {
+  const keys = SEARCH_KEYS[table] ?? [];
+  if (keys.length === 0) return;
+  const rows = await tx.all<Record<string, SqlValue>>(`SELECT ID, ${keys.map(([, src]) => src).join(', ')} FROM ${table}`);
+  const sets = keys.map(([key]) => `${key} = ?`).join(', ');
+  await tx.runMany(`UPDATE ${table} SET ${sets} WHERE ID = ?`, rows.map((r) => [...keys.map(([, src]) => chaveBusca(r[src])), r.ID]));
+}
+
+async function addSearchKeys(tx: Tx): Promise<void> {
+  for (const table of Object.keys(SEARCH_KEYS) as TableName[]) {
+    const cols = await tx.all<{ name: string }>(`PRAGMA table_info(${table})`);
+    // A table that is missing is created later with the keys in place.
+    if (cols.length === 0) continue;
+    const have = new Set(cols.map((c) => c.name));
+    for (const [key] of SEARCH_KEYS[table] ?? []) if (!have.has(key)) await tx.run(`ALTER TABLE ${table} ADD COLUMN ${key} TEXT`);
+    await fillSearchKeys(tx, table);
+  }
+}
 
 export function createTableSql(table: TableName): string {
   const cols = TABLES[table].map(([name, type]) => `${name} ${type}`);
@@ -151,6 +200,7 @@ export async function Atualiza_Tabela(step: number): Promise<void> {
   try {
     await db().transaction(async (tx) => {
       for (const table of drops) await tx.run(`DROP TABLE IF EXISTS ${table}`);
+      if (KEY_STEPS.includes(step)) await addSearchKeys(tx);
       await tx.run('UPDATE Versao SET BD = ?', [step]);
     });
   } catch (e) {
@@ -187,7 +237,8 @@ export async function prepareSchema(): Promise<void> {
   await Tab_Config_Empresa();
   await Tab_BD_Versao();
   const stored = await Consulta_Versao();
-  if (stored > 0 && stored < versao) await Atualiza_Tabela(versao);
+  // Every step above the stored version runs, so an old database still loses its old user table.
+  if (stored > 0 && stored < versao) for (const step of upgradeSteps(stored)) await Atualiza_Tabela(step);
   if (stored === 0) await Atualiza_Versao(versao);
   await createDataTables();
 }

@@ -128,8 +128,11 @@ export interface ShareRequest {
   base64: string;
 }
 
+/** How a file left: through a share sheet, or (no sheet for files, as on a desktop) as a download. */
+export type ShareOutcome = 'shared' | 'downloaded';
+
 export interface Share {
-  share(request: ShareRequest): Promise<void>;
+  share(request: ShareRequest): Promise<ShareOutcome | void>;
 }
 
 export interface QrScanner {
@@ -162,13 +165,26 @@ export interface Links {
   map(query: string): Promise<void>;
 }
 
-export interface BarSeries {
-  label: string;
-  data: number[];
+/** One bar: the title and value that touching it shows (the value as the caller wrote it). */
+export interface ChartPoint {
+  title: string;
+  value: number | string;
 }
 
+/** A series of bars, one point per label; `label` names it in the legend and the figures table. */
+export interface ChartSeries {
+  label: string;
+  points: ChartPoint[];
+}
+
+/**
+ * Bar charts drawn into a chart area (an element id). Each drawing replaces the area's previous one,
+ * and the area also carries the figures as text for screen readers. An area not on the screen yet
+ * gets its drawing when it appears.
+ */
 export interface Charts {
-  bar(elementId: string, labels: string[], series: BarSeries[]): Promise<void>;
+  empty(areaId: string): Promise<void>;
+  bar(areaId: string, labels: string[], series: ChartSeries[]): Promise<void>;
 }
 
 /** Everything the app needs from the platform; optional ports arrive with the features that use them. */

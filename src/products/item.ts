@@ -1,14 +1,15 @@
 import { toRaw } from 'vue';
 import { AppError, ask, errorAlert } from '../core/actions';
-import { db, ui } from '../core/context';
+import { ui } from '../core/context';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
-import { callOp, onAppStart, registerOps } from '../core/ops';
+import { onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
-import { toNumber, util_Retorna_Decimal } from '../core/format';
-import { OPT } from '../sales/options';
-import { SALE, header, recalculaTotais, type VendaItem } from '../sales/sale';
+import { toNumber, typedNumber, util_Retorna_Decimal } from '../core/format';
+import { OPT, tiposaida_Busca } from '../sales/options';
+import { SALE, header, recalculaTotais, registerSaleReset, type VendaItem } from '../sales/sale';
 import { vendaItemExclui } from '../sales/save';
+import { valorProduto, type ValorProduto } from './item-queries';
 
 export interface TipoCalculo {
   ID_Tipo_Calculo: number;
@@ -23,7 +24,7 @@ export const ITEM = declareGlobals(() => ({
   PRODUTO_VALOR: '0' as string,
   PRODUTO_ID_TIPOSAIDA: 0 as number | string,
   PRODUTO_DESCRICAO_TIPOSAIDA: '',
-  VALORPRODUTO: [] as { Valor_Venda: number }[],
+  VALORPRODUTO: [] as ValorProduto[],
   LST_TIPOCALCULO: [] as TipoCalculo[],
   TIPOCALCULO_ID: 0 as number | string,
   TIPOCALCULO_DESCRICAO: '',
@@ -40,7 +41,7 @@ export const F_INFO = 'produto_adiciona:txt_informacao';
 /** The resale price block, shown only to users who print price labels. */
 export const BLOCO_ETIQUETA = 'produto_adiciona:etiqueta';
 
-export const MSG_VALOR_INVALIDO = 'Valor de venda inválido! Digite somente números, com ponto como separador decimal (ex.: 10.50).';
+export const MSG_VALOR_INVALIDO = 'Valor de venda inválido! Digite somente números (ex.: 10,50).';
 
 export const TIPOS_CALCULO: readonly TipoCalculo[] = [
   { ID_Tipo_Calculo: 1, Descricao_TipoCalculo: 'MARGEM EXATO' },
@@ -57,13 +58,13 @@ function dec2(v: unknown): string {
 
 /** The quantity on the screen; what is not a positive number becomes 1. */
 function quantidadeAtual(): number {
-  const q = toNumber(ui().field(F_QTD));
+  const q = typedNumber(ui().field(F_QTD));
   return Number.isFinite(q) && q > 0 ? q : 1;
 }
 
 function atualizaTotal(): void {
   const screen = ui();
-  const total = toNumber(screen.field(F_QTD)) * toNumber(screen.field(F_VALOR));
+  const total = typedNumber(screen.field(F_QTD)) * typedNumber(screen.field(F_VALOR));
   screen.setField(F_TOTAL, Number.isFinite(total) ? dec2(total) : '');
 }
 
@@ -80,7 +81,7 @@ interface Abertura {
 export async function produto_EditaItem(p: Abertura): Promise<void> {
   const screen = ui();
   try {
-    void callOp('tiposaida_Busca');
+    void tiposaida_Busca();
     SALE.VENDA_EDITA_ITEM = false;
     screen.enable(F_VALOR, isSet(P.PARAM_ALTERA_PRECO));
     screen.setHidden(BLOCO_ETIQUETA, !isSet(P.PARAM_GERARETIQUETA_VENDA));
@@ -121,7 +122,7 @@ export async function produto_EditaItem(p: Abertura): Promise<void> {
 /** Minus, plus, or leaving the quantity or price field: the quantity checked and the total refreshed. */
 export function produto_CampoQuantidade(passo?: '+' | '-'): void {
   const screen = ui();
-  let q = toNumber(screen.field(F_QTD));
+  let q = typedNumber(screen.field(F_QTD));
   if (passo === '-') q -= 1;
   else if (passo === '+') q += 1;
   if (passo) screen.setField(F_QTD, decQtd(q));
@@ -130,14 +131,14 @@ export function produto_CampoQuantidade(passo?: '+' | '-'): void {
     q = 1;
     screen.setField(F_QTD, decQtd(q));
   }
-  SALE.PRODUTO_QUANTIDADE = toNumber(screen.field(F_QTD));
+  SALE.PRODUTO_QUANTIDADE = typedNumber(screen.field(F_QTD));
   atualizaTotal();
 }
 
 /** Leaving a numeric field writes it back rounded; text that is not a number stays for the user to fix. */
 function reescreve(id: string, decimals: number): void {
   const screen = ui();
-  const n = toNumber(screen.field(id));
+  const n = typedNumber(screen.field(id));
   if (!Number.isNaN(n)) screen.setField(id, util_Retorna_Decimal(n, decimals));
 }
 
@@ -164,11 +165,11 @@ function arredondaX5(v: number): number {
 export function gerarValorEtiqueta(): void {
   const screen = ui();
   try {
-    const p = toNumber(screen.field(F_PORC));
+    const p = typedNumber(screen.field(F_PORC));
     const pct = Number.isFinite(p) ? p : 0;
     ITEM.PORCENTAGEM = pct;
     const tipo = Number(ITEM.TIPOCALCULO_ID);
-    const v = toNumber(screen.field(F_VALOR));
+    const v = typedNumber(screen.field(F_VALOR));
     if ((tipo === 1 || tipo === 2) && pct > 0 && Number.isFinite(v)) {
       const m = (pct / 100) * v;
       ITEM.VALOR_MARGEM = m;
@@ -184,14 +185,11 @@ export function gerarValorEtiqueta(): void {
 }
 
 /** The product's price in the sale's price table, where it has a row in the sale's stock table. */
-export async function buscaValor_ProdutoEspecifico(): Promise<{ Valor_Venda: number }[]> {
+export async function buscaValor_ProdutoEspecifico(): Promise<ValorProduto[]> {
   ITEM.VALORPRODUTO = [];
   const h = header();
-  const rows = await db().all<{ Valor_Venda: number }>(
-    'SELECT v.Valor_Venda FROM Produto_Servico_Valor v WHERE v.ID_Empresa = ? AND v.ID_Tabela = ? AND v.ID_Produto = ?' +
-      ' AND EXISTS (SELECT 1 FROM Produto_Servico_Estoque e WHERE e.ID_Empresa = v.ID_Empresa' +
-      ' AND e.ID_Produto = v.ID_Produto AND e.ID_Estoque = ?)',
-    [P.PARAM_ID_EMPRESA_ATIVA, Number(h.ID_Tabela_Valor), Number(ITEM.PRODUTO_ID_PRODUTO), Number(h.ID_Tabela_Estoque)],
+  const rows = await valorProduto(
+    P.PARAM_ID_EMPRESA_ATIVA, Number(h.ID_Tabela_Valor), Number(ITEM.PRODUTO_ID_PRODUTO), Number(h.ID_Tabela_Estoque),
   );
   ITEM.VALORPRODUTO = rows;
   return rows;
@@ -225,7 +223,7 @@ export function produto_AdicionaItemVenda(): void {
   let valorProduto = 0;
   let valorVenda = 0;
   if (tipo === 1) {
-    const u = toNumber(screen.field(F_VALOR));
+    const u = typedNumber(screen.field(F_VALOR));
     if (!Number.isFinite(u)) {
       screen.alertText(MSG_VALOR_INVALIDO);
       return;
@@ -296,7 +294,7 @@ export function produto_CancelaSeleciona(): void {
     ITEM.PRODUTO_ID_PRODUTO = 0;
     ITEM.PRODUTO_VALOR = '0';
     ITEM.VALORPRODUTO = [];
-    void callOp('tiposaida_Busca');
+    void tiposaida_Busca();
   }
   ui().goBack();
 }
@@ -315,6 +313,15 @@ onAppStart(() => {
   screen.onLeave(F_VALOR, produto_SaiValor);
   screen.onKeyUp(F_VALOR, gerarValorEtiqueta);
   screen.onKeyUp(F_PORC, gerarValorEtiqueta);
+});
+
+registerSaleReset(() => {
+  ITEM.LST_TIPOCALCULO = [];
+  ITEM.PRODUTO_ID = 0;
+  ITEM.PRODUTO_ID_PRODUTO = 0;
+  ITEM.VALOR_MARGEM = 0;
+  ITEM.TIPOCALCULO_ID = 0;
+  ITEM.TIPOCALCULO_DESCRICAO = '';
 });
 
 const OPS = {

@@ -1,51 +1,33 @@
-import { app, db, ui } from '../core/context';
+import { app, ui } from '../core/context';
 import { AppError, errorAlert, runAction } from '../core/actions';
-import { G, declareGlobals, resetGlobal } from '../core/globals';
-import { callOpByName, hasOp, onAppStart, registerOps, type OpName } from '../core/ops';
-import { msj_ConfigTel } from '../core/format';
+import { declareGlobals, resetGlobal } from '../core/globals';
+import { onAppStart, registerOps } from '../core/ops';
+import { chaveBusca, msj_ConfigTel } from '../core/format';
 import { P } from '../core/params';
-import { addSearchIndexes } from '../core/schema';
 import { registerBackCleanup, registerMenuEntry } from '../core/startup';
 import { OPT, tabelavalorBusca } from './options';
+import { SALE, carrega_Venda_ClienteSelecionado } from './sale';
+import { venda_Busca_Pessoa_Detalhe } from './consultation';
+import {
+  FIRST_ROWS, buscaPessoas, municipiosPessoas, pessoaDetalhe, rotasPessoas, ufsPessoas,
+  type Municipio, type Pessoa, type Rota, type UF,
+} from './clients-queries';
 
-export interface Pessoa {
-  ID: number;
-  ID_Empresa: number;
-  ID_Usuario: number | null;
-  TipoPessoa: number;
-  ID_Pessoa: number;
-  Nome_Razao: string | null;
-  NomeFantasia: string | null;
-  CNPJ_CPF: string | null;
-  IE_RG: string | null;
-  Informacao: string | null;
-  Informacao_Venda: string | null;
-  ID_Grupo: number | null;
-  Descricao_Grupo: string | null;
-  Logradouro: string | null;
-  Bairro: string | null;
-  CEP: string | null;
-  Complemento: string | null;
-  Municipio: string | null;
-  UF: string | null;
-  Telefone: string | null;
-  Email: string | null;
-  Rota: string | null;
-  Bloqueado: string | null;
-  ID_Tabela: number | null;
-}
+export type { Pessoa } from './clients-queries';
 
 export const CLI = declareGlobals(() => ({
   LST_PESSOA: [] as Pessoa[],
   LST_PESSOA_DETALHE: [] as Pessoa[],
-  LST_UF: [] as { UF: string | null }[],
-  LST_MUNICIPIO: [] as { Municipio: string | null }[],
-  LST_ROTA: [] as { Rota: string | null }[],
+  LST_UF: [] as UF[],
+  LST_MUNICIPIO: [] as Municipio[],
+  LST_ROTA: [] as Rota[],
   CB_UF: '',
   CB_MUNICIPIO: '',
   CB_ROTA: '',
   /** The sales consultation is limited to the client of the detail screen. */
   filtra_pessoa_detalhe: false,
+  /** A search has filled the list since the screen opened, so an empty list means nothing was found. */
+  BUSCA_PESSOA_FEITA: false,
 }));
 
 export const SCREEN_PESSOA = 'view/pessoa';
@@ -54,26 +36,6 @@ export const SCREEN_SELECIONA = 'view/pessoa_seleciona';
 
 export const FIELD_NOME_RAZAO = 'pessoa:txt_nome_razao';
 export const FIELD_NOME_FANTASIA = 'pessoa:txt_nome_fantasia';
-
-// Typed names stay LIKE patterns (a typed % or _ is a wildcard), but always as bound values.
-// UPPER and LIKE of SQLite fold only A to Z, so accented letters must match exactly.
-const SQL_BUSCA =
-  'SELECT * FROM Pessoa WHERE ID_Empresa = ? AND TipoPessoa = 1' +
-  " AND UPPER(Nome_Razao) LIKE UPPER(?) || '%' AND UPPER(NomeFantasia) LIKE UPPER(?) || '%'" +
-  " AND (? = '' OR UPPER(UF) = UPPER(?))" +
-  " AND (? = '' OR UPPER(Municipio) = UPPER(?))" +
-  " AND (? = '' OR UPPER(Rota) = UPPER(?))";
-
-/** Rows the list shows before the rest of a long result is read. */
-export const FIRST_ROWS = 60;
-
-// The first rows walk the name index and stop after FIRST_ROWS matches; the rest scan the table
-// and sort (the "+" keeps the planner off the index, whose row-by-row lookups would cost more).
-// ID breaks ties, so the two parts meet exactly.
-const SQL_BUSCA_INICIO = `${SQL_BUSCA} ORDER BY Nome_Razao, ID LIMIT ${FIRST_ROWS}`;
-const SQL_BUSCA_RESTO = `${SQL_BUSCA} ORDER BY +Nome_Razao, ID LIMIT -1 OFFSET ${FIRST_ROWS}`;
-
-addSearchIndexes('CREATE INDEX IF NOT EXISTS idx_Pessoa_Nome ON Pessoa (ID_Empresa, TipoPessoa, Nome_Razao)');
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
@@ -92,17 +54,17 @@ export async function pessoaBusca(): Promise<void> {
   const uf = text(CLI.CB_UF);
   const municipio = text(CLI.CB_MUNICIPIO);
   const rota = text(CLI.CB_ROTA);
-  const params = [
-    P.PARAM_ID_EMPRESA_ATIVA,
-    screen.field(FIELD_NOME_RAZAO),
-    screen.field(FIELD_NOME_FANTASIA),
-    uf, uf, municipio, municipio, rota, rota,
-  ];
-  const first = await db().all<Pessoa>(SQL_BUSCA_INICIO, params);
+  const filtro = {
+    nomeRazao: chaveBusca(screen.field(FIELD_NOME_RAZAO)),
+    nomeFantasia: chaveBusca(screen.field(FIELD_NOME_FANTASIA)),
+    uf, municipio, rota,
+  };
+  const first = await buscaPessoas(P.PARAM_ID_EMPRESA_ATIVA, filtro, 'inicio');
   if (seq !== searchSeq) return;
   CLI.LST_PESSOA = first;
+  CLI.BUSCA_PESSOA_FEITA = true;
   if (first.length < FIRST_ROWS) return;
-  const rest = await db().all<Pessoa>(SQL_BUSCA_RESTO, params);
+  const rest = await buscaPessoas(P.PARAM_ID_EMPRESA_ATIVA, filtro, 'resto');
   if (seq === searchSeq) CLI.LST_PESSOA = first.concat(rest);
 }
 
@@ -113,36 +75,24 @@ export interface DetalheParam {
 
 export async function pessoaBusca_Detalhe(param: DetalheParam): Promise<void> {
   CLI.LST_PESSOA_DETALHE = [];
-  const rows = await db().all<Pessoa>(
-    'SELECT * FROM Pessoa WHERE ID_Empresa = ? AND TipoPessoa = ? AND ID_Pessoa = ? LIMIT 1',
-    [P.PARAM_ID_EMPRESA_ATIVA, text(param?.tipo_pessoa), text(param?.id_pessoa)],
-  );
+  const rows = await pessoaDetalhe(P.PARAM_ID_EMPRESA_ATIVA, text(param?.tipo_pessoa), text(param?.id_pessoa));
   CLI.LST_PESSOA_DETALHE = rows.slice(0, 1);
 }
 
 export async function pessoaBuscaUF(): Promise<void> {
   CLI.LST_UF = [];
-  CLI.LST_UF = await db().all(
-    'SELECT DISTINCT UPPER(UF) AS UF FROM Pessoa WHERE ID_Empresa = ? ORDER BY 1',
-    [P.PARAM_ID_EMPRESA_ATIVA],
-  );
+  CLI.LST_UF = await ufsPessoas(P.PARAM_ID_EMPRESA_ATIVA);
 }
 
 export async function pessoaBuscaRota(): Promise<void> {
   CLI.LST_ROTA = [];
-  CLI.LST_ROTA = await db().all(
-    'SELECT DISTINCT Rota FROM Pessoa WHERE ID_Empresa = ? ORDER BY Rota',
-    [P.PARAM_ID_EMPRESA_ATIVA],
-  );
+  CLI.LST_ROTA = await rotasPessoas(P.PARAM_ID_EMPRESA_ATIVA);
 }
 
 /** Towns of the chosen state. The town filter is left as it is: only a choice in the pick-list sets it. */
 export async function pessoaBuscaMunicipio(): Promise<void> {
   CLI.LST_MUNICIPIO = [];
-  CLI.LST_MUNICIPIO = await db().all(
-    'SELECT DISTINCT UPPER(Municipio) AS Municipio FROM Pessoa WHERE ID_Empresa = ? AND UPPER(UF) = UPPER(?) ORDER BY 1',
-    [P.PARAM_ID_EMPRESA_ATIVA, text(CLI.CB_UF)],
-  );
+  CLI.LST_MUNICIPIO = await municipiosPessoas(P.PARAM_ID_EMPRESA_ATIVA, text(CLI.CB_UF));
 }
 
 /** Runs a worker and reports its failure with the error alert; the caller carries on. */
@@ -189,13 +139,15 @@ export function carrega_PagePessoa(): Promise<boolean> {
     await pessoaBuscaUF();
     await pessoaBuscaRota();
     clearFilters();
+    CLI.BUSCA_PESSOA_FEITA = false;
   });
 }
 
 /** Reset when a client screen is left or the client choice opens; it reports nothing. */
 export async function pessoa_LimpaVariaveis(): Promise<void> {
   CLI.LST_PESSOA = [];
-  G.TIPO_PESQUISA = 1;
+  CLI.BUSCA_PESSOA_FEITA = false;
+  SALE.TIPO_PESQUISA = 1;
   OPT.ID_TABELA_CLIENTE = 0;
   clearFilters();
   try {
@@ -211,7 +163,7 @@ export function pessoa_PesquisaVenda(): Promise<boolean> {
     await pessoaBusca();
     await pessoaBuscaUF();
     await pessoaBuscaRota();
-    G.TIPO_PESQUISA = 1;
+    SALE.TIPO_PESQUISA = 1;
   });
 }
 
@@ -232,7 +184,7 @@ export async function pessoa_Seleciona(
   idTabela: unknown,
 ): Promise<boolean> {
   try {
-    if (Number(G.TIPO_PESQUISA) === 1) {
+    if (Number(SALE.TIPO_PESQUISA) === 1) {
       const tabela = Number(idTabela);
       if (tabela > 0) OPT.ID_TABELA_CLIENTE = tabela;
       let loadError: unknown = null;
@@ -241,8 +193,7 @@ export async function pessoa_Seleciona(
       } catch (e) {
         loadError = e;
       }
-      const venda = G.VENDA as Record<string, unknown>[] | undefined;
-      const h = Array.isArray(venda) ? venda[0] : undefined;
+      const h = SALE.VENDA[0];
       if (!h) throw new AppError('Nenhuma venda em andamento.');
       h.Tipo_Pessoa = Number(tipoPessoa);
       h.ID_Pessoa = Number(idPessoa);
@@ -256,7 +207,7 @@ export async function pessoa_Seleciona(
       h.ID_Tabela_Valor = first.ID_Tabela_Valor;
       h.Descricao_Tabela_Valor = first.Descricao_Tabela_Valor;
     }
-    G.TIPO_PESQUISA = 0;
+    SALE.TIPO_PESQUISA = 0;
     ui().goBack();
     return true;
   } catch (e) {
@@ -361,17 +312,12 @@ export async function pessoa_Mapa(): Promise<void> {
   if (q) await links().map(q);
 }
 
-async function externalOp(name: OpName, ...args: unknown[]): Promise<void> {
-  if (!hasOp(name)) throw new AppError(`Função indisponível: ${name}.`);
-  await callOpByName(name, ...args);
-}
-
 /** "Nova venda" on the detail: a sale for this client. */
 export async function pessoa_NovaVenda(): Promise<void> {
   try {
     const p = detalhe();
     if (!p) throw new AppError('Cliente não carregado.');
-    await externalOp('carrega_Venda_ClienteSelecionado', {
+    await carrega_Venda_ClienteSelecionado({
       id_pessoa: p.ID_Pessoa,
       tipo_pessoa: p.TipoPessoa,
       descricao_pessoa: text(p.Nome_Razao),
@@ -386,7 +332,7 @@ export async function pessoa_NovaVenda(): Promise<void> {
 /** The cart button: the sales consultation limited to this client. */
 export async function pessoa_VendasCliente(): Promise<void> {
   try {
-    await externalOp('venda_Busca_Pessoa_Detalhe');
+    await venda_Busca_Pessoa_Detalhe();
   } catch (e) {
     errorAlert(e);
   }

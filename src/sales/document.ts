@@ -2,12 +2,14 @@
 // and handed to the share sheet.
 import { AppError, describeError, errorAlert } from '../core/actions';
 import { app, ui } from '../core/context';
-import { G } from '../core/globals';
 import { callOp, registerOps } from '../core/ops';
 import { toNumber } from '../core/format';
 import { P } from '../core/params';
+import { CONSULTA } from './consultation';
+import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE } from './sale';
 
 export const SHARE_MESSAGE = 'Olá, segue pedido';
+export const pdfBaixado = (fileName: string) => `PDF gerado: ${fileName} (salvo na pasta de downloads).`;
 export const PDF_MIME = 'application/pdf';
 /** Used when nothing of the client's name is left for a file name. */
 export const FALLBACK_FILE_NAME = 'pedido.pdf';
@@ -82,6 +84,8 @@ export function nomeArquivo(nomeRazao: unknown): string {
   return name.trim() === '' ? FALLBACK_FILE_NAME : `${name}.pdf`;
 }
 
+export type Totais = SaleDocumentData['totals'];
+
 export interface SaleDocumentData {
   empresa: string;
   cnpj: string;
@@ -98,12 +102,14 @@ export interface SaleDocumentData {
   };
 }
 
-/** Reads the loaded sale from the named globals; fails when no header record is loaded. */
-export function loadedSale(): SaleDocumentData {
-  const list = G.LST_VENDACONSULTADETALHADA as Rec[] | undefined;
-  const header = Array.isArray(list) ? list[0] : undefined;
+/**
+ * Reads the loaded sale from the named globals; fails when no header record is loaded. The totals
+ * are those of the sale screen unless others are given.
+ */
+export function loadedSale(totais?: Totais): SaleDocumentData {
+  const header = CONSULTA.LST_VENDACONSULTADETALHADA[0] as unknown as Rec | undefined;
   if (!header || typeof header !== 'object') throw new AppError('Nenhuma venda carregada.');
-  const items = Array.isArray(G.LST_VENDAITEM) ? (G.LST_VENDAITEM as Rec[]) : [];
+  const items = CONSULTA.LST_VENDAITEM as unknown as Rec[];
   return {
     empresa: texto(P.PARAM_EMPRESA_DESCRICAO),
     cnpj: texto(P.PARAM_CNPJ_CPF),
@@ -111,12 +117,12 @@ export function loadedSale(): SaleDocumentData {
     decimais: Number(P.PARAM_DECIMAL_QUANTIDADE) || 0,
     header,
     items,
-    totals: {
-      quantidadeProduto: G.VENDA_QUANTIDADE_PRODUTO,
-      quantidadeItem: G.VENDA_QUANTIDADE_ITEM,
-      subTotal: G.VENDA_SUB_TOTAL,
-      desconto: G.VENDA_DESCONTO,
-      valorTotal: G.VENDA_VALOR_TOTAL,
+    totals: totais ?? {
+      quantidadeProduto: SALE.VENDA_QUANTIDADE_PRODUTO,
+      quantidadeItem: SALE.VENDA_QUANTIDADE_ITEM,
+      subTotal: SALE.VENDA_SUB_TOTAL,
+      desconto: SALE.VENDA_DESCONTO,
+      valorTotal: SALE.VENDA_VALOR_TOTAL,
     },
   };
 }
@@ -208,12 +214,12 @@ export function buildSaleDocument(d: SaleDocumentData): Record<string, unknown> 
       ]),
       '\n',
       {
-        // The fixed shares leave a tenth of the width to code and exit type, so the table uses a
-        // smaller type to keep "BONIFICAÇÃO" on the page.
+        // Fixed shares with cell padding on top came out wider than the page; the description takes
+        // what the other columns leave, and those fit their widest cell, so "Qtde." stays whole.
         fontSize: 8,
         table: {
           headerRows: 1,
-          widths: ['auto', '55%', '5%', '15%', '15%', 'auto'],
+          widths: ['auto', '*', 'auto', 'auto', 'auto', 'auto'],
           body: [
             [th('Cód.'), th('Produto'), th('Qtde.', true), th('Val. unit.', true), th('V. total', true), th('Saída')],
             ...itemRows,
@@ -281,7 +287,9 @@ export async function savebase64AsPDF(folder: string, fileName: string, base64: 
   }
   if (!share) return;
   try {
-    await share.share({ title: fileName, text: SHARE_MESSAGE, fileUri: uri, fileName, mimeType: contentType, base64 });
+    const outcome = await share.share({ title: fileName, text: SHARE_MESSAGE, fileUri: uri, fileName, mimeType: contentType, base64 });
+    // A download shows nothing by itself on some desktops: say where the file went.
+    if (outcome === 'downloaded') ui().alertText(pdfBaixado(fileName));
   } catch (e) {
     // Closing the share sheet without choosing an app lands here too; nothing to tell the user.
     log().info(`share ${fileName}: ${describeError(e)}`);
@@ -292,13 +300,17 @@ export async function savebase64AsPDF(folder: string, fileName: string, base64: 
  * Builds, renders, saves and shares the document of the loaded sale. The overlay goes as soon as the
  * renderer has started; the returned promise settles when the file has been handed to the share sheet.
  */
-export async function gerarPDF(): Promise<void> {
+export function gerarPDF(): Promise<void> {
+  return gerarDocumento();
+}
+
+async function gerarDocumento(totais?: Totais): Promise<void> {
   const screen = ui();
   screen.showOverlay('');
   let definition: Record<string, unknown>;
   let fileName: string;
   try {
-    const data = loadedSale();
+    const data = loadedSale(totais);
     definition = buildSaleDocument(data);
     fileName = nomeArquivo(data.header.Nome_Razao);
   } catch (e) {
@@ -321,35 +333,84 @@ export async function gerarPDF(): Promise<void> {
 
 /** The sale on the sale screen, when it has been saved: its number and client. */
 export function savedSaleOnScreen(): { idVenda: number; idPessoa: unknown } | null {
-  const venda = G.VENDA as Rec[] | undefined;
-  const head = Array.isArray(venda) ? venda[0] : undefined;
+  const head = SALE.VENDA[0];
   const id = Number(head?.ID_Venda);
   if (!head || !(id > 0)) return null;
   return { idVenda: id, idPessoa: head.ID_Pessoa };
 }
 
+export const MSG_SALVE_ANTES =
+  'A venda tem alterações que ainda não foram salvas. Toque em "Salvar" e depois gere o PDF ou imprima novamente.';
+
+const num = (v: unknown) => Number(v) || 0;
+const txt = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The totals rule applied to the stored items and the stored discount amount of the loaded sale. */
+export function totaisGravados(): Totais {
+  const items = (CONSULTA.LST_VENDAITEM as unknown as Rec[]);
+  const head = (CONSULTA.LST_VENDACONSULTADETALHADA[0] as unknown as Rec | undefined);
+  let sub = 0;
+  let qtd = 0;
+  for (const it of items) {
+    sub += num(it.Quantidade) * num(it.Valor_Venda);
+    qtd += num(it.Quantidade);
+  }
+  const desconto = num(head?.Valor_Desconto);
+  return { quantidadeProduto: items.length, quantidadeItem: qtd, subTotal: sub, desconto, valorTotal: sub - desconto };
+}
+
 /**
- * Loads the stored items and then the stored header of the sale on the screen (its totals stay those
- * of the screen). Resolves false, after the error alert, when a load fails.
+ * Whether the sale screen differs from the stored sale just loaded: an item added, changed or removed,
+ * another discount amount, buyer or note. Then a document would mix two versions of the sale.
  */
-export async function loadSaleOnScreen(sale: { idVenda: number; idPessoa: unknown }): Promise<boolean> {
+export function alteracoesNaoSalvas(): boolean {
+  const stored = (CONSULTA.LST_VENDAITEM as unknown as Rec[]);
+  const head = (CONSULTA.LST_VENDACONSULTADETALHADA[0] as unknown as Rec | undefined);
+  const onScreen = SALE.VENDA_ITEM;
+  if (!head || onScreen.length !== stored.length) return true;
+  const byId = new Map(stored.map((r) => [num(r.ID), r]));
+  for (const it of onScreen) {
+    const r = byId.get(num(it.ID));
+    if (!r || num(it.ID) === 0) return true;
+    if (num(r.ID_Produto) !== num(it.ID_Produto) || num(r.Tipo_Saida) !== num(it.ID_Tipo_Saida)) return true;
+    if (num(r.Quantidade) !== num(it.Quantidade) || num(r.Valor_Venda) !== num(it.Valor_Venda)) return true;
+    if (txt(r.Informacao_Produto) !== txt(it.Informacao)) return true;
+  }
+  const screen = ui();
+  if (Math.round(num(SALE.VENDA_DESCONTO) * 100) !== Math.round(num(head.Valor_Desconto) * 100)) return true;
+  return txt(head.Comprador) !== screen.field(FIELD_COMPRADOR) || txt(head.Informacao) !== screen.field(FIELD_INFORMACAO);
+}
+
+/**
+ * Loads the stored items and then the stored header of the sale on the screen. Resolves with the
+ * stored sale's totals, or null after an alert: a failed load, or a screen with unsaved changes (the
+ * document would list one version of the sale and total another).
+ */
+export async function loadSaleOnScreen(sale: { idVenda: number; idPessoa: unknown }): Promise<Totais | null> {
   try {
     // The sale on screen is a local one (situation 1): never mix in a history sale of the same number.
     await callOp('vendaItemBusca', sale.idVenda, sale.idPessoa, 1);
     await callOp('vendaBuscaDetalhada', sale.idVenda, sale.idPessoa, 1);
-    return true;
   } catch (e) {
     errorAlert(e);
-    return false;
+    return null;
   }
+  // Without a stored header the document itself says no sale is loaded.
+  const head = (CONSULTA.LST_VENDACONSULTADETALHADA[0] as unknown as Rec | undefined);
+  if (head && alteracoesNaoSalvas()) {
+    ui().alertText(MSG_SALVE_ANTES);
+    return null;
+  }
+  return totaisGravados();
 }
 
-/** The document button of the sale screen: only a saved sale gets a document. */
+/** The document button of the sale screen: only a saved sale gets a document, all from what is stored. */
 export async function gerarPDF_Direto(): Promise<void> {
   const sale = savedSaleOnScreen();
   if (!sale) return;
-  if (!(await loadSaleOnScreen(sale))) return;
-  await gerarPDF();
+  const totais = await loadSaleOnScreen(sale);
+  if (!totais) return;
+  await gerarDocumento(totais);
 }
 
 const OPS = { gerarPDF, gerarPDF_Direto, savebase64AsPDF };

@@ -1,30 +1,10 @@
-import { db } from '../core/context';
 import { errorAlert } from '../core/actions';
 import { declareGlobals } from '../core/globals';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
-import type { SqlValue } from '../platform/ports';
+import { pagamentos, parcelamentos, tabelasEstoque, tabelasValor, type Pagamento, type Parcelamento, type TabelaValor, type TipoEstoque } from './options-queries';
 
-export interface Pagamento {
-  ID_Pagamento: number;
-  Descricao_Pagto: string;
-}
-
-export interface Parcelamento {
-  ID_Parcelamento: number;
-  ID_Pagamento: number;
-  Descricao_Parcto: string;
-}
-
-export interface TabelaValor {
-  ID_Tabela_Valor: number;
-  Descricao_Tabela_Valor: string;
-}
-
-export interface TipoEstoque {
-  ID_Tabela_Estoque: number;
-  Descricao_Tabela_Estoque: string;
-}
+export type { Pagamento, Parcelamento, TabelaValor, TipoEstoque };
 
 export interface TipoSaida {
   ID_Tipo_Saida: number;
@@ -50,49 +30,26 @@ export const TIPOS_SAIDA: readonly TipoSaida[] = [
   { ID_Tipo_Saida: 5, Descricao_TipoSaida: 'GARANTIA' },
 ];
 
-/** Keys arrive as numbers or as the texts of a tapped row; anything else binds as NULL and matches nothing. */
-function asKey(v: unknown): SqlValue {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-}
-
-// Text order is SQLite's plain BINARY collation on purpose: upper case sorts before lower case.
-
 export async function pagamentoBusca(): Promise<void> {
   OPT.LST_PAGAMENTO = [];
-  OPT.LST_PAGAMENTO = await db().all<Pagamento>(
-    'SELECT ID_Pagamento, Descricao AS Descricao_Pagto FROM Pagamento WHERE ID_Empresa = ? ORDER BY Descricao',
-    [P.PARAM_ID_EMPRESA_ATIVA],
-  );
+  OPT.LST_PAGAMENTO = await pagamentos(P.PARAM_ID_EMPRESA_ATIVA);
 }
 
 export async function parcelamentoBusca(idPagamento: unknown): Promise<void> {
   OPT.LST_PARCELAMENTO = [];
-  OPT.LST_PARCELAMENTO = await db().all<Parcelamento>(
-    'SELECT ID_Parcelamento, ID_Pagamento, Descricao AS Descricao_Parcto FROM Parcelamento' +
-      ' WHERE ID_Empresa = ? AND ID_Pagamento = ? ORDER BY Descricao',
-    [P.PARAM_ID_EMPRESA_ATIVA, asKey(idPagamento)],
-  );
+  OPT.LST_PARCELAMENTO = await parcelamentos(P.PARAM_ID_EMPRESA_ATIVA, idPagamento);
 }
 
 export async function tabelavalorBusca(): Promise<void> {
   OPT.LST_TABELAVALOR = [];
   const cliente = Number(OPT.ID_TABELA_CLIENTE) || 0;
-  OPT.LST_TABELAVALOR = await db().all<TabelaValor>(
-    'SELECT ID_Tabela_Valor, Descricao AS Descricao_Tabela_Valor FROM Tabela_Valor' +
-      ' WHERE ID_Empresa = ? AND (? <= 0 OR ID_Tabela_Valor = ?) ORDER BY ID_Tabela_Valor',
-    [P.PARAM_ID_EMPRESA_ATIVA, cliente, cliente],
-  );
+  OPT.LST_TABELAVALOR = await tabelasValor(P.PARAM_ID_EMPRESA_ATIVA, cliente);
 }
 
 export async function tipoestoqueBusca(): Promise<void> {
   OPT.LST_TIPOESTOQUE = [];
   const padrao = Number(P.PARAM_ID_ESTOQUE_PADRAO) || 0;
-  OPT.LST_TIPOESTOQUE = await db().all<TipoEstoque>(
-    'SELECT ID_Tabela_Estoque, Descricao AS Descricao_Tabela_Estoque FROM Tabela_Estoque' +
-      ' WHERE ID_Empresa = ? AND (? <= 0 OR ID_Tabela_Estoque = ?) ORDER BY ID_Tabela_Estoque',
-    [P.PARAM_ID_EMPRESA_ATIVA, padrao, padrao],
-  );
+  OPT.LST_TIPOESTOQUE = await tabelasEstoque(P.PARAM_ID_EMPRESA_ATIVA, padrao);
 }
 
 /** The loaders report their own failure and complete with an empty list, so the caller carries on. */

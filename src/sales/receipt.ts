@@ -2,8 +2,10 @@
 import { describeError, errorAlert } from '../core/actions';
 import { app, ui } from '../core/context';
 import { util_RemoveCarectereEspecial, util_Retorna_Decimal, util_Tamanho_String } from '../core/format';
+import { declareGlobals } from '../core/globals';
 import { registerOps } from '../core/ops';
-import { inteiroTexto, loadedSale, loadSaleOnScreen, numeroBR, savedSaleOnScreen, texto } from './document';
+import { inteiroTexto, loadedSale, loadSaleOnScreen, numeroBR, savedSaleOnScreen, texto, type Totais } from './document';
+import { SerialPickError } from '../platform/bluetooth-errors';
 import type { SerialDevice } from '../platform/ports';
 
 export const PRINTER_NAMES: readonly string[] = ['MPT-III', 'MTP-3'];
@@ -37,8 +39,8 @@ export function umaLinha(text: string): string {
 }
 
 /** Composes the receipt text of the loaded sale, accents folded. Fails when no sale is loaded. */
-export function Carrega_Informacao(): string {
-  const d = loadedSale();
+export function Carrega_Informacao(totais?: Totais): string {
+  const d = loadedSale(totais);
   const h = d.header;
   // Composed forms first, so the widths counted here are those left after the folding.
   const t = (v: unknown) => umaLinha(texto(v)).normalize('NFC');
@@ -103,13 +105,71 @@ function isPrinter(d: SerialDevice): boolean {
   return PRINTER_NAMES.includes(d.name);
 }
 
+export const IMPRESSAO = declareGlobals(() => ({
+  /** Time limit, in milliseconds, of each step of printing: the port choice, the connection, each write. */
+  PRINT_TIMEOUT_MS: 15_000,
+}));
+
+function segundos(ms: number): string {
+  const s = Math.max(1, Math.round(ms / 1000));
+  return s === 1 ? '1 segundo' : `${s} segundos`;
+}
+
+export const MSG_IMPRESSAO = {
+  indisponivel: 'Este aparelho ou navegador não imprime em impressora Bluetooth. No computador, use o Chrome ou o Edge.',
+  naoEscolhida: 'Nenhuma impressora foi escolhida. Toque em "Imprimir" de novo e escolha a porta da impressora.',
+  semPermissao: 'O acesso à impressora não foi permitido. Permita o acesso à porta da impressora e tente de novo.',
+  escolhaSemResposta: (ms: number) => `A escolha da impressora não respondeu em ${segundos(ms)}. Tente imprimir de novo.`,
+  semLista: 'Não foi possível procurar a impressora. Verifique se o Bluetooth está ligado e tente de novo.',
+  naoPareada: `Nenhuma impressora pareada com o nome ${PRINTER_NAMES.join(' ou ')}. Pareie a impressora no Bluetooth do aparelho e tente de novo.`,
+  semConexao: 'Não foi possível conectar à impressora. Verifique se ela está ligada e perto do aparelho.',
+  conexaoSemResposta: (ms: number) => `A impressora não conectou em ${segundos(ms)}. Verifique se ela está ligada e perto do aparelho.`,
+  falhou: 'A impressão não foi concluída: a impressora deixou de responder. Confira a impressora e o papel e imprima de novo.',
+} as const;
+
+class TempoEsgotado extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what}: no answer within ${ms} ms`);
+  }
+}
+
+/** The step, or a TempoEsgotado when it has not settled within the limit (what it does later is ignored). */
+function comLimite<T>(what: string, work: () => Promise<T>): Promise<T> {
+  const ms = IMPRESSAO.PRINT_TIMEOUT_MS;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TempoEsgotado(what, ms)), ms);
+    work().then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+function mensagemDaLista(e: unknown): string {
+  if (e instanceof TempoEsgotado) return MSG_IMPRESSAO.escolhaSemResposta(IMPRESSAO.PRINT_TIMEOUT_MS);
+  if (e instanceof SerialPickError) {
+    return e.reason === 'unsupported' ? MSG_IMPRESSAO.indisponivel : e.reason === 'denied' ? MSG_IMPRESSAO.semPermissao : MSG_IMPRESSAO.naoEscolhida;
+  }
+  return MSG_IMPRESSAO.semLista;
+}
+
 /**
  * Finds a paired printer, connects, clears its input, writes the receipt one character per write in
  * order and disconnects after the last one. Printers with the right name are tried in list order
- * until one connects. The overlay goes at the first write, at the disconnect, or at any failure;
- * link failures are only logged.
+ * until one connects. Every step has a time limit, so the overlay always goes: at the first write,
+ * at the disconnect, or at a failure, which is told in a message.
  */
-export async function Imprime_Bluetooth(): Promise<void> {
+export function Imprime_Bluetooth(): Promise<void> {
+  return imprime();
+}
+
+async function imprime(totais?: Totais): Promise<void> {
   const screen = ui();
   const { bluetooth, log } = app().platform;
   screen.showOverlay(PRINTING_MESSAGE);
@@ -120,62 +180,69 @@ export async function Imprime_Bluetooth(): Promise<void> {
       screen.closeOverlay();
     }
   };
-  const failed = (what: string, e: unknown) => {
+  const failed = (message: string, what: string, e: unknown) => {
     log.error(`bluetooth ${what}: ${describeError(e)}`);
     closeOverlay();
+    screen.alertText(message);
   };
   if (!bluetooth) {
-    failed('list', 'no serial port on this platform');
+    failed(MSG_IMPRESSAO.indisponivel, 'list', 'no serial port on this platform');
     return;
   }
 
   let printers: SerialDevice[];
   try {
-    printers = (await bluetooth.list()).filter(isPrinter);
+    printers = (await comLimite('list', () => bluetooth.list())).filter(isPrinter);
   } catch (e) {
-    failed('list', e);
+    failed(mensagemDaLista(e), 'list', e);
     return;
   }
   if (printers.length === 0) {
-    log.info('bluetooth: no paired printer named ' + PRINTER_NAMES.join(' or '));
-    closeOverlay();
-    return;
-  }
-
-  let connected = false;
-  for (const p of printers) {
-    try {
-      await bluetooth.connect(p.address);
-      connected = true;
-      break;
-    } catch (e) {
-      log.error(`bluetooth connect ${p.name} ${p.address}: ${describeError(e)}`);
-    }
-  }
-  if (!connected) {
-    closeOverlay();
+    failed(MSG_IMPRESSAO.naoPareada, 'list', 'no paired printer named ' + PRINTER_NAMES.join(' or '));
     return;
   }
 
   const hangUp = async () => {
     try {
-      await bluetooth.disconnect();
+      await comLimite('disconnect', () => bluetooth.disconnect());
     } catch (e) {
       log.error(`bluetooth disconnect: ${describeError(e)}`);
     }
   };
 
+  let connected = false;
+  let timedOut = false;
+  for (const p of printers) {
+    try {
+      await comLimite('connect', () => bluetooth.connect(p.address));
+      connected = true;
+      break;
+    } catch (e) {
+      log.error(`bluetooth connect ${p.name} ${p.address}: ${describeError(e)}`);
+      if (e instanceof TempoEsgotado) {
+        timedOut = true;
+        // A connection that comes up late must not stay open.
+        await hangUp();
+      }
+    }
+  }
+  if (!connected) {
+    closeOverlay();
+    screen.alertText(timedOut ? MSG_IMPRESSAO.conexaoSemResposta(IMPRESSAO.PRINT_TIMEOUT_MS) : MSG_IMPRESSAO.semConexao);
+    return;
+  }
+
   try {
-    await bluetooth.clear();
+    await comLimite('clear', () => bluetooth.clear());
   } catch (e) {
-    failed('clear', e);
     await hangUp();
+    failed(MSG_IMPRESSAO.falhou, 'clear', e);
     return;
   }
 
   let text: string;
   try {
-    text = paraASCII(Carrega_Informacao());
+    text = paraASCII(Carrega_Informacao(totais));
   } catch (e) {
     await hangUp();
     closeOverlay();
@@ -185,30 +252,31 @@ export async function Imprime_Bluetooth(): Promise<void> {
 
   try {
     for (const ch of text) {
-      await bluetooth.write(ch);
+      await comLimite('write', () => bluetooth.write(ch));
       closeOverlay();
     }
   } catch (e) {
-    failed('write', e);
     await hangUp();
+    failed(MSG_IMPRESSAO.falhou, 'write', e);
     return;
   }
 
   try {
-    await bluetooth.disconnect();
+    await comLimite('disconnect', () => bluetooth.disconnect());
   } catch (e) {
-    failed('disconnect', e);
-    return;
+    // Everything has been written: the receipt is out, only the link may stay up a while.
+    log.error(`bluetooth disconnect: ${describeError(e)}`);
   }
   closeOverlay();
 }
 
-/** The printer button of the sale screen: only a saved sale is printed. */
+/** The printer button of the sale screen: only a saved sale is printed, all from what is stored. */
 export async function Imprime_Bluetooth_Direto(): Promise<void> {
   const sale = savedSaleOnScreen();
   if (!sale) return;
-  if (!(await loadSaleOnScreen(sale))) return;
-  await Imprime_Bluetooth();
+  const totais = await loadSaleOnScreen(sale);
+  if (!totais) return;
+  await imprime(totais);
 }
 
 const OPS = { Carrega_Informacao, Imprime_Bluetooth, Imprime_Bluetooth_Direto };

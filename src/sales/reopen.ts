@@ -1,12 +1,13 @@
 import { AppError, ask, errorAlert, notice } from '../core/actions';
-import { db, ui } from '../core/context';
+import { ui } from '../core/context';
 import { util_Retorna_Decimal, util_RetornaDataAtual } from '../core/format';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
-import { callOp, registerOps } from '../core/ops';
+import { registerOps } from '../core/ops';
 import { P } from '../core/params';
-import { CONSULTA, SCREEN_DETALHE, type VendaDetalhe } from './consultation';
-import { OPT } from './options';
+import { CONSULTA, SCREEN_DETALHE, venda_Busca, venda_Item_Busca, type VendaDetalhe } from './consultation';
+import { excluiVendaPendente } from './reopen-queries';
+import { OPT, pagamento_Busca, parcelamentoBusca, tabelavalor_Busca, tipoestoque_Busca, tiposaida_Busca } from './options';
 import {
   FIELD_COMPRADOR, FIELD_DESCONTO, FIELD_INFORMACAO, SALE, SCREEN as SCREEN_VENDA, venda_LimpaVariaveis,
   type VendaHeader, type VendaItem,
@@ -80,13 +81,13 @@ export async function editaVenda(_rec?: unknown): Promise<void> {
   try {
     const d = detalhe();
     // The detail's own client and origin: a history sale may share its number with a local one.
-    await callOp('venda_Item_Busca', d.ID_Venda, d.ID_Pessoa, d.Situacao);
-    await callOp('tabelavalor_Busca');
-    await callOp('tipoestoque_Busca');
-    await callOp('pagamento_Busca');
-    await callOp('parcelamentoBusca', d.ID_Pagamento);
+    await venda_Item_Busca(d.ID_Venda, d.ID_Pessoa, d.Situacao);
+    await tabelavalor_Busca();
+    await tipoestoque_Busca();
+    await pagamento_Busca();
+    await parcelamentoBusca(d.ID_Pagamento);
     carregaComboBox_Consulta();
-    await callOp('tiposaida_Busca');
+    await tiposaida_Busca();
 
     SALE.venda_id = Number(d.ID) || 0;
     SALE.venda_id_venda = Number(d.ID_Venda) || 0;
@@ -184,11 +185,9 @@ export async function vendaExclui(idVenda: unknown): Promise<void> {
   const numero = Number(idVenda);
   if (!(numero > 0)) throw new AppError('Venda não informada.');
   const empresa = P.PARAM_ID_EMPRESA_ATIVA;
-  await db().transaction(async (tx) => {
-    const r = await tx.run('DELETE FROM Venda WHERE ID_Empresa = ? AND ID_Venda = ? AND Situacao = 1', [empresa, numero]);
-    if (r.changes === 0) throw new AppError(`A venda nº ${numero} não está pendente neste aparelho; nada foi excluído.`);
-    await tx.run('DELETE FROM Venda_Item WHERE ID_Empresa = ? AND ID_Venda = ?', [empresa, numero]);
-  });
+  if (!(await excluiVendaPendente(empresa, numero))) {
+    throw new AppError(`A venda nº ${numero} não está pendente neste aparelho; nada foi excluído.`);
+  }
 }
 
 /** The delete button: asks first; transmitted and effected sales are refused after the answer. */
@@ -218,7 +217,7 @@ export async function exclui_Venda(): Promise<void> {
   screen.closeOverlay();
   await notice(MSG.MSG_VENDA_EXCLUI);
   if (screen.top() === SCREEN_DETALHE) screen.goBack();
-  await callOp('venda_Busca');
+  await venda_Busca();
   venda_LimpaVariaveis();
 }
 

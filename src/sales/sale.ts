@@ -1,12 +1,14 @@
 import { toRaw } from 'vue';
 import { AppError, ask, errorAlert } from '../core/actions';
 import { ui } from '../core/context';
-import { G, declareGlobals, hasGlobal, resetGlobal } from '../core/globals';
+import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
 import { callOp, hasOp, onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
 import { registerMenuEntry } from '../core/startup';
-import { toNumber, util_Retorna_Decimal, util_RetornaDataAtual } from '../core/format';
+import { typedNumber, util_Retorna_Decimal, util_RetornaDataAtual } from '../core/format';
+import { CONSULTA } from './consultation';
+import { OPT, pagamento_Busca, parcelamento_Busca, tabelavalor_Busca, tipoestoque_Busca, tiposaida_Busca } from './options';
 
 /** The header of the sale on the screen. Client fields are empty ('') until a client is chosen. */
 export interface VendaHeader {
@@ -86,14 +88,11 @@ export function header(): VendaHeader {
   return h;
 }
 
-/**
- * The discount field as a percentage: first comma read as the decimal mark. Null for an empty field;
- * NaN for text that is not a number.
- */
+/** The discount field as a percentage. Null for an empty field; NaN for text that is not a number. */
 export function descontoPercentual(): number | null {
-  const text = ui().field(FIELD_DESCONTO).replace(',', '.');
-  if (text === '') return null;
-  return toNumber(text);
+  const text = ui().field(FIELD_DESCONTO);
+  if (text.trim() === '') return null;
+  return typedNumber(text);
 }
 
 function round(value: number, decimals: number): number {
@@ -159,12 +158,11 @@ function zeraTotais(): void {
   SALE.VENDA_VALOR_TOTAL = 0;
 }
 
-function setIfDeclared(name: string, value: unknown): void {
-  if (hasGlobal(name)) G[name] = value;
-}
+const saleResets: (() => void)[] = [];
 
-function resetIfDeclared(name: string): void {
-  if (hasGlobal(name)) resetGlobal(name);
+/** State of other modules that belongs to the sale in progress (product lists, item fields). */
+export function registerSaleReset(reset: () => void): void {
+  saleResets.push(reset);
 }
 
 /** Clears the sale state; the totals stay while they belong to a stored sale being consulted. */
@@ -172,16 +170,15 @@ export function venda_LimpaVariaveis(): void {
   SALE.VENDA = [];
   SALE.VENDA_ITEM = [];
   SALE.LST_ID_PRODUTO = [];
-  for (const name of [
-    'LST_TABELAVALOR', 'LST_TIPOESTOQUE', 'LST_PAGAMENTO', 'LST_PARCELAMENTO',
-    'LST_PRODUTO', 'LST_PRODUTO_DETALHE', 'LST_GRUPO', 'LST_TIPOCALCULO',
-  ]) resetIfDeclared(name);
+  OPT.LST_TABELAVALOR = [];
+  OPT.LST_TIPOESTOQUE = [];
+  OPT.LST_PAGAMENTO = [];
+  OPT.LST_PARCELAMENTO = [];
   SALE.VENDA_DUPLICAR = false;
   SALE.EM_TRANSMISSAO = false;
-  setIfDeclared('ID_TABELA_CLIENTE', 0);
+  OPT.ID_TABELA_CLIENTE = 0;
   P.PARAM_PORCENTAGEM = 0;
-  for (const name of ['PRODUTO_ID', 'PRODUTO_ID_PRODUTO', 'VALOR_MARGEM', 'TIPOCALCULO_ID']) setIfDeclared(name, 0);
-  setIfDeclared('TIPOCALCULO_DESCRICAO', '');
+  for (const reset of saleResets) reset();
   if (!SALE.VENDA_CONCLUIDA) zeraTotais();
 }
 
@@ -192,18 +189,17 @@ interface Cliente {
   bloqueado: unknown;
 }
 
-function first<T>(name: string, missing: string): T {
-  const list = G[name] as T[] | undefined;
-  if (!list || list.length === 0) throw new AppError(`${missing} Sincronize os dados e tente novamente.`);
+function first<T>(list: readonly T[], missing: string): T {
+  if (list.length === 0) throw new AppError(`${missing} Sincronize os dados e tente novamente.`);
   return list[0];
 }
 
 /** The header of a new sale from the first row of each option list. */
 function montaCabecalho(cliente: Cliente | null): VendaHeader {
-  const tv = first<{ ID_Tabela_Valor: number; Descricao_Tabela_Valor: string }>('LST_TABELAVALOR', 'Nenhuma tabela de valor disponível.');
-  const te = first<{ ID_Tabela_Estoque: number; Descricao_Tabela_Estoque: string }>('LST_TIPOESTOQUE', 'Nenhuma tabela de estoque disponível.');
-  const pg = first<{ ID_Pagamento: number; Descricao_Pagto: string }>('LST_PAGAMENTO', 'Nenhuma forma de pagamento disponível.');
-  const pc = first<{ ID_Parcelamento: number; Descricao_Parcto: string }>('LST_PARCELAMENTO', 'Nenhum parcelamento disponível para a forma de pagamento.');
+  const tv = first(OPT.LST_TABELAVALOR, 'Nenhuma tabela de valor disponível.');
+  const te = first(OPT.LST_TIPOESTOQUE, 'Nenhuma tabela de estoque disponível.');
+  const pg = first(OPT.LST_PAGAMENTO, 'Nenhuma forma de pagamento disponível.');
+  const pc = first(OPT.LST_PARCELAMENTO, 'Nenhum parcelamento disponível para a forma de pagamento.');
   return {
     ID: 0,
     ID_Venda: 0,
@@ -250,9 +246,9 @@ function inicioVenda(): void {
 }
 
 async function planosDoPrimeiroPagamento(): Promise<void> {
-  const pg = (G.LST_PAGAMENTO as { ID_Pagamento: number }[] | undefined)?.[0];
-  if (pg) await callOp('parcelamento_Busca', pg.ID_Pagamento);
-  else resetIfDeclared('LST_PARCELAMENTO');
+  const pg = OPT.LST_PAGAMENTO[0];
+  if (pg) await parcelamento_Busca(pg.ID_Pagamento);
+  else OPT.LST_PARCELAMENTO = [];
 }
 
 /** "Nova Venda": a new sale with the first price table, stock table, payment form and plan. */
@@ -260,10 +256,10 @@ export async function carrega_PageVenda(): Promise<void> {
   await abreTela();
   inicioVenda();
   try {
-    await callOp('tiposaida_Busca');
-    await callOp('tabelavalor_Busca');
-    await callOp('tipoestoque_Busca');
-    await callOp('pagamento_Busca');
+    await tiposaida_Busca();
+    await tabelavalor_Busca();
+    await tipoestoque_Busca();
+    await pagamento_Busca();
     await planosDoPrimeiroPagamento();
     SALE.VENDA = [montaCabecalho(null)];
   } catch (e) {
@@ -276,13 +272,13 @@ export async function carrega_Venda_ClienteSelecionado(rec: Cliente & { id_tabel
   await abreTela();
   inicioVenda();
   try {
-    setIfDeclared('ID_TABELA_CLIENTE', 0);
+    OPT.ID_TABELA_CLIENTE = 0;
     const tabela = Number(rec.id_tabela);
-    if (tabela > 0) setIfDeclared('ID_TABELA_CLIENTE', tabela);
-    await callOp('tabelavalor_Busca');
-    await callOp('tiposaida_Busca');
-    await callOp('tipoestoque_Busca');
-    await callOp('pagamento_Busca');
+    if (tabela > 0) OPT.ID_TABELA_CLIENTE = tabela;
+    await tabelavalor_Busca();
+    await tiposaida_Busca();
+    await tipoestoque_Busca();
+    await pagamento_Busca();
     await planosDoPrimeiroPagamento();
     SALE.VENDA = [montaCabecalho(rec)];
   } catch (e) {
@@ -292,7 +288,7 @@ export async function carrega_Venda_ClienteSelecionado(rec: Cliente & { id_tabel
 
 /** An abandoned copy gives the consultation's detail record back its own identity. */
 function restauraDetalheConsulta(): void {
-  const detalhe = (G.LST_VENDACONSULTADETALHADA as Record<string, unknown>[] | undefined)?.[0];
+  const detalhe = CONSULTA.LST_VENDACONSULTADETALHADA[0];
   if (!detalhe) return;
   detalhe.ID = SALE.venda_id;
   detalhe.ID_Venda = SALE.venda_id_venda;

@@ -1,5 +1,5 @@
 import { AppError, errorAlert, notice } from '../core/actions';
-import { db, ui } from '../core/context';
+import { ui } from '../core/context';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
@@ -7,6 +7,10 @@ import { P, isSet } from '../core/params';
 import { util_Retorna_Decimal } from '../core/format';
 import type { SqlValue } from '../platform/ports';
 import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE, descontoPercentual, header, type VendaHeader, type VendaItem } from './sale';
+import {
+  RegistroAusente, excluiItensVenda, gravaVendaLinhas, ultimoIdVenda, type Gravados, type ItemLinha, type VendaLinha,
+} from './save-queries';
+import { proximoNumeroVenda } from './transmission';
 
 export const SAVE = declareGlobals(() => ({
   /** Number of the sale last saved here or last opened in the consultation. */
@@ -17,9 +21,8 @@ export const SAVE = declareGlobals(() => ({
 export const MSG_DESCONTO_INVALIDO = 'Informe um desconto válido (use ponto ou vírgula como separador decimal)!';
 
 /** The last row ID the `Venda` table ever assigned; undefined while it never held a row. */
-export async function vendaBuscaID(): Promise<number | undefined> {
-  const rows = await db().all<{ seq: number }>('SELECT seq FROM sqlite_sequence WHERE name = ?', ['Venda']);
-  return rows.length > 0 ? Number(rows[0].seq) : undefined;
+export function vendaBuscaID(): Promise<number | undefined> {
+  return ultimoIdVenda();
 }
 
 function emptyId(v: unknown): boolean {
@@ -58,80 +61,66 @@ function valor(v: unknown, what: string, item: VendaItem): number {
   return n;
 }
 
-export interface SaveResult {
-  id: number;
-  itemIds: number[];
-}
+export type SaveResult = Gravados;
 
 /**
  * The write: header inserted or updated, then every item in list order, in one transaction. Memory
  * is not touched here; the caller takes the row IDs once the transaction has committed.
  */
 export async function vendaGrava(h: VendaHeader, numero: number, items: readonly VendaItem[]): Promise<SaveResult> {
-  const empresa = P.PARAM_ID_EMPRESA_ATIVA;
-  const usuario = P.PARAM_ID_USUARIO;
-  return db().transaction(async (tx) => {
-    const campos: SqlValue[] = [
-      numOrNull(h.Tipo_Pessoa), numOrNull(h.ID_Pessoa), h.Data, numOrNull(h.ID_Tabela_Valor),
-      numOrNull(h.ID_Tabela_Estoque), numOrNull(h.ID_Pagamento), numOrNull(h.ID_Parcelamento), h.Informacao,
-      h.Comprador, h.Valor_Desconto, usuario, h.Situacao,
-    ];
-    let id = Number(h.ID);
-    if (id > 0) {
-      const r = await tx.run(
-        'UPDATE Venda SET Tipo_Pessoa = ?, ID_Pessoa = ?, Data = ?, ID_Tabela_Valor = ?, ID_Tabela_Estoque = ?,' +
-          ' ID_Pagamento = ?, ID_Parcelamento = ?, Informacao = ?, Comprador = ?, Valor_Desconto = ?, ID_Usuario = ?,' +
-          ' Situacao = ? WHERE ID = ?',
-        [...campos, id],
-      );
-      if (r.changes === 0) throw new AppError(`A venda nº ${numero} não existe mais neste aparelho; nada foi gravado.`);
-    } else {
-      const r = await tx.run(
-        'INSERT INTO Venda (ID_Empresa, ID_Venda, Tipo_Pessoa, ID_Pessoa, Data, ID_Tabela_Valor, ID_Tabela_Estoque,' +
-          ' ID_Pagamento, ID_Parcelamento, Informacao, Comprador, Valor_Desconto, ID_Usuario, Situacao)' +
-          ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [empresa, numero, ...campos],
-      );
-      id = r.lastInsertRowid;
-    }
-    const itemIds: number[] = [];
-    for (const it of items) {
-      const campos: SqlValue[] = [
-        empresa, numero, Number(it.ID_Produto), valor(it.Quantidade, 'Quantidade', it),
-        valor(it.Valor_Produto, 'Valor', it), valor(it.Valor_Venda, 'Valor de venda', it), it.Informacao ?? '',
-        Number(it.ID_Tipo_Saida),
-      ];
-      const itemId = Number(it.ID);
-      if (itemId > 0) {
-        const r = await tx.run(
-          'UPDATE Venda_Item SET ID_Empresa = ?, ID_Venda = ?, ID_Produto = ?, Quantidade = ?, Valor_Produto = ?,' +
-            ' Valor_Venda = ?, Informacao = ?, Tipo_Saida = ? WHERE ID = ?',
-          [...campos, itemId],
-        );
-        if (r.changes === 0) throw new AppError(`O item ${it.Descricao_Produto} não existe mais neste aparelho; nada foi gravado.`);
-        itemIds.push(itemId);
-      } else {
-        const r = await tx.run(
-          'INSERT INTO Venda_Item (ID_Empresa, ID_Venda, ID_Produto, Quantidade, Valor_Produto, Valor_Venda,' +
-            ' Informacao, Tipo_Saida) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          campos,
-        );
-        itemIds.push(r.lastInsertRowid);
-      }
-    }
-    return { id, itemIds };
-  });
+  const venda: VendaLinha = {
+    Tipo_Pessoa: numOrNull(h.Tipo_Pessoa), ID_Pessoa: numOrNull(h.ID_Pessoa), Data: h.Data,
+    ID_Tabela_Valor: numOrNull(h.ID_Tabela_Valor), ID_Tabela_Estoque: numOrNull(h.ID_Tabela_Estoque),
+    ID_Pagamento: numOrNull(h.ID_Pagamento), ID_Parcelamento: numOrNull(h.ID_Parcelamento), Informacao: h.Informacao,
+    Comprador: h.Comprador, Valor_Desconto: h.Valor_Desconto, ID_Usuario: P.PARAM_ID_USUARIO, Situacao: h.Situacao,
+  };
+  const itens: ItemLinha[] = items.map((it) => ({
+    ID: Number(it.ID),
+    ID_Produto: Number(it.ID_Produto),
+    Quantidade: valor(it.Quantidade, 'Quantidade', it),
+    Valor_Produto: valor(it.Valor_Produto, 'Valor', it),
+    Valor_Venda: valor(it.Valor_Venda, 'Valor de venda', it),
+    Informacao: it.Informacao ?? '',
+    Tipo_Saida: Number(it.ID_Tipo_Saida),
+  }));
+  try {
+    return await gravaVendaLinhas(P.PARAM_ID_EMPRESA_ATIVA, numero, Number(h.ID), venda, itens);
+  } catch (e) {
+    if (!(e instanceof RegistroAusente)) throw e;
+    throw new AppError(e.item < 0
+      ? `A venda nº ${numero} não existe mais neste aparelho; nada foi gravado.`
+      : `O item ${items[e.item].Descricao_Produto} não existe mais neste aparelho; nada foi gravado.`);
+  }
 }
+
+/** Set from the first await of a save until its write has committed or failed. */
+let gravando = false;
 
 /** "Salvar": number, discount, buyer and note into the header, the checks, then the write. */
 export async function venda_Grava(): Promise<void> {
+  // A second tap while the first save runs would take the same new number and store the sale twice.
+  if (gravando) return;
+  gravando = true;
+  let liberado = false;
+  const libera = () => {
+    if (!liberado) gravando = false;
+    liberado = true;
+  };
+  try {
+    await gravaVenda(libera);
+  } finally {
+    libera();
+  }
+}
+
+async function gravaVenda(libera: () => void): Promise<void> {
   const screen = ui();
   let h: VendaHeader;
   let numero: number;
   try {
     h = header();
     numero = Number(h.ID_Venda);
-    if (!(numero > 0)) numero = ((await vendaBuscaID()) ?? 0) + 1;
+    if (!(numero > 0)) numero = await proximoNumeroVenda();
   } catch (e) {
     errorAlert(e);
     return;
@@ -168,6 +157,7 @@ export async function venda_Grava(): Promise<void> {
     if (it.ID_Venda !== undefined) it.ID_Venda = numero;
   });
   screen.closeOverlay();
+  libera();
   await notice(MSG.MSG_VENDA_SALVA);
 }
 
@@ -179,10 +169,7 @@ export async function vendaItemExclui(idVenda: unknown, idItem: unknown = 0): Pr
   const numero = SAVE.VENDA_ID_VENDA > 0 ? SAVE.VENDA_ID_VENDA : Number(idVenda);
   if (!(numero > 0)) return 0;
   const item = Number(idItem);
-  const r = item > 0
-    ? await db().run('DELETE FROM Venda_Item WHERE ID_Empresa = ? AND ID_Venda = ? AND ID = ?', [P.PARAM_ID_EMPRESA_ATIVA, numero, item])
-    : await db().run('DELETE FROM Venda_Item WHERE ID_Empresa = ? AND ID_Venda = ?', [P.PARAM_ID_EMPRESA_ATIVA, numero]);
-  return r.changes;
+  return excluiItensVenda(P.PARAM_ID_EMPRESA_ATIVA, numero, item);
 }
 
 const OPS = {

@@ -93,6 +93,12 @@ export class ScreenModel implements ScreenLayer {
       if (this.state.alert.plain) this.closeAlert();
       return;
     }
+    // An open side panel closes first, as a phone's drawer does; the screen stays.
+    const open = Object.keys(this.state.panels).filter((id) => this.state.panels[id]);
+    if (open.length > 0) {
+      for (const id of open) this.state.panels[id] = false;
+      return;
+    }
     this.goBack();
   }
 

@@ -54,6 +54,13 @@ export function transportError(e: unknown, base: string): AppError {
  * list fails with an AppError whose text says which. No retry; the HTTP adapter bounds the waits.
  */
 export async function apiPost(path: string, body: Record<string, unknown>): Promise<unknown[]> {
+  const parsed = await apiPostAny(path, body);
+  if (!Array.isArray(parsed)) throw new AppError(`Resposta inválida do servidor em ${path}: era esperada uma lista.`);
+  return parsed;
+}
+
+/** As `apiPost`, for a request whose reply may be any JSON value (the sale upload does not read it). */
+export async function apiPostAny(path: string, body: Record<string, unknown>): Promise<unknown> {
   const base = P.PARAM_ENDERECO_API;
   if (!base) throw new AppError('Endereço do servidor não configurado.');
   const { http, log } = app().platform;
@@ -75,7 +82,6 @@ export async function apiPost(path: string, body: Record<string, unknown>): Prom
   } catch {
     throw new AppError(`Resposta inválida do servidor em ${path}: o conteúdo não é JSON.`);
   }
-  if (!Array.isArray(parsed)) throw new AppError(`Resposta inválida do servidor em ${path}: era esperada uma lista.`);
   return parsed;
 }
 

@@ -3,10 +3,11 @@ import { app, db, ui } from '../core/context';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
-import { TABLES, type TableName } from '../core/schema';
+import { TABLES, searchKeyPositions, type TableName } from '../core/schema';
+import { chaveBusca } from '../core/format';
 import { quoteName, valuesInsertSql } from '../platform/bulk-insert';
 import type { SqlValue, Tx } from '../platform/ports';
-import { hashPasswords } from '../company/password';
+import { hashPasswords, looksHashed, parseStoredHash } from '../core/password';
 import { apiPostList, sharedBody } from './api';
 
 type DownloadTable = Exclude<TableName, 'Config_Empresa' | 'Versao' | 'Venda' | 'Venda_Item' | 'Historico_Venda' | 'Historico_Venda_Item'>;
@@ -24,8 +25,6 @@ export interface Download {
   extra?: () => Record<string, unknown>;
   /** Reply keys that differ from their column's name. */
   keyOf?: Readonly<Record<string, string>>;
-  /** Columns filled from the whole record rather than read from one key (e.g. a search form of a name). */
-  computed?: Readonly<Record<string, (record: Readonly<Record<string, unknown>>) => SqlValue>>;
 }
 
 export const DOWNLOADS: Readonly<Record<string, Download>> = {
@@ -95,16 +94,16 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /**
  * Maps reply records to table rows: texts and numbers as they come, booleans as "true"/"false", a
- * missing key as NULL; a column of `d.computed` takes its function's value instead. Wrong shapes
- * fail with a text the user can pass on, naming the record by its place in the whole reply
+ * missing key as NULL; a search key column gets its source column's key. Wrong shapes fail with a
+ * text the user can pass on, naming the record by its place in the whole reply
  * (`first` is the place of records[0] less one). This runs once per value of a 100,000-product
  * reply, so it stays a plain loop.
  */
 export function mapRecords(d: Download, records: readonly unknown[], companyId: number, first = 0): SqlValue[][] {
   const cols = downloadColumns(d.table);
   const keys = cols.map((c) => d.keyOf?.[c] ?? c);
-  const computed = cols.map((c) => d.computed?.[c]);
   const n = keys.length;
+  const searchKeys = searchKeyPositions(d.table, cols);
   const out: SqlValue[][] = new Array(records.length);
   for (let i = 0; i < records.length; i++) {
     const rec = records[i];
@@ -112,17 +111,13 @@ export function mapRecords(d: Download, records: readonly unknown[], companyId: 
     const row: SqlValue[] = new Array(n + 1);
     row[0] = companyId;
     for (let k = 0; k < n; k++) {
-      const derive = computed[k];
-      if (derive) {
-        row[k + 1] = derive(rec);
-        continue;
-      }
       const v = rec[keys[k]];
       if (v === undefined || v === null) row[k + 1] = null;
       else if (typeof v === 'string' || typeof v === 'number') row[k + 1] = v;
       else if (typeof v === 'boolean') row[k + 1] = v ? 'true' : 'false';
       else throw badShape(d, `o registro ${first + i + 1} traz um valor não suportado em ${keys[k]}`);
     }
+    for (const [at, from] of searchKeys) row[at] = chaveBusca(row[from]);
     out[i] = row;
   }
   return out;
@@ -141,7 +136,11 @@ function showProgress(done: number, total?: number): void {
   ui().overlayProgress(total === undefined ? `${formatCount(done)} registros` : `${formatCount(done)} de ${formatCount(total)} registros`);
 }
 
-/** The user rows carry a salted hash instead of the password that came in the reply. */
+/**
+ * The user rows carry a salted hash instead of the password that came in the reply. A password that
+ * came already in the stored form is kept as it came; one that only looks like it is refused, as it
+ * could never match.
+ */
 async function hashUserPasswords(d: Download, records: readonly unknown[], first = 0): Promise<unknown[]> {
   const clears: string[] = [];
   const at: number[] = [];
@@ -150,6 +149,10 @@ async function hashUserPasswords(d: Download, records: readonly unknown[], first
     const senha = rec.Senha;
     if (senha === undefined || senha === null) return;
     if (typeof senha !== 'string' && typeof senha !== 'number') throw badShape(d, `o registro ${first + i + 1} traz uma senha inválida`);
+    if (typeof senha === 'string' && looksHashed(senha)) {
+      if (!parseStoredHash(senha)) throw badShape(d, `o registro ${first + i + 1} traz uma senha protegida em formato inválido`);
+      return;
+    }
     clears.push(String(senha));
     at.push(i);
   });

@@ -2,8 +2,9 @@ import { errorAlert } from '../core/actions';
 import { ui } from '../core/context';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
-import { callOp, callOpByName, registerOps, type OpName } from '../core/ops';
+import { callOpByName, registerOps, type OpName } from '../core/ops';
 import { P } from '../core/params';
+import { alerta_SemConexaoInternet } from '../core/startup';
 import { DOWNLOADS, LOGIN_DOWNLOADS, runDownload } from './downloads';
 
 /** One row of the synchronisation menu; other modules add theirs (the sales transmission). */
@@ -50,7 +51,7 @@ export function registerSyncStep(step: SyncStep): void {
  */
 export async function API_Sinc_Completo(): Promise<boolean> {
   if (!P.online) {
-    await callOp('alerta_SemConexaoInternet');
+    alerta_SemConexaoInternet();
     return false;
   }
   try {

@@ -7,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { db } from '../../src/core/context';
 import { MSG } from '../../src/core/messages';
-import { TABLES } from '../../src/core/schema';
-import { verifyPassword } from '../../src/company/password';
+import { SEARCH_KEYS, TABLES } from '../../src/core/schema';
+import { chaveBusca } from '../../src/core/format';
+import { verifyPassword } from '../../src/core/password';
 import { DOWNLOADS, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
 import { tempApp, type TempApp } from '../support/app';
 
@@ -97,6 +98,13 @@ describe('demo back office', () => {
     expect(users.map((u) => u.Descricao)).toEqual(['ADMIN', 'VENDEDOR', 'FINANCEIRO', 'REPRESENTANTE']);
     expect(users[0].Senha).not.toBe('admin');
     expect(await verifyPassword('ADMIN', users[0].Senha)).toBe(true);
+    // The back office keeps and sends only the stored hash form, and the device keeps it as it came.
+    const imei = t.app.stores.PARAM_IMEI;
+    const sent = await reply('/usuario/busca/', { Token: 'demo-aurora', IMEI: imei });
+    expect(users.map((u) => u.Senha)).toEqual(sent.map((u) => u.Senha));
+    const held = server.db.prepare('SELECT Senha FROM usuario').pluck().all() as string[];
+    expect(held).toHaveLength(6);
+    for (const senha of held) expect(senha).toMatch(/^pbkdf2-sha256\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
 
     expect(await login('admin', 'ADMIN')).toBe(true);
     expect(t.app.ui.top()).toBe('view/principal');
@@ -109,6 +117,13 @@ describe('demo back office', () => {
     expect((t.app.stores.PARAM_ACESSO_USUARIO as { modulo: string }[]).map((m) => m.modulo)).toEqual([
       'Contas a Pagar', 'Contas a Receber', 'Fluxo Caixa', 'Dashboard',
     ]);
+    // The passwords of the README's demo access table.
+    for (const [name, password] of [['vendedor', '1234'], ['representante', 'rep123']]) {
+      t.app.ui.goBack();
+      expect(await login(name, password)).toBe(true);
+    }
+    t.app.ui.goBack();
+    expect(await login('vendedor', '12345')).toBe(false);
   });
 
   it('on Wi-Fi the login stores exactly what the server sends, for the active company only', async () => {
@@ -133,7 +148,8 @@ describe('demo back office', () => {
       stored.forEach((row, i) => {
         for (const c of cols) {
           const key = c === 'Descricao_Imposto' ? 'Descrocao_Imposto' : c;
-          expect(row[c], `${d.table}.${c}`).toEqual(sent[i][key] ?? null);
+          const source = SEARCH_KEYS[d.table]?.find(([k]) => k === c)?.[1];
+          expect(row[c], `${d.table}.${c}`).toEqual(source ? chaveBusca(sent[i][source]) : sent[i][key] ?? null);
         }
       });
     }

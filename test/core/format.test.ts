@@ -34,6 +34,14 @@ describe('number reading and rounding', () => {
   });
 
   it.each([
+    ['2,5', 2.5], ['2.5', 2.5], ['1.234,56', 1234.56], ['1234.56', 1234.56], ['1234,56', 1234.56], [',5', 0.5],
+    ['-1.000,5', -1000.5], ['12.345.678,9', 12345678.9], ['1.234', 1.234], ['', 0], [' 3 ', 3],
+    ['1,5,6', NaN], ['1.23,4', NaN], ['1.234.5', NaN], [',', NaN], ['abc', NaN], ['2,5x', NaN],
+  ])('a typed %j reads as %d', (typed, expected) => {
+    expect(F.typedNumber(typed)).toBe(expected);
+  });
+
+  it.each([
     [1234.5, 2, ',', '.', '1.234,50'],
     [0, 2, ',', '.', '0,00'],
     [-1234567.006, 2, ',', '.', '-1.234.567,01'],
@@ -127,6 +135,16 @@ describe('dates', () => {
     expect(F.altera_Cor_HistFinanceiro(due, new Date(2024, 5, 14, 10, 30))).toBe(style);
   });
 
+  it.each([
+    ['13/06/2024', 'border-red-800', 'Vencida'],
+    ['14/06/2024', 'border-red-800', 'Vence hoje'],
+    ['15/06/2024', 'border-blue-600', 'A vencer'],
+    ['', 'border-blue-600', ''],
+  ])('due date %j at 14/06/2024 10:30: colour %j and the word %j for it', (due, style, word) => {
+    const now = new Date(2024, 5, 14, 10, 30);
+    expect([F.altera_Cor_HistFinanceiro(due, now), F.texto_HistFinanceiro(due, now)]).toEqual([style, word]);
+  });
+
   it('marks a date due today at the first instant of the day', () => {
     expect(F.altera_Cor_HistFinanceiro('14/06/2024', new Date(2024, 5, 14, 0, 0, 0))).toBe('border-red-800');
     expect(F.altera_Cor_HistFinanceiro('15/06/2024', new Date(2024, 5, 14, 23, 59, 59))).toBe('border-blue-600');
@@ -170,11 +188,16 @@ describe('template functions', () => {
     expect((F[fn] as (v: unknown) => string)(arg)).toBe(expected);
   });
 
+  it.each([[1, 'border-red-700', 'Pendente'], ['2', 'border-green-600', 'Transmitida'], [3, 'border-light-blue-700', 'Efetivada']])(
+    'situation %j: colour %j and the word %j for it', (status, style, word) => {
+      expect([F.altera_Cor_Status(status), F.texto_Status(status)]).toEqual([style, word]);
+    });
+
   it('marks products already in the sale', () => {
-    G.LST_ID_PRODUTO = [10, '20'];
-    expect(F.altera_Cor_Produto_Adicionado('10')).toBe('border-green-600');
-    expect(F.altera_Cor_Produto_Adicionado(20)).toBe('border-green-600');
-    expect(F.altera_Cor_Produto_Adicionado(30)).toBe('border-orange-900');
-    delete G.LST_ID_PRODUTO;
+    const inSale = [10, '20'];
+    expect([F.texto_Produto_Adicionado(10, inSale), F.texto_Produto_Adicionado(30, inSale)]).toEqual(['Na venda', '']);
+    expect(F.altera_Cor_Produto_Adicionado('10', inSale)).toBe('border-green-600');
+    expect(F.altera_Cor_Produto_Adicionado(20, inSale)).toBe('border-green-600');
+    expect(F.altera_Cor_Produto_Adicionado(30, inSale)).toBe('border-orange-900');
   });
 });

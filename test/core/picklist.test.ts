@@ -4,36 +4,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
-import { registerOps, type Ops } from '../../src/core/ops';
-import { type ComboRow } from '../../src/core/picklist';
-import { pessoa_Busca_Rota, pessoa_Busca_UF } from '../../src/sales/clients';
+import { registerPickKind, type ComboRow } from '../../src/core/picklist';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 
 let dir: string;
 let app: HeadlessApp;
-const calls: string[] = [];
-
-// Loaders and follow-ups of other modules, replaced here by ones that fill their lists with known rows.
-const FAKE_LISTS: Record<string, [string, Record<string, unknown>[]]> = {
-  situacaovendaBusca: ['LST_SITUACAOVENDA', [{ ID: 0, Descricao: 'TODAS' }, { ID: 1, Descricao: 'PENDENTES' }]],
-  tipoCalculo_Busca: ['LST_TIPOCALCULO', [{ ID_Tipo_Calculo: 1, Descricao_TipoCalculo: 'MARGEM EXATO' }, { ID_Tipo_Calculo: 2, Descricao_TipoCalculo: 'MARGEM (x,x5 / x,x0)' }]],
-};
-
-function fakes(): void {
-  const table: Record<string, () => Promise<void>> = {};
-  for (const [op, [list, rows]] of Object.entries(FAKE_LISTS)) {
-    table[op] = async () => {
-      calls.push(op);
-      G[list] = rows.map((r) => ({ ...r }));
-    };
-  }
-  table.gerarValorEtiqueta = async () => { calls.push('gerarValorEtiqueta:' + String(G.TIPOCALCULO_ID)); };
-  table.buscaValor_ProdutoEspecifico = async () => {
-    calls.push('buscaValor_ProdutoEspecifico');
-    G.VALORPRODUTO = G.PRODUTO_ID_PRODUTO === 99 ? [] : [{ Valor_Venda: 12.5 }];
-  };
-  registerOps(table as Partial<Ops>);
-}
 
 async function seed(): Promise<void> {
   await db().transaction(async (tx) => {
@@ -47,6 +22,9 @@ async function seed(): Promise<void> {
     ]);
     await tx.runMany('INSERT INTO Tabela_Valor (ID_Empresa, ID_Tabela_Valor, Descricao) VALUES (?, ?, ?)', [[1, 1, 'VAREJO'], [1, 2, 'ATACADO']]);
     await tx.runMany('INSERT INTO Tabela_Estoque (ID_Empresa, ID_Tabela_Estoque, Descricao) VALUES (?, ?, ?)', [[1, 1, 'LOJA']]);
+    for (const t of ['Produto_Servico_Valor', 'Produto_Servico_Estoque']) await tx.run(`DELETE FROM ${t}`);
+    await tx.run('INSERT INTO Produto_Servico_Valor (ID_Empresa, ID_Tabela, ID_Produto, Valor_Venda) VALUES (1, 1, 1, 12.5)');
+    await tx.run('INSERT INTO Produto_Servico_Estoque (ID_Empresa, ID_Estoque, ID_Produto, Estoque_Atual) VALUES (1, 1, 1, 4)');
     await tx.runMany('INSERT INTO Pessoa (ID_Empresa, TipoPessoa, ID_Pessoa, Nome_Razao, UF, Municipio, Rota) VALUES (?, ?, ?, ?, ?, ?, ?)', [
       [1, 1, 1, 'A', 'sp', 'Campinas', 'ROTA 2'], [1, 1, 2, 'B', 'SP', 'SANTOS', 'ROTA 1'], [1, 2, 3, 'C', 'MG', 'UBÁ', null],
     ]);
@@ -60,7 +38,6 @@ function header(): Record<string, unknown> {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quarvo-picklist-'));
   app = await startHeadless({ dbPath: join(dir, 'bd_quarvo.db') });
-  fakes();
 });
 
 afterAll(async () => {
@@ -70,7 +47,6 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await seed();
-  calls.length = 0;
   G.PARAM_ID_EMPRESA_ATIVA = 1;
   G.ID_TABELA_CLIENTE = 0;
   G.CB_UF = 'SP';
@@ -102,9 +78,9 @@ describe('pick-list kinds', () => {
     [5, 'UF', [[0, 'MG'], [1, 'SP']], 0, { CB_UF: 'MG' }],
     [6, 'Município', [[0, 'CAMPINAS'], [1, 'SANTOS']], 1, { CB_MUNICIPIO: 'SANTOS' }],
     [7, 'Código do grupo', [[0, ''], [0, '01-BEBIDAS'], [1, '02-LIMPEZA']], 2, { CB_COD_DESCRITIVO: '02-LIMPEZA' }],
-    [8, 'Situação', [[0, 'TODAS'], [1, 'PENDENTES']], 1, { CB_ID_SITUACAO: 1, CB_DESCRICAO_SITUACAO: 'PENDENTES' }],
+    [8, 'Situação', [[0, 'TODAS'], [1, 'PENDENTES'], [2, 'TRANSMITIDAS'], [3, 'EFETIVADAS']], 1, { CB_ID_SITUACAO: 1, CB_DESCRICAO_SITUACAO: 'PENDENTES' }],
     [19, 'Rota', [[0, ''], [1, 'ROTA 1'], [2, 'ROTA 2']], 1, { CB_ROTA: 'ROTA 1' }],
-    [20, 'Gerar valor venda', [[1, 'MARGEM EXATO'], [2, 'MARGEM (x,x5 / x,x0)']], 1, { TIPOCALCULO_ID: 2, TIPOCALCULO_DESCRICAO: 'MARGEM (x,x5 / x,x0)', 'called:gerarValorEtiqueta:2': true }],
+    [20, 'Gerar valor venda', [[1, 'MARGEM EXATO'], [2, 'MARGEM (x,x5 / x,x0)']], 1, { TIPOCALCULO_ID: 2, TIPOCALCULO_DESCRICAO: 'MARGEM (x,x5 / x,x0)' }],
   ];
 
   it.each(cases)('kind %i: title "%s", rows and effect', async (kind, title, expectedRows, pick, effect) => {
@@ -119,7 +95,6 @@ describe('pick-list kinds', () => {
     for (const [k, v] of Object.entries(effect)) {
       if (k.startsWith('VENDA.')) expect(header()[k.slice(6)], k).toEqual(v);
       else if (k.startsWith('panel:')) expect(app.ui.state.panels[k.slice(6)], k).toBe(v);
-      else if (k.startsWith('called:')) expect(calls, k).toContain(k.slice(7));
       else expect(G[k], k).toEqual(v);
     }
   });
@@ -156,7 +131,6 @@ describe('pick-list kinds', () => {
     await choose(0, 3);
     expect(app.ui.field('produto_adiciona:txt_valor_venda')).toBe('0.00');
     expect(app.ui.field('produto_adiciona:txt_total')).toBe('0.00');
-    expect(calls).not.toContain('buscaValor_ProdutoEspecifico');
     await app.call('carrega_ComboBox', 0);
     await choose(0, 0);
     expect(G.PRODUTO_VALOR).toBe('R$12.5');
@@ -197,26 +171,25 @@ describe('pick-list kinds', () => {
     await app.call('carrega_ComboBox', 19);
     app.ui.goBack();
     let seen: unknown[] = ['not opened'];
-    registerOps({ pessoa_Busca_UF: async () => { seen = [...(G.LST_COMBOBOX as unknown[])]; return true; } });
-    try {
-      await app.call('carrega_ComboBox', 5);
-    } finally {
-      registerOps({ pessoa_Busca_UF });
-    }
+    registerPickKind(90, {
+      title: 'Teste', text: 'T', rows: () => [{ T: 'A' }], effect: () => {},
+      load: () => { seen = [...(G.LST_COMBOBOX as unknown[])]; },
+    });
+    await app.call('carrega_ComboBox', 90);
     expect(seen).toEqual([]);
-    expect(G.TIPO_COMBOBOX).toBe('UF');
+    expect(G.TIPO_COMBOBOX).toBe('Teste');
+    expect(rows()).toEqual([[0, 'A']]);
   });
 
   it('a loader that fails: one error alert, the screen stays open with no rows', async () => {
-    registerOps({ pessoa_Busca_Rota: async (): Promise<boolean> => { throw new Error('sem conexão'); } });
-    try {
-      await app.call('carrega_ComboBox', 19);
-      expect(app.ui.top()).toBe('view/combobox');
-      expect(rows()).toEqual([]);
-      expect(app.ui.alertView()?.message).toBe('Ocorreu um erro:  sem conexão');
-    } finally {
-      registerOps({ pessoa_Busca_Rota });
-    }
+    registerPickKind(91, {
+      title: 'Falha', text: 'T', rows: () => [{ T: 'A' }], effect: () => {},
+      load: async () => { throw new Error('sem conexão'); },
+    });
+    await app.call('carrega_ComboBox', 91);
+    expect(app.ui.top()).toBe('view/combobox');
+    expect(rows()).toEqual([]);
+    expect(app.ui.alertView()?.message).toBe('Ocorreu um erro:  sem conexão');
   });
 
   it('a kind outside 0 to 20 gives an empty list', async () => {

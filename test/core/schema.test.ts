@@ -22,12 +22,12 @@ const LAYOUT: Record<string, string> = {
     'ID_Empresa:INTEGER ID_Usuario:INTEGER TipoPessoa:INTEGER ID_Pessoa:INTEGER Nome_Razao:TEXT NomeFantasia:TEXT ' +
     'CNPJ_CPF:TEXT IE_RG:TEXT Informacao:TEXT Informacao_Venda:TEXT ID_Grupo:INTEGER Descricao_Grupo:TEXT ' +
     'Logradouro:TEXT Bairro:TEXT CEP:TEXT Complemento:TEXT Municipio:TEXT UF:TEXT Telefone:TEXT Email:TEXT ' +
-    'Rota:TEXT Bloqueado:INTEGER ID_Tabela:INTEGER',
+    'Rota:TEXT Bloqueado:INTEGER ID_Tabela:INTEGER Nome_Razao_Busca:TEXT NomeFantasia_Busca:TEXT',
   Produto_Servico:
     'ID_Empresa:INTEGER ID_Produto:INTEGER Descricao:TEXT Informacao:TEXT EAN:TEXT Referencia:TEXT Fabricante:TEXT ' +
     'Valor_Compra:REAL Valor_IPI:REAL Valor_ST:REAL Valor_Outros:REAL Valor_Custo:REAL Descricao_Unidade:TEXT ' +
     'ID_Grupo:INTEGER Descricao_Grupo:TEXT Cod_Descritivo:TEXT Nivel_1:TEXT Nivel_2:TEXT Nivel_3:TEXT ' +
-    'Nivel_4:TEXT ID_Imposto:INTEGER Descricao_Imposto:TEXT Imagem:TEXT',
+    'Nivel_4:TEXT ID_Imposto:INTEGER Descricao_Imposto:TEXT Imagem:TEXT Descricao_Busca:TEXT',
   Produto_Servico_Estoque: 'ID_Empresa:INTEGER ID_Produto:INTEGER ID_Estoque:INTEGER Estoque_Atual:REAL',
   Produto_Servico_Valor:
     'ID_Empresa:INTEGER ID_Produto:INTEGER ID_Tabela:INTEGER Valor_Venda:REAL Margem:REAL Ultimo_Reajuste:TEXT',
@@ -85,12 +85,15 @@ const tables = () =>
 const count = (table: string) => inspect((raw) => (raw.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n);
 const version = () => inspect((raw) => raw.prepare('SELECT BD FROM Versao').all());
 
-/** A database as an older version left it: every table, some rows, and a `Usuario` of an old layout. */
+/**
+ * A database as an older version left it: every table without the search keys, some rows, and a
+ * `Usuario` of an old layout.
+ */
 function seedOldDatabase(stored: number): void {
   const raw = new BetterSqlite3(dbPath);
   for (const [t, cols] of Object.entries(LAYOUT)) {
     if (t === 'Usuario') continue;
-    const list = cols.split(' ').map((c) => c.replace(':', ' '));
+    const list = cols.split(' ').filter((c) => !c.includes('_Busca:')).map((c) => c.replace(':', ' '));
     raw.exec(`CREATE TABLE ${t} (ID INTEGER PRIMARY KEY AUTOINCREMENT, ${list.join(', ')})`);
   }
   raw.exec('CREATE TABLE Usuario (ID INTEGER PRIMARY KEY AUTOINCREMENT, ID_Empresa INTEGER, Descricao TEXT, Senha TEXT)');
@@ -98,14 +101,15 @@ function seedOldDatabase(stored: number): void {
   raw.prepare('INSERT INTO Config_Empresa (CNPJ_CPF, Descricao, Token) VALUES (?, ?, ?)').run('11.222.333/0001-81', 'Empresa A', 'tok-a');
   raw.prepare('INSERT INTO Config_Empresa (CNPJ_CPF, Descricao, Token) VALUES (?, ?, ?)').run('123.456.789-09', 'Empresa B', 'tok-b');
   raw.prepare('INSERT INTO Usuario (ID_Empresa, Descricao, Senha) VALUES (?, ?, ?)').run(1, 'ANA', 'x');
-  raw.prepare('INSERT INTO Pessoa (ID_Empresa, ID_Pessoa, Nome_Razao) VALUES (?, ?, ?)').run(1, 10, 'Cliente');
+  raw.prepare('INSERT INTO Pessoa (ID_Empresa, ID_Pessoa, Nome_Razao, NomeFantasia) VALUES (?, ?, ?, ?)').run(1, 10, 'Cliente São João', null);
+  raw.prepare('INSERT INTO Produto_Servico (ID_Empresa, ID_Produto, Descricao) VALUES (?, ?, ?)').run(1, 3, 'Feijão preto');
   raw.prepare('INSERT INTO Venda (ID_Empresa, ID_Venda, Situacao) VALUES (?, ?, ?)').run(1, 1, 1);
   raw.prepare('INSERT INTO Venda_Item (ID_Empresa, ID_Venda, ID_Produto) VALUES (?, ?, ?)').run(1, 1, 5);
   raw.close();
 }
 
 describe('schema', () => {
-  it('creates all fifteen tables with their columns in order, empty, at version 11', async () => {
+  it('creates all fifteen tables with their columns in order, empty, at version 12', async () => {
     app = await startHeadless({ dbPath });
     expect(tables()).toEqual([...ALL_TABLES].sort());
     for (const t of ALL_TABLES) {
@@ -116,13 +120,14 @@ describe('schema', () => {
       expect(sql, t).toMatch(/ID INTEGER PRIMARY KEY AUTOINCREMENT/);
       if (t !== 'Versao') expect(count(t), t).toBe(0);
     }
-    expect(version()).toEqual([{ BD: 11 }]);
+    expect(version()).toEqual([{ BD: 12 }]);
     const logged = app.log.messages();
     for (const t of ALL_TABLES) expect(logged).toContain(`${MSG.MSG_BD_BANCOCRIADO} ${t}`);
-    // No constraints; the only indexes are the product search's lookups, which change no layout.
+    // No constraints; the only indexes are the searches' lookups, which change no layout.
     expect(inspect((raw) => raw.prepare("SELECT tbl_name, name FROM sqlite_master WHERE type = 'index' ORDER BY name").all())).toEqual([
       { tbl_name: 'Historico_Venda_Item', name: 'idx_Historico_Venda_Item_Venda' },
       { tbl_name: 'Historico_Venda', name: 'idx_Historico_Venda_Pessoa' },
+      { tbl_name: 'Pessoa', name: 'idx_Pessoa_Nome' },
       { tbl_name: 'Produto_Servico_Estoque', name: 'idx_Produto_Servico_Estoque_Produto' },
       { tbl_name: 'Produto_Servico_Valor', name: 'idx_Produto_Servico_Valor_Produto' },
       { tbl_name: 'Venda_Item', name: 'idx_Venda_Item_Produto' },
@@ -130,19 +135,39 @@ describe('schema', () => {
     ]);
   });
 
-  it('brings a version-7 database to 11 by dropping and re-creating only Usuario', async () => {
+  const keys = () => inspect((raw) => [
+    raw.prepare('SELECT Nome_Razao_Busca, NomeFantasia_Busca FROM Pessoa').all(),
+    raw.prepare('SELECT Descricao_Busca FROM Produto_Servico').all(),
+  ]);
+
+  it('brings a version-11 database to 12: the search keys added and filled from the stored rows, nothing dropped', async () => {
+    seedOldDatabase(11);
+    app = await startHeadless({ dbPath });
+    expect(version()).toEqual([{ BD: 12 }]);
+    expect(keys()).toEqual([[{ Nome_Razao_Busca: 'CLIENTE SAO JOAO', NomeFantasia_Busca: null }], [{ Descricao_Busca: 'FEIJAO PRETO' }]]);
+    for (const t of ['Pessoa', 'Produto_Servico']) {
+      const cols = inspect((raw) => raw.prepare(`PRAGMA table_info(${t})`).all() as { name: string; type: string }[]);
+      expect(cols.slice(1).map((c) => `${c.name}:${c.type}`).join(' '), t).toBe(LAYOUT[t]);
+    }
+    expect([count('Usuario'), count('Pessoa'), count('Produto_Servico'), count('Venda')]).toEqual([1, 1, 1, 1]);
+    expect(app.log.messages()).toContain(`${MSG.MSG_BD_ATUALIZADO}12`);
+    expect(app.log.messages()).not.toContain(`${MSG.MSG_BD_ATUALIZADO}11`);
+  });
+
+  it('brings a version-7 database to 12: Usuario dropped and re-created, the search keys added', async () => {
     seedOldDatabase(7);
     app = await startHeadless({ dbPath });
-    expect(version()).toEqual([{ BD: 11 }]);
+    expect(version()).toEqual([{ BD: 12 }]);
+    expect(keys()[1]).toEqual([{ Descricao_Busca: 'FEIJAO PRETO' }]);
     expect(count('Usuario')).toBe(0);
     const usuario = inspect((raw) => raw.prepare('PRAGMA table_info(Usuario)').all() as { name: string }[]);
     expect(usuario).toHaveLength(26);
     expect([count('Config_Empresa'), count('Pessoa'), count('Venda'), count('Venda_Item')]).toEqual([2, 1, 1, 1]);
-    expect(app.log.messages()).toContain(`${MSG.MSG_BD_ATUALIZADO}11`);
+    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}11`, `${MSG.MSG_BD_ATUALIZADO}12`]));
     expect(app.ui.overlayHistory()).toEqual([MSG.MSG_GEN_AGUARDE]);
   });
 
-  it.each([11, 12])('leaves a database at version %i as it is', async (stored) => {
+  it.each([12, 13])('leaves a database at version %i as it is', async (stored) => {
     seedOldDatabase(stored);
     app = await startHeadless({ dbPath });
     expect(version()).toEqual([{ BD: stored }]);
@@ -151,8 +176,8 @@ describe('schema', () => {
     expect(app.log.messages().some((m) => m.startsWith(MSG.MSG_BD_ATUALIZADO))).toBe(false);
   });
 
-  it('resets on "SIM": data and sales gone, companies kept, version 11', async () => {
-    seedOldDatabase(11);
+  it('resets on "SIM": data and sales gone, companies kept, version 12', async () => {
+    seedOldDatabase(12);
     app = await startHeadless({ dbPath });
     await app.call('ZerarBanco');
     expect(app.ui.alert()).toEqual({ title: undefined, message: MSG.MSG_ZERA_BANCO, buttons: ['SIM', 'NÃO'] });
@@ -161,11 +186,11 @@ describe('schema', () => {
     await app.ui.press('SIM');
     expect(app.ui.alert()).toBeNull();
     expect(app.ui.overlay()).toBeNull();
-    expect(version()).toEqual([{ BD: 11 }]);
+    expect(version()).toEqual([{ BD: 12 }]);
     expect(tables()).toEqual([...ALL_TABLES].sort());
     expect(count('Config_Empresa')).toBe(2);
     for (const t of ['Usuario', 'Pessoa', 'Venda', 'Venda_Item']) expect(count(t), t).toBe(0);
-    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}1`, `${MSG.MSG_BD_ATUALIZADO}11`]));
+    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}1`, `${MSG.MSG_BD_ATUALIZADO}12`]));
   });
 
   it('changes nothing on "NÃO"', async () => {

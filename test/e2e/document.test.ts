@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, test } from 'vitest';
-import { nomeArquivo } from '../../src/sales/document';
+import { nomeArquivo, pdfBaixado } from '../../src/sales/document';
 import { pdfText } from '../support/pdf-text';
 import { alertText, useBrowser, waitForIdle, type Page } from './browser';
 import { closeAlert, enrolAndLogin, newSale, screen } from './flows';
@@ -60,7 +60,8 @@ describe('sale document in Chromium', () => {
     await venda.getByRole('button', { name: 'Gerar PDF', exact: true }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe(nomeArquivo(cliente));
-    expect(await alertText(page)).toBeNull();
+    // A desktop download shows little by itself: a notice names the file.
+    await expect.poll(() => alertText(page), { timeout: 10_000 }).toContain(pdfBaixado(nomeArquivo(cliente)));
 
     const pages = await pdfText(new Uint8Array(await readFile((await file.path())!)));
     const lines = pages.flatMap((p) => p.lines.map((l) => l.replace(/\s+/g, ' ').trim()));

@@ -68,7 +68,13 @@ export async function enrolAndLogin(page: Page, login: Partial<Login> = {}): Pro
   await waitForIdle(page);
   const enrolAlert = await answerAlert(page);
   await config.getByRole('button', { name: 'Voltar' }).click();
+  await logInAndSync(page, { company, user, password });
+  return { enrolAlert };
+}
 
+/** From the start screen: taps the enrolled company, logs in and takes all the reference data, ending on the menu. */
+export async function logInAndSync(page: Page, login: Partial<Login> = {}): Promise<void> {
+  const { company, user, password } = { ...demoLogin, ...login };
   await screen(page, 'view/inicio').getByRole('button', { name: company }).click();
   await waitForIdle(page);
   await closeAlert(page);
@@ -85,7 +91,6 @@ export async function enrolAndLogin(page: Page, login: Partial<Login> = {}): Pro
   await waitForIdle(page, 120_000);
   await closeAlert(page);
   await screen(page, 'view/sincroniza').getByRole('button', { name: 'Voltar' }).click();
-  return { enrolAlert };
 }
 
 /** From the menu: opens a new sale and waits for its lists to be read. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { baseUrl, topScreen, useBrowser, waitForIdle, type Page } from './browser';
-import { answerAlert, enrolAndLogin, newSale, screen, searchProducts } from './flows';
+import { answerAlert, enrolAndLogin, logInAndSync, newSale, screen, searchProducts } from './flows';
 
 const browser = useBrowser();
 
@@ -29,6 +29,26 @@ async function vendaSalva(page: Page, comprador: string): Promise<void> {
   await venda.getByRole('button', { name: 'Voltar' }).click();
   await answerAlert(page, 'SIM');
   await screen(page, 'view/principal').waitFor({ state: 'visible' });
+}
+
+/** From the menu: "Transmissão de vendas" on the sync menu; gives the outcome alert's text, back on the menu. */
+async function transmiteMenu(page: Page): Promise<string> {
+  await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
+  const sinc = screen(page, 'view/sincroniza');
+  await sinc.getByRole('button', { name: /Transmissão de vendas/ }).click();
+  const text = await answerAlert(page, 'OK');
+  await sinc.getByRole('button', { name: 'Voltar' }).click();
+  return text;
+}
+
+/** The device's sales as the back office holds them (its history reply). */
+async function historico(token: string, imei: string): Promise<{ Comprador: string }[]> {
+  const reply = await fetch(`${baseUrl()}/venda/busca/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ Token: token, IMEI: imei, ID_Usuario: 1, Filtra_Usuario: 'false' }),
+  });
+  return (await reply.json()) as { Comprador: string }[];
 }
 
 async function abreConsulta(page: Page) {
@@ -117,6 +137,40 @@ describe('sale transmission in Chromium', () => {
     await waitForIdle(page);
     await expect(cards.count()).resolves.toBe(1);
     await expect(cards.first().getAttribute('class')).resolves.toContain('border-green-600');
+    expect(errors).toEqual([]);
+  });
+
+  test('"Zerar banco" does not give a sent number again: transmit, reset, log in, transmit a new sale; the back office holds both', async () => {
+    const { page, errors } = await browser.open();
+    const sent: { Token: string; IMEI: string; lst_Venda: { id_venda: number; comprador: string }[] }[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/venda/grava/')) sent.push(JSON.parse(r.postData() ?? '{}'));
+    });
+    await enrolAndLogin(page);
+    const antes = `E2E antes ${Date.now()}`;
+    await vendaSalva(page, antes);
+    expect(await transmiteMenu(page)).toContain('Venda transmitida!');
+
+    await screen(page, 'view/principal').getByRole('button', { name: 'Voltar' }).click();
+    await screen(page, 'view/login').getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Configuração', exact: true }).click();
+    const config = screen(page, 'view/config');
+    await config.getByRole('button', { name: 'Zerar banco' }).click();
+    expect(await answerAlert(page, 'SIM')).toContain('Não será possível reverter esse evento.');
+    await waitForIdle(page, 60_000);
+    await config.getByRole('button', { name: 'Voltar' }).click();
+    await logInAndSync(page);
+
+    const depois = `E2E depois ${Date.now()}`;
+    await vendaSalva(page, depois);
+    expect(await transmiteMenu(page)).toContain('Venda transmitida!');
+    expect(sent.map((b) => b.lst_Venda.map((v) => v.comprador))).toEqual([[antes], [depois]]);
+    const [primeira, segunda] = sent.map((b) => b.lst_Venda[0].id_venda);
+    expect(segunda).toBe(primeira + 1);
+    expect(sent[1].IMEI).toBe(sent[0].IMEI);
+
+    const compradores = (await historico(sent[0].Token, sent[0].IMEI)).map((h) => h.Comprador);
+    expect(compradores.filter((c) => c === antes || c === depois).sort()).toEqual([antes, depois].sort());
     expect(errors).toEqual([]);
   });
 });

@@ -33,7 +33,7 @@ describe('browser share', () => {
 
   it('without file sharing the file is offered as a download under its name', async () => {
     const got = catchDownload();
-    await new WebShare().share(request);
+    await expect(new WebShare().share(request)).resolves.toBe('downloaded');
     expect(got).toEqual([{ name: 'COMERCIAL.pdf', href: 'blob:pedido' }]);
     expect(document.querySelector('a[download]')).toBeNull();
   });
@@ -42,7 +42,7 @@ describe('browser share', () => {
     const got = catchDownload();
     const share = vi.fn(async (_data: ShareData) => {});
     Object.assign(navigator, { share, canShare: () => true });
-    await new WebShare().share(request);
+    await expect(new WebShare().share(request)).resolves.toBe('shared');
     expect(got).toEqual([]);
     const data = share.mock.calls[0][0];
     expect(data.title).toBe('COMERCIAL.pdf');
@@ -108,13 +108,30 @@ describe('Web Serial printer port', () => {
     expect(serial.requestPort).toHaveBeenCalledTimes(1);
   });
 
-  it('a user who cancels the port choice gets no printer', async () => {
-    const bt = new WebSerialBluetooth({ getPorts: async () => [], requestPort: async () => { throw new DOMException('none', 'NotFoundError'); } });
-    await expect(bt.list()).resolves.toEqual([]);
+  it.each([
+    ['NotFoundError', 'dismissed'],
+    ['SecurityError', 'denied'],
+    ['NotAllowedError', 'denied'],
+  ])('a port choice that ends with %s is told apart as %s', async (name, reason) => {
+    const bt = new WebSerialBluetooth({ getPorts: async () => [], requestPort: async () => { throw new DOMException('none', name); } });
+    await expect(bt.list()).rejects.toMatchObject({ name: 'SerialPickError', reason });
   });
 
-  it('a browser without Web Serial lists nothing', async () => {
-    await expect(new WebSerialBluetooth(null).list()).resolves.toEqual([]);
+  it('a browser without Web Serial says so', async () => {
+    await expect(new WebSerialBluetooth(null).list()).rejects.toMatchObject({ name: 'SerialPickError', reason: 'unsupported' });
+  });
+
+  it('a port that opened after its attempt gave up is used without opening it again', async () => {
+    const { port } = fakePort();
+    let release = () => {};
+    port.open = () => new Promise<void>((resolve) => { release = () => { port.opened++; resolve(); }; });
+    const bt = new WebSerialBluetooth({ getPorts: async () => [port], requestPort: async () => port });
+    await bt.list();
+    const late = bt.connect('serial:0');
+    release();
+    await late;
+    await bt.connect('serial:0');
+    expect(port.opened).toBe(1);
   });
 });
 

@@ -80,7 +80,9 @@ describe('quantity', () => {
     [2, '', '1.00'],
     [2, '0', '1.00'],
     [2, '-3', '1.00'],
-    [2, '2,5', '1.00'],
+    [2, '2,5', '2.50'],
+    [2, '1.234,5', '1234.50'],
+    [2, '2,5,1', '1.00'],
     [2, 'abc', '1.00'],
     [3, '1000000.5', '1000000.500'],
   ])('with %i decimals, typing "%s" and leaving gives %s', async (decimals, typed, expected) => {
@@ -121,7 +123,20 @@ describe('confirming', () => {
     expect(items()[0]).toMatchObject({ Valor_Produto: valorProduto, Valor_Venda: valorVenda, Valor_Total_Produto: 3 * valorVenda });
   });
 
-  it.each(['abc', '10,50', '1.2.3'])('a price that is not a number ("%s") is refused with a clear alert', async (typed) => {
+  it.each([
+    ['19,90', 19.9],
+    ['1.234,56', 1234.56],
+    ['1234.56', 1234.56],
+  ])('a price typed as "%s" is read as %f, also in the total and the resale suggestion', async (typed, price) => {
+    await openProduct(1);
+    await fillItem(fx.app, { quantidade: '2,5', valor: typed });
+    expect(field('txt_valor_venda')).toBe(price.toFixed(2));
+    expect(field('txt_total')).toBe((2.5 * price).toFixed(2));
+    await fx.app.call('produto_AdicionaItemVenda');
+    expect(items()[0]).toMatchObject({ Quantidade: 2.5, Valor_Venda: price, Valor_Total_Produto: 2.5 * price });
+  });
+
+  it.each(['abc', '10,5,0', '1.2.3'])('a price that is not a number ("%s") is refused with a clear alert', async (typed) => {
     await openProduct(1);
     await fillItem(fx.app, { valor: typed });
     await fx.app.call('produto_AdicionaItemVenda');
@@ -175,6 +190,7 @@ describe('resale price suggestion', () => {
     [2, '0', '9.99', ''],
     [2, '', '9.99', ''],
     [1, 'x', '9.99', ''],
+    [1, '10,5', '10,00', '11.05'],
   ])('type %i with percentage "%s" on price %s gives "%s"', async (tipo, pct, price, expected) => {
     expect(await suggest(tipo, pct, price)).toBe(expected);
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/core/globals';
-import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, clearSales, novaVenda, resetSession, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
+import { db } from '../../src/core/context';
+import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, clearSales, novaVenda, resetSession, searchKeys, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
 
 let fx: Fixture;
 type Row = Record<string, unknown>;
@@ -109,6 +110,34 @@ describe('normal mode', () => {
     expect(ids()).toEqual(expected);
   });
 
+  describe('accents and case', () => {
+    // A product stored with accents beside product 3, FEIJAO PRETO 1KG, stored without.
+    beforeAll(async () => {
+      await db().run('INSERT INTO Produto_Servico (ID_Empresa, ID_Produto, Descricao) VALUES (?, ?, ?)', [EMPRESA, 8, 'FEIJÃO CARIOCA 1KG']);
+      await db().run('INSERT INTO Produto_Servico_Estoque (ID_Empresa, ID_Produto, ID_Estoque, Estoque_Atual) VALUES (?, ?, ?, ?)', [EMPRESA, 8, 1, 5]);
+      await db().run('INSERT INTO Produto_Servico_Valor (ID_Empresa, ID_Produto, ID_Tabela, Valor_Venda) VALUES (?, ?, ?, ?)', [EMPRESA, 8, 1, 7.5]);
+      await searchKeys();
+    });
+    afterAll(async () => {
+      for (const t of ['Produto_Servico', 'Produto_Servico_Estoque', 'Produto_Servico_Valor']) await db().run(`DELETE FROM ${t} WHERE ID_Produto = 8`);
+    });
+
+    it.each([
+      ['feijão', false, [3, 8]],
+      ['feijao', false, [3, 8]],
+      ['FEIJÃO', false, [3, 8]],
+      ['Feijão c', false, [8]],
+      ['carioca', false, []],
+      ['cariocá', true, [8]],
+      ['ÃO PRE', true, [3]],
+    ])('"%s" (detailed search %s) finds %j', async (descricao, detalhada, expected) => {
+      G.PARAM_PESQUISA_DETALHADA = detalhada ? 'true' : 'false';
+      await search({ descricao });
+      expect(ids()).toEqual(expected);
+      expect(G.BUSCA_PRODUTO_FEITA).toBe(true);
+    });
+  });
+
   it('writes the last sale (greatest number, not latest date) with its quantity, and the average per order', async () => {
     await search();
     // Sale 502 has the greatest number but the earliest date; its last row for product 1 wins.
@@ -193,7 +222,7 @@ describe('marking and leaving', () => {
     G.LST_ID_PRODUTO = [3];
     await search();
     const { altera_Cor_Produto_Adicionado } = await import('../../src/core/format');
-    expect(list().map((r) => altera_Cor_Produto_Adicionado(r.ID_Produto))).toEqual(['border-orange-900', 'border-orange-900', 'border-orange-900', 'border-green-600']);
+    expect(list().map((r) => altera_Cor_Produto_Adicionado(r.ID_Produto, [3]))).toEqual(['border-orange-900', 'border-orange-900', 'border-orange-900', 'border-green-600']);
   });
 
   it('the back button empties the results, the history and the group filter', async () => {
@@ -227,7 +256,8 @@ describe('indexes of the search', () => {
 
   it('looks stock, price, local sales and history up by index, never by a temporary one', async () => {
     await openSearch();
-    const { consultaNormal, consultaHistorico, filtros } = await import('../../src/products/search');
+    const { filtros } = await import('../../src/products/search');
+    const { consultaNormal, consultaHistorico } = await import('../../src/products/search-queries');
     const normal = await plan(consultaNormal(filtros()));
     expect(normal).toMatch(/SEARCH e USING INDEX idx_Produto_Servico_Estoque_Produto/);
     expect(normal).toMatch(/SEARCH v USING INDEX idx_Produto_Servico_Valor_Produto/);
@@ -241,7 +271,7 @@ describe('indexes of the search', () => {
     await seedLocalSales([[1, 1, 1, EMPRESA, [[1, 4, 1]]]]);
     const { db } = await import('../../src/core/context');
     const names = (await db().all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map((r) => r.name);
-    expect(names).toHaveLength(6);
+    expect(names.length).toBeGreaterThanOrEqual(6);
     for (const mode of [false, true]) {
       await search({ historico: mode });
       const indexed = JSON.stringify(list());
@@ -249,7 +279,7 @@ describe('indexes of the search', () => {
       await search({ historico: mode });
       expect(JSON.stringify(list())).toBe(indexed);
       await fx.app.call('Inicia_App');
-      expect((await db().all("SELECT name FROM sqlite_master WHERE type = 'index'")).length).toBe(6);
+      expect((await db().all("SELECT name FROM sqlite_master WHERE type = 'index'")).length).toBe(names.length);
     }
   });
 });

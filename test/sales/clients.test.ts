@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
-import { registerOps } from '../../src/core/ops';
-import { TABLES } from '../../src/core/schema';
+import { TABLES, fillSearchKeys } from '../../src/core/schema';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import type { RecordingLinks } from '../../src/platform/node/links';
-import { FIRST_ROWS, registerClientHistory, type Pessoa } from '../../src/sales/clients';
+import { registerClientHistory, type Pessoa } from '../../src/sales/clients';
+import { FIRST_ROWS } from '../../src/sales/clients-queries';
 
 let dir: string;
 let app: HeadlessApp;
@@ -42,6 +42,7 @@ async function seed(): Promise<void> {
     await tx.runMany('INSERT INTO Tabela_Valor (ID_Empresa, ID_Tabela_Valor, Descricao) VALUES (?, ?, ?)', [
       [1, 3, 'VAREJO'], [1, 7, 'ATACADO'], [1, 2, 'BALCÃO'], [2, 1, 'OUTRA EMPRESA'],
     ]);
+    await fillSearchKeys(tx, 'Pessoa');
   });
 }
 
@@ -78,6 +79,7 @@ describe('a long client list', () => {
       await tx.run('DELETE FROM Pessoa');
       await tx.runMany(`INSERT INTO Pessoa (${COLS.join(', ')}) VALUES (${COLS.map(() => '?').join(', ')})`,
         many.map((c) => COLS.map((k) => (c as Record<string, string | number | null>)[k] ?? null)));
+      await fillSearchKeys(tx, 'Pessoa');
     });
     const database = db();
     const all = database.all.bind(database);
@@ -88,15 +90,16 @@ describe('a long client list', () => {
     }) as typeof database.all;
     try {
       await app.call('pessoa_Busca');
+      database.all = all;
+      const expected = await db().all<{ ID_Pessoa: number }>(
+        'SELECT ID_Pessoa FROM Pessoa WHERE ID_Empresa = 1 AND TipoPessoa = 1 ORDER BY Nome_Razao, ID');
+      expect(shownBeforeRest).toBe(FIRST_ROWS);
+      expect(ids()).toEqual(expected.map((r) => r.ID_Pessoa));
+      expect(new Set(ids()).size).toBe(many.length);
     } finally {
       database.all = all;
+      await seed();
     }
-    const expected = await db().all<{ ID_Pessoa: number }>(
-      "SELECT ID_Pessoa FROM Pessoa WHERE ID_Empresa = 1 AND TipoPessoa = 1 ORDER BY Nome_Razao, ID");
-    expect(shownBeforeRest).toBe(FIRST_ROWS);
-    expect(ids()).toEqual(expected.map((r) => r.ID_Pessoa));
-    expect(new Set(ids()).size).toBe(many.length);
-    await seed();
   });
 });
 
@@ -106,9 +109,12 @@ describe('client search', () => {
     ['prefix of the legal name, any case of a to z', 'merc', '', {}, [2, 1]],
     ['both fields must match', 'merc', 'boa', {}, [2]],
     ['the start only: the second word finds nothing', 'joão', '', {}, []],
-    ['accents are not folded: a typed ã does not find Ã', 'mercado sÃo', '', {}, []],
+    ['any case of an accented letter: a typed Ã finds ã', 'mercado sÃo', '', {}, [1]],
     ['accented letters match themselves', 'Mercado São', '', {}, [1]],
-    ['accented upper case against lower case data does not match', '', 'ÁGÜA', {}, []],
+    ['no accent typed finds the accented name', 'mercado sao joao', '', {}, [1]],
+    ['an accent typed finds the name stored without it', 'bár d', '', {}, [5]],
+    ['accented upper case against lower case data', '', 'ÁGÜA', {}, [4]],
+    ['plain letters against accented data in both fields', 'agua', 'agua', {}, [4]],
     ['% typed is a wildcard', '%vista', '', {}, [2]],
     ['_ typed is a wildcard for one letter', 'm_rc', '', {}, [2, 1]],
     ['quotes are plain text', "bar d'Á", '', {}, [5]],
@@ -321,11 +327,11 @@ describe('client detail', () => {
   });
 
   it('"Nova venda" starts a sale for the client with its own table', async () => {
-    const seen: unknown[] = [];
-    registerOps({ carrega_Venda_ClienteSelecionado: async (r: unknown) => { seen.push(r); } });
     await app.call('pessoa_AbreDetalhe', { TipoPessoa: 1, ID_Pessoa: 1 });
     await app.call('pessoa_NovaVenda');
-    expect(seen).toEqual([{ id_pessoa: 1, tipo_pessoa: 1, descricao_pessoa: 'Mercado São João', bloqueado: 'false', id_tabela: 7 }]);
+    // The sale screen opens with the client's own price table as the only one offered.
+    expect(app.ui.top()).toBe('view/venda');
+    expect(app.stores.ID_TABELA_CLIENTE).toBe(7);
   });
 });
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { G } from '../../src/core/globals';
 import { registerOps } from '../../src/core/ops';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
-import { moedaBR, nomeArquivo, numeroBR } from '../../src/sales/document';
+import { MSG_SALVE_ANTES, moedaBR, nomeArquivo, numeroBR } from '../../src/sales/document';
 import { pdfFonts, pdfText } from '../support/pdf-text';
 
 const NBSP = '\u00a0';
@@ -186,8 +186,11 @@ describe('gerarPDF', () => {
     expect(lines.slice(0, expected.length)).toEqual(expected);
 
     const rest = lines.slice(expected.length).join(' ');
-    // The narrow quantity column wraps its heading; the words are all there, in order.
-    expect(rest).toMatch(/^Cód\. Produto Qtd ?e\. Val\. unit\. V\. total Saída /);
+    expect(rest).toMatch(/^Cód\. Produto Qtde\. Val\. unit\. V\. total Saída /);
+    // The item table stays inside the margins, as the framed blocks above it do; "Qtde." is not cut.
+    expect(pages[0].items.map((i) => i.str)).toContain('Qtde.');
+    const right = pages[0].size[0] - 40;
+    for (const i of pages[0].items) expect(i.x + i.width, i.str).toBeLessThanOrEqual(right + 0.5);
     expect(rest).toContain('7 CAFÉ 500G 3 1.234,50 3.703,50 VENDA');
     expect(rest).toContain('8 AÇÚCAR 2,5 0,00 0,00 TROCA');
     expect(rest).toContain('Produtos Itens Total produtos Desconto Total venda 2 5,5 R$ 3.703,50 R$ 20,00 R$ 3.683,50');
@@ -197,6 +200,19 @@ describe('gerarPDF', () => {
     const definition = JSON.stringify(render.mock.calls[0][0]);
     expect(definition).toContain(`R$${NBSP}20,00`);
     render.mockRestore();
+  });
+
+  it('a file that went as a download (no share sheet, a desktop) is named in a notice; a shared one is not', async () => {
+    app.share.outcome = 'downloaded';
+    try {
+      await app.call('gerarPDF');
+    } finally {
+      app.share.outcome = 'shared';
+    }
+    expect(app.ui.alertView()).toEqual({ title: undefined, message: 'PDF gerado: COMERCIAL.pdf (salvo na pasta de downloads).', buttons: ['OK'] });
+    app.ui.closeAlert();
+    await app.call('gerarPDF');
+    expect(app.ui.alertView()).toBeNull();
   });
 
   it('a later document of the same client replaces the earlier file whole', async () => {
@@ -272,7 +288,21 @@ describe('gerarPDF', () => {
 describe('gerarPDF_Direto', () => {
   const calls: string[] = [];
   let failItems = false;
-  let headerRows: Record<string, unknown>[] = [HEADER];
+  // The stored sale: its item rows and header as the consultation's queries give them, discount 20.
+  const STORED_ITEMS = ITEMS.map((i, n) => ({ ...i, ID: n + 1, Tipo_Saida: n + 1, Informacao_Produto: '', Valor_Desconto: 20 }));
+  const STORED_HEADER = { ...HEADER, Valor_Desconto: 20 };
+  let headerRows: Record<string, unknown>[] = [STORED_HEADER];
+  /** The sale screen as it was when the sale was saved. */
+  function screenAsSaved(): void {
+    G.VENDA = [{ ID_Venda: 12, ID_Pessoa: 501 }];
+    G.VENDA_ITEM = STORED_ITEMS.map((r) => ({
+      ID: r.ID, ID_Produto: r.ID_Produto, Descricao_Produto: r.Descricao_Produto, Quantidade: r.Quantidade, Valor_Produto: r.Valor_Venda,
+      Valor_Venda: r.Valor_Venda, Valor_Total_Produto: r.Valor_Total_Produto, Informacao: '', ID_Tipo_Saida: r.Tipo_Saida, Descricao_TipoSaida: r.Descricao_TipoSaida,
+    }));
+    G.VENDA_DESCONTO = 20;
+    app.ui.setField('venda:txt_comprador', HEADER.Comprador);
+    app.ui.setField('venda:txt_informacao', HEADER.Informacao);
+  }
 
   beforeAll(() => {
     // The stored sale as the consultation's queries would load it.
@@ -280,7 +310,7 @@ describe('gerarPDF_Direto', () => {
       vendaItemBusca: async (id: unknown, pessoa: unknown) => {
         calls.push(`itens ${id} ${pessoa}`);
         if (failItems) throw new Error('no such table: Venda_Item');
-        G.LST_VENDAITEM = ITEMS.map((i) => ({ ...i }));
+        G.LST_VENDAITEM = STORED_ITEMS.map((i) => ({ ...i }));
       },
       vendaBuscaDetalhada: async (id: unknown, pessoa: unknown) => {
         calls.push(`cabecalho ${id} ${pessoa}`);
@@ -292,7 +322,7 @@ describe('gerarPDF_Direto', () => {
   beforeEach(() => {
     calls.length = 0;
     failItems = false;
-    headerRows = [HEADER];
+    headerRows = [STORED_HEADER];
     G.LST_VENDAITEM = [];
     G.LST_VENDACONSULTADETALHADA = [];
   });
@@ -309,25 +339,35 @@ describe('gerarPDF_Direto', () => {
     expect(app.files.files.size).toBe(0);
   });
 
-  it('loads the stored items, then the header, and prints the totals of the sale screen', async () => {
-    G.VENDA = [{ ID_Venda: 12, ID_Pessoa: 501 }];
-    // Items added on the screen after the last save count in the screen totals only.
-    G.VENDA_QUANTIDADE_PRODUTO = 3;
-    G.VENDA_QUANTIDADE_ITEM = 7;
-    G.VENDA_SUB_TOTAL = 200;
-    G.VENDA_DESCONTO = 20;
-    G.VENDA_VALOR_TOTAL = 180;
+  it('loads the stored items, then the header, and prints items and totals of the stored sale', async () => {
+    screenAsSaved();
+    // Screen totals that do not match must not reach the document.
+    G.VENDA_QUANTIDADE_PRODUTO = 9;
+    G.VENDA_SUB_TOTAL = 999;
     await app.call('gerarPDF_Direto');
     expect(calls).toEqual(['itens 12 501', 'cabecalho 12 501']);
     const { lines } = await sharedPdf('COMERCIAL.pdf');
     const text = lines.join(' ');
     expect(text).toContain('7 CAFÉ 500G 3 1.234,50 3.703,50 VENDA');
-    expect(text).not.toContain('PRODUTO NOVO');
-    expect(text).toContain('Total venda 3 7 R$ 200,00 R$ 20,00 R$ 180,00');
+    expect(text).toContain('Total venda 2 5,5 R$ 3.703,50 R$ 20,00 R$ 3.683,50');
+  });
+
+  it.each<[string, () => void]>([
+    ['an item added', () => { G.VENDA_ITEM = [...(G.VENDA_ITEM as object[]), { ID: 0, ID_Produto: 9, Quantidade: 1, Valor_Venda: 5, ID_Tipo_Saida: 1, Informacao: '' }]; }],
+    ['a quantity changed', () => { (G.VENDA_ITEM as { Quantidade: number }[])[0].Quantidade = 4; }],
+    ['an item removed', () => { G.VENDA_ITEM = (G.VENDA_ITEM as object[]).slice(1); }],
+    ['another discount', () => { G.VENDA_DESCONTO = 25; }],
+    ['another buyer', () => app.ui.setField('venda:txt_comprador', 'ANA')],
+  ])('unsaved changes on the screen (%s): "save first", no document', async (_, change) => {
+    screenAsSaved();
+    change();
+    await app.call('gerarPDF_Direto');
+    expect(app.ui.alertView()?.message).toBe(MSG_SALVE_ANTES);
+    expect(app.files.files.size).toBe(0);
   });
 
   it('a header query that finds no row: error alert, no document', async () => {
-    G.VENDA = [{ ID_Venda: 12, ID_Pessoa: 501 }];
+    screenAsSaved();
     headerRows = [];
     await app.call('gerarPDF_Direto');
     expect(app.ui.alertView()?.message).toBe('Ocorreu um erro:  Nenhuma venda carregada.');

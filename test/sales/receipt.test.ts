@@ -1,10 +1,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/core/globals';
 import { registerOps } from '../../src/core/ops';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
+import { SerialPickError } from '../../src/platform/bluetooth-errors';
+import { MSG_IMPRESSAO } from '../../src/sales/receipt';
+import { MSG_SALVE_ANTES } from '../../src/sales/document';
 
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url), 'utf8');
 
@@ -225,17 +228,41 @@ describe('Imprime_Bluetooth', () => {
     expect(bt().received.get(address)).toBe(await receipt());
   });
 
-  it.each([
-    ['no paired printer with one of the names', () => { bt().devices = [{ name: 'MPT-II', address: '1' }, { name: 'mtp-3', address: '2' }]; }, ['list']],
-    ['the printer is off or out of range', () => bt().unreachable.add('00:22'), ['list', 'connect 00:22']],
-    ['listing fails', () => bt().failing.add('list'), ['list']],
-    ['clearing fails', () => bt().failing.add('clear'), ['list', 'connect 00:22', 'clear', 'disconnect']],
-    ['writing fails', () => bt().failing.add('write'), ['list', 'connect 00:22', 'clear', 'write', 'disconnect']],
-    ['disconnecting fails', () => bt().failing.add('disconnect'), ['list', 'connect 00:22', 'clear', 'write', 'disconnect']],
-  ])('%s: the overlay closes and no message is shown', async (_, arrange, ops) => {
+  afterEach(() => {
+    for (const op of ['list', 'connect', 'clear', 'write', 'disconnect'] as const) delete (bt() as unknown as Partial<Record<string, unknown>>)[op];
+    G.PRINT_TIMEOUT_MS = 15_000;
+  });
+
+  const never = () => new Promise<never>(() => {});
+  const rejects = (e: unknown) => () => Promise.reject(e);
+
+  it.each<[string, () => void, string[], string]>([
+    ['no paired printer with one of the names', () => { bt().devices = [{ name: 'MPT-II', address: '1' }, { name: 'mtp-3', address: '2' }]; }, ['list'], MSG_IMPRESSAO.naoPareada],
+    ['the printer is off or out of range', () => bt().unreachable.add('00:22'), ['list', 'connect 00:22'], MSG_IMPRESSAO.semConexao],
+    ['listing fails', () => bt().failing.add('list'), ['list'], MSG_IMPRESSAO.semLista],
+    ['the port picker is dismissed', () => { bt().list = rejects(new SerialPickError('dismissed')); }, [], MSG_IMPRESSAO.naoEscolhida],
+    ['the port is not granted', () => { bt().list = rejects(new SerialPickError('denied')); }, [], MSG_IMPRESSAO.semPermissao],
+    ['no serial port in this browser', () => { bt().list = rejects(new SerialPickError('unsupported')); }, [], MSG_IMPRESSAO.indisponivel],
+    ['the port picker never answers', () => { bt().list = never; }, [], 'A escolha da impressora não respondeu em 1 segundo. Tente imprimir de novo.'],
+    ['the printer never connects', () => { bt().connect = never; }, ['list', 'disconnect'], 'A impressora não conectou em 1 segundo. Verifique se ela está ligada e perto do aparelho.'],
+    ['clearing fails', () => bt().failing.add('clear'), ['list', 'connect 00:22', 'clear', 'disconnect'], MSG_IMPRESSAO.falhou],
+    ['writing fails', () => bt().failing.add('write'), ['list', 'connect 00:22', 'clear', 'write', 'disconnect'], MSG_IMPRESSAO.falhou],
+    ['a write never completes', () => { bt().write = never; }, ['list', 'connect 00:22', 'clear', 'disconnect'], MSG_IMPRESSAO.falhou],
+  ])('%s: the overlay closes with a message', async (_, arrange, ops, message) => {
+    G.PRINT_TIMEOUT_MS = 40;
     arrange();
     await app.call('Imprime_Bluetooth');
     expect(collapsed()).toEqual(ops);
+    expect(app.ui.overlay()).toBeNull();
+    expect(app.ui.alertView()?.message).toBe(message);
+    expect(bt().isConnected()).toBe(false);
+  });
+
+  it('disconnecting fails after the whole text is written: printed, no message', async () => {
+    bt().failing.add('disconnect');
+    await app.call('Imprime_Bluetooth');
+    expect(collapsed()).toEqual(['list', 'connect 00:22', 'clear', 'write', 'disconnect']);
+    expect(bt().received.get('00:22')).toBe(await receipt());
     expect(app.ui.overlay()).toBeNull();
     expect(app.ui.alertView()).toBeNull();
   });
@@ -251,16 +278,17 @@ describe('Imprime_Bluetooth', () => {
 
 describe('Imprime_Bluetooth_Direto', () => {
   const calls: string[] = [];
+  const STORED: Rec[] = ORDINARY.items.map((i, n) => ({ ...i, ID: 70 + n, Tipo_Saida: n === 1 ? 3 : 1, Informacao_Produto: null }));
 
   beforeAll(() => {
     registerOps({
       vendaItemBusca: async (id: unknown, pessoa: unknown) => {
         calls.push(`itens ${id} ${pessoa}`);
-        G.LST_VENDAITEM = ORDINARY.items.map((i) => ({ ...i }));
+        G.LST_VENDAITEM = STORED.map((i) => ({ ...i }));
       },
       vendaBuscaDetalhada: async (id: unknown, pessoa: unknown) => {
         calls.push(`cabecalho ${id} ${pessoa}`);
-        G.LST_VENDACONSULTADETALHADA = [{ ...ORDINARY.header }];
+        G.LST_VENDACONSULTADETALHADA = [{ ...ORDINARY.header, Valor_Desconto: 3.75 }];
       },
     });
   });
@@ -281,15 +309,34 @@ describe('Imprime_Bluetooth_Direto', () => {
     expect(app.bluetooth.ops).toEqual([]);
   });
 
-  it('a saved sale: stored items, then header, printed with the totals of the sale screen', async () => {
+  /** The sale screen as it was saved: the stored items with their row IDs, the stored discount, buyer and note. */
+  function screenAsSaved(): void {
     G.VENDA = [{ ID_Venda: 41, ID_Pessoa: 3 }];
-    Object.assign(G, { VENDA_QUANTIDADE_PRODUTO: 4, VENDA_QUANTIDADE_ITEM: 9, VENDA_SUB_TOTAL: 200, VENDA_DESCONTO: 20, VENDA_VALOR_TOTAL: 180 });
+    G.VENDA_ITEM = STORED.map((r) => ({ ID: r.ID, ID_Produto: r.ID_Produto, Quantidade: r.Quantidade, Valor_Venda: r.Valor_Venda, ID_Tipo_Saida: r.Tipo_Saida, Informacao: '' }));
+    G.VENDA_DESCONTO = 3.75;
+    app.ui.setField('venda:txt_comprador', String(ORDINARY.header!.Comprador));
+    app.ui.setField('venda:txt_informacao', String(ORDINARY.header!.Informacao));
+  }
+
+  it('a saved sale: stored items, then header, printed with the totals of the stored sale', async () => {
+    screenAsSaved();
+    Object.assign(G, { VENDA_QUANTIDADE_PRODUTO: 4, VENDA_QUANTIDADE_ITEM: 9, VENDA_SUB_TOTAL: 200, VENDA_VALOR_TOTAL: 180 });
     await app.call('Imprime_Bluetooth_Direto');
     expect(calls).toEqual(['itens 41 3', 'cabecalho 41 3']);
     const printed = app.bluetooth.received.get('P1')!;
     expect(printed).toContain('1015  OLEO DE SOJA');
-    expect(printed).toContain('QUANTIDADE DE PRODUTOS: 4 ');
-    expect(printed).toContain('TOTAL VENDA: R$ 180.00 ');
-    expect(printed).toContain('DESCONTO: R$ 20.00 ');
+    expect(printed).toContain('QUANTIDADE DE PRODUTOS: 3 ');
+    expect(printed).toContain('QUANTIDADE DE ITENS: 1.255,50 ');
+    expect(printed).toContain('TOTAL PRODUTOS: R$ 1580.62 ');
+    expect(printed).toContain('DESCONTO: R$ 3.75 ');
+    expect(printed).toContain('TOTAL VENDA: R$ 1576.87 ');
+  });
+
+  it('unsaved changes on the sale screen: "save first", nothing printed', async () => {
+    screenAsSaved();
+    (G.VENDA_ITEM as { Valor_Venda: number }[])[0].Valor_Venda = 13;
+    await app.call('Imprime_Bluetooth_Direto');
+    expect(app.ui.alertView()?.message).toBe(MSG_SALVE_ANTES);
+    expect(app.bluetooth.ops).toEqual([]);
   });
 });

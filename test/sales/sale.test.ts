@@ -99,7 +99,9 @@ describe('totals rule', () => {
   it.each([
     ['10 percent of 200.00', '10', 20, 180],
     ['a decimal comma', '10,5', 21, 179],
-    ['only the first comma counts', '1,5,0', 0, 200],
+    ['a decimal point', '10.5', 21, 179],
+    ['dots group thousands before a comma', '1.000,5', 2001, -1801],
+    ['two commas are not a number', '1,5,0', 0, 200],
     ['an empty field', '', 0, 200],
     ['above 100 percent', '150', 300, -100],
     ['a negative percentage', '-10', -20, 220],

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
+import { MSG_SALVE_ANTES } from '../../src/sales/document';
 import { G } from '../../src/core/globals';
 import {
   CLIENTE, CLIENTE_BLOQUEADO, EMPRESA, OUTRA_EMPRESA, USUARIO, addItem, answer, backToSale, clearSales, flush, novaVenda,
@@ -83,6 +84,50 @@ describe('saving', () => {
     expect(items().map((i) => i.ID)).toEqual([2, 3, 1, 4]);
   });
 
+  it('two taps on "Salvar" in a row store one sale: the second is refused while the first runs', async () => {
+    await saleWithItems();
+    const first = fx.app.call('venda_Grava');
+    const second = fx.app.call('venda_Grava');
+    await flush();
+    expect(fx.app.ui.alertView()?.message).toBe('Venda salva com sucesso!');
+    await fx.app.ui.press('OK');
+    await Promise.all([first, second]);
+    expect(fx.app.ui.alertView()).toBeNull();
+    expect((await stored()).map((r) => r.ID_Venda)).toEqual([1]);
+    expect(await storedItems()).toHaveLength(3);
+    // Once the first has finished, saving again updates the same sale.
+    expect(await save()).toBe('Venda salva com sucesso!');
+    expect((await stored()).map((r) => r.ID_Venda)).toEqual([1]);
+    expect(await storedItems()).toHaveLength(3);
+  });
+
+  it('printing from the sale screen uses the stored sale, and asks to save first when the screen changed', async () => {
+    // The stored header is read with its company's row.
+    await db().run('INSERT OR IGNORE INTO Config_Empresa (ID, CNPJ_CPF, Descricao, Token) VALUES (?, ?, ?, ?)', [EMPRESA, '11.222.333/0001-81', 'EMPRESA', 'tok']);
+    await saleWithItems();
+    await save();
+    fx.app.bluetooth.devices = [{ name: 'MPT-III', address: 'P1' }];
+    fx.app.bluetooth.received.clear();
+    await fx.app.call('Imprime_Bluetooth_Direto');
+    expect(fx.app.ui.alertView()).toBeNull();
+    // 2 x 19.50 + 3 x 8.00 + 1 x 0 (exit type 3), as stored.
+    expect(fx.app.bluetooth.received.get('P1')).toContain('TOTAL PRODUTOS: R$ 63.00 ');
+    expect(fx.app.bluetooth.received.get('P1')).toContain('QUANTIDADE DE PRODUTOS: 3 ');
+
+    await addItem(fx.app, { produto: 2, quantidade: '1' });
+    await backToSale(fx.app);
+    fx.app.bluetooth.received.clear();
+    await fx.app.call('Imprime_Bluetooth_Direto');
+    expect(fx.app.ui.alertView()?.message).toBe(MSG_SALVE_ANTES);
+    expect(fx.app.bluetooth.received.size).toBe(0);
+    await fx.app.ui.press('OK');
+
+    await save();
+    await fx.app.call('Imprime_Bluetooth_Direto');
+    expect(fx.app.bluetooth.received.get('P1')).toContain('TOTAL PRODUTOS: R$ 72.99 ');
+    expect(fx.app.bluetooth.received.get('P1')).toContain('QUANTIDADE DE PRODUTOS: 4 ');
+  });
+
   it('the number is never reused after the sale with the highest number is deleted', async () => {
     await saleWithItems();
     await save();
@@ -120,11 +165,25 @@ describe('saving', () => {
     expect(header().ID_Venda).toBe(1);
   });
 
-  it('an item whose quantity is not a number is refused inside the transaction', async () => {
+  it('an item whose quantity is not a number is refused before anything is written', async () => {
     await saleWithItems();
     items()[1].Quantidade = Number.NaN;
     expect(await save()).toMatch(/^Ocorreu um erro: {2}Quantidade inválido\(a\) no item FEIJAO PRETO 1KG/);
     expect(await stored()).toEqual([]);
+  });
+
+  it.each([
+    ['the header', 'DELETE FROM Venda', 'A venda nº 1 não existe mais neste aparelho; nada foi gravado.'],
+    ['an item', 'DELETE FROM Venda_Item WHERE ID = 2', 'O item FEIJAO PRETO 1KG não existe mais neste aparelho; nada foi gravado.'],
+  ])('a stored row gone from the device (%s): its alert, and the whole second save rolled back', async (_what, gone, text) => {
+    await saleWithItems();
+    expect(await save()).toBe('Venda salva com sucesso!');
+    await db().run(gone);
+    const before = [await stored(), await storedItems()];
+    fx.app.ui.setField('venda:txt_comprador', 'OUTRO');
+    expect(await save()).toBe(`Ocorreu um erro:  ${text}`);
+    expect([await stored(), await storedItems()]).toEqual(before);
+    expect(fx.app.ui.overlay()).toBeNull();
   });
 });
 

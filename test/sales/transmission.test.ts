@@ -6,7 +6,9 @@ import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
-import { clearLocalSales, demoSession, receivedSales, situacoes, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput } from '../support/demo-session';
+import {
+  clearLocalSales, demoSession, receivedSales, saveSaleOnScreen, situacoes, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput,
+} from '../support/demo-session';
 
 let s: DemoSession;
 let requests: { url: string; body: Rec }[];
@@ -46,6 +48,12 @@ beforeEach(async () => {
 /** Runs the sync menu's row and gives the outcome alert's text. */
 async function transmiteMenu(): Promise<string> {
   await s.t.app.call('sincroniza_Executa', 'API_Transmitir_Vendas');
+  return s.t.app.ui.alertView()?.message ?? '';
+}
+
+/** The manual transmission of one sale, as the consultation's button calls it; gives the outcome alert's text. */
+async function transmiteUma(n: number): Promise<string> {
+  await s.t.app.call('API_Transmitir_Vendas', n);
   return s.t.app.ui.alertView()?.message ?? '';
 }
 
@@ -119,10 +127,10 @@ describe('the manual transmission', () => {
     expect(requests).toHaveLength(1);
   });
 
-  it('leaves out, without a word, the sales the server could not take and the items whose product is gone', async () => {
+  it('leaves out the sales the server could not take and says how many and why; a line whose product left the catalogue still goes', async () => {
     const r = s.ref;
     const [p1, p2] = r.produtos;
-    const completa = await sale({ itens: [[p1[0], 1, p1[2], p1[2], 1, null], [p2[0], 1, p2[2], p2[2], 1, null]] });
+    const completa = await sale({ itens: [[p1[0], 1, p1[2], p1[2], 1, null], [p2[0], 3, p2[2], p2[2] + 2, 1, 'sem gelo']] });
     const semCliente = await sale({ cliente: { TipoPessoa: r.cliente.TipoPessoa, ID_Pessoa: 987654 } });
     const outroTipo = await sale({ cliente: { TipoPessoa: r.cliente.TipoPessoa + 7, ID_Pessoa: r.cliente.ID_Pessoa } });
     const semPagamento = await sale({ pagamento: 98765 });
@@ -133,19 +141,74 @@ describe('the manual transmission', () => {
     const outroPlano = await sale({ parcelamento: 55555 });
     await db().run('DELETE FROM Produto_Servico WHERE ID_Empresa = ? AND ID_Produto = ?', [s.empresa, p2[0]]);
     try {
-      expect(await transmiteMenu()).toBe(MSG.MSG_VENDA_TRANSMITIDA);
+      expect((await transmiteMenu()).split('\n')).toEqual([
+        MSG.MSG_VENDA_TRANSMITIDA,
+        '2 vendas pendentes não foram enviadas: o cliente não está na lista de clientes deste aparelho. Sincronize os dados ou escolha outro cliente na venda.',
+        '2 vendas pendentes não foram enviadas: a forma de pagamento ou o parcelamento não está neste aparelho. Sincronize os dados ou escolha outra forma na venda.',
+        '1 venda pendente não foi enviada: a venda não tem itens.',
+      ]);
       const body = requests[0].body;
       expect((body.lst_Venda as Rec[]).map((v) => v.id_venda)).toEqual([completa, outroPlano]);
-      expect((body.lst_Venda_Item as Rec[]).map((i) => [i.id_venda, i.id_produto])).toEqual([[completa, p1[0]], [outroPlano, p1[0]]]);
+      // The line of the product no longer on the device goes as stored, without a description.
+      expect((body.lst_Venda_Item as Rec[]).map((i) => [i.id_venda, i.id_produto, i.descricao_produto])).toEqual([
+        [completa, p1[0], p1[1]], [completa, p2[0], null], [outroPlano, p1[0], p1[1]],
+      ]);
+      expect((body.lst_Venda_Item as Rec[])[1]).toMatchObject({
+        quantidade: 3, valor_produto: p2[2], valor_venda: p2[2] + 2, valor_total_produto: 3 * (p2[2] + 2), informacao_produto: 'sem gelo', tipo_saida: 1,
+      });
       expect(await situacoes()).toEqual({
         [completa]: 2, [semCliente]: 1, [outroTipo]: 1, [semPagamento]: 1, [semItens]: 1, [semPlano]: 1, [outroPlano]: 2,
       });
+      const recebida = receivedSales(s.server).find((x) => x.venda.ID_Venda_App === completa)!;
+      expect(recebida.itens.map((i) => [i.ID_Produto, i.Quantidade])).toEqual([[p1[0], 1], [p2[0], 3]]);
+      await s.t.app.ui.press('OK');
+
+      // The single-sale path counts only its own sale.
+      G.TRANSMISSAO_DIRETA = true;
+      expect((await transmiteUma(semCliente)).split('\n')).toEqual([
+        MSG.MSG_SEM_VENDA_TRANSMITIDA,
+        '1 venda pendente não foi enviada: o cliente não está na lista de clientes deste aparelho. Sincronize os dados ou escolha outro cliente na venda.',
+      ]);
+      expect(requests).toHaveLength(1);
     } finally {
       await db().run(
         'INSERT INTO Produto_Servico (ID_Empresa, ID_Produto, Descricao) VALUES (?, ?, ?)', [s.empresa, p2[0], p2[1]],
       );
       await db().run('DELETE FROM Pagamento WHERE ID_Pagamento = 777');
     }
+  });
+
+  it('holds back a sale with a line that cannot be sent as stored, names the product, and sends the others', async () => {
+    const [p1, p2] = s.ref.produtos;
+    const boa = await sale();
+    // Each broken sale has a good line first: the whole sale waits, not only the broken line.
+    const casos: [string, string][] = [
+      ['Quantidade = NULL', `o produto ${p2[0]} (${p2[1]}) tem quantidade inválida`],
+      ['Quantidade = 0', `o produto ${p2[0]} (${p2[1]}) tem quantidade inválida`],
+      ['Tipo_Saida = 0', `o produto ${p2[0]} (${p2[1]}) tem tipo de saída inválido`],
+      ['Valor_Venda = -1', `o produto ${p2[0]} (${p2[1]}) tem valor inválido`],
+      ['ID_Produto = NULL', 'um item não tem código de produto válido'],
+    ];
+    const retidas: number[] = [];
+    for (const [conserto] of casos) {
+      const n = await sale({ itens: [[p1[0], 1, p1[2], p1[2], 1, null], [p2[0], 1, p2[2], p2[2], 1, null]] });
+      await db().run(`UPDATE Venda_Item SET ${conserto} WHERE ID_Venda = ? AND ID_Produto = ?`, [n, p2[0]]);
+      retidas.push(n);
+    }
+    expect((await transmiteMenu()).split('\n')).toEqual([
+      MSG.MSG_VENDA_TRANSMITIDA,
+      ...casos.map(([, motivo], k) => `Venda nº ${retidas[k]} não foi enviada: ${motivo}.`),
+    ]);
+    expect((requests[0].body.lst_Venda as Rec[]).map((v) => v.id_venda)).toEqual([boa]);
+    expect((requests[0].body.lst_Venda_Item as Rec[]).map((i) => i.id_venda)).toEqual([boa]);
+    expect(await situacoes()).toEqual({ [boa]: 2, ...Object.fromEntries(retidas.map((n) => [n, 1])) });
+    await s.t.app.ui.press('OK');
+
+    // Nothing else to send: the held-back sales are still named.
+    const msg = (await transmiteMenu()).split('\n');
+    expect(msg[0]).toBe(MSG.MSG_SEM_VENDA_TRANSMITIDA);
+    expect(msg).toHaveLength(1 + casos.length);
+    expect(requests).toHaveLength(1);
   });
 
   it('sends one request for two quick taps', async () => {
@@ -194,16 +257,19 @@ describe('failures keep the sales pending for the next transmission', () => {
   });
 
   it.each([
-    ['a server error status (unknown token)', () => { P.PARAM_TOKEN = 'token-errado'; }],
-    ['a reply that is not JSON', () => { P.PARAM_ENDERECO_API = other.url; }],
-    ['a dropped connection', () => { P.PARAM_ENDERECO_API = `${other.url}/drop`; }],
-  ])('%s: the error alert, nothing marked, and a later retry sends them', async (_name, breakIt) => {
+    ['a server error status (unknown token)', () => { P.PARAM_TOKEN = 'token-errado'; },
+      () => 'O servidor respondeu com erro (status 401): Token de acesso inválido.'],
+    ['a reply that is not JSON', () => { P.PARAM_ENDERECO_API = other.url; },
+      () => 'Resposta inválida do servidor em /venda/grava/: o conteúdo não é JSON.'],
+    ['a dropped connection', () => { P.PARAM_ENDERECO_API = `${other.url}/drop`; },
+      () => `Não foi possível conectar ao servidor (${other.url}/drop). Verifique o endereço e a conexão.`],
+  ])('%s: the error alert with the reason on its next line, nothing marked, and a later retry sends them', async (_name, breakIt, reason) => {
     const a = await sale();
     const b = await sale();
     const token = P.PARAM_TOKEN;
     breakIt();
     try {
-      expect(await transmiteMenu()).toBe(MSG.MSG_VENDA_ERRO_TRANSMISSAO);
+      expect(await transmiteMenu()).toBe(`${MSG.MSG_VENDA_ERRO_TRANSMISSAO}\n${reason()}`);
       expect(await situacoes()).toEqual({ [a]: 1, [b]: 1 });
       await s.t.app.ui.press('OK');
       expect(G.EM_TRANSMISSAO).toBe(false);
@@ -215,6 +281,19 @@ describe('failures keep the sales pending for the next transmission', () => {
     expect(await transmiteMenu()).toBe(MSG.MSG_VENDA_TRANSMITIDA);
     expect(await situacoes()).toEqual({ [a]: 2, [b]: 2 });
     expect(receivedSales(s.server).map((x) => x.venda.ID_Venda_App)).toEqual([a, b]);
+  });
+
+  it('a refusal keeps the alert and adds the back office\'s own words; the sale, once fixed, goes', async () => {
+    const a = await sale({ data: '2025-03-05 09:05' });
+    expect((await transmiteMenu()).split('\n')).toEqual([
+      MSG.MSG_VENDA_ERRO_TRANSMISSAO,
+      'O servidor respondeu com erro (status 400): Venda 1: campo "data" deve estar no formato dia/mês/ano hora:minuto.',
+    ]);
+    await s.t.app.ui.press('OK');
+    expect(await situacoes()).toEqual({ [a]: 1 });
+    await db().run("UPDATE Venda SET Data = '05/03/2025 9:5' WHERE ID_Venda = ?", [a]);
+    expect(await transmiteMenu()).toBe(MSG.MSG_VENDA_TRANSMITIDA);
+    expect(receivedSales(s.server).map((x) => x.venda.ID_Venda_App)).toEqual([a]);
   });
 
   it('a failing selection shows the error alert and does not block the next transmission', async () => {
@@ -237,25 +316,7 @@ describe('failures keep the sales pending for the next transmission', () => {
 });
 
 describe('the automatic transmission on "+"', () => {
-  /** A sale entered on the sale screen and saved, as the user would leave it before "+". */
-  async function vendaSalva(): Promise<number> {
-    const r = s.ref;
-    const app = s.t.app;
-    await app.call('carrega_PageVenda');
-    const h = (G.VENDA as Rec[])[0];
-    Object.assign(h, { Tipo_Pessoa: r.cliente.TipoPessoa, ID_Pessoa: r.cliente.ID_Pessoa, Descricao_Pessoa: r.cliente.Nome_Razao });
-    const [p] = r.produtos;
-    (G.VENDA_ITEM as Rec[]).push({
-      ID: 0, ID_Produto: p[0], Descricao_Produto: p[1], Quantidade: 3, Valor_Produto: p[2], Valor_Venda: p[2],
-      Valor_Total_Produto: 3 * p[2], Informacao: '', ID_Tipo_Saida: 1, Descricao_TipoSaida: 'VENDA',
-    });
-    await app.call('recalculaTotais', 2);
-    const saving = app.call('venda_Grava');
-    await waitAlert(s.t);
-    await app.ui.press('OK');
-    await saving;
-    return Number(h.ID_Venda);
-  }
+  const vendaSalva = () => saveSaleOnScreen(s);
 
   beforeEach(() => {
     P.PARAM_TRANSMITIR_VENDA = 'true';
@@ -286,7 +347,7 @@ describe('the automatic transmission on "+"', () => {
     expect([ui.field('venda:txt_desconto'), ui.field('venda:txt_comprador'), ui.field('venda:txt_informacao')]).toEqual(['0', '', '']);
   });
 
-  it('on failure keeps the sale pending, empties the screen on "OK", and the sync menu sends it later', async () => {
+  it('on failure keeps the sale pending, and "OK" starts the next sale that works; the sync menu sends the failed one later', async () => {
     const n = await vendaSalva();
     const ui = s.t.app.ui;
     const token = P.PARAM_TOKEN;
@@ -295,17 +356,28 @@ describe('the automatic transmission on "+"', () => {
       const pergunta = s.t.app.call('nova_Venda');
       await ui.press('SIM');
       await pergunta;
-      expect(await waitAlert(s.t)).toBe(MSG.MSG_VENDA_ERRO_TRANSMISSAO);
+      expect((await waitAlert(s.t)).split('\n')).toEqual([
+        MSG.MSG_VENDA_ERRO_TRANSMISSAO,
+        'O servidor respondeu com erro (status 401): Token de acesso inválido.',
+        `A venda nº ${n} continua pendente; transmita-a depois em Sincronizar, "Transmissão de vendas".`,
+      ]);
+      expect(G.venda_automatica).toBe(false);
       await ui.press('OK');
     } finally {
       P.PARAM_TOKEN = token;
     }
-    expect(ui.top()).toBe('view/venda');
-    expect(G.VENDA).toEqual([]);
     expect(await situacoes()).toEqual({ [n]: 1 });
+    // A new sale, not a dead screen: its header is there and the next save gets the next number.
+    expect(ui.top()).toBe('view/venda');
+    expect(ui.backKeyLocked()).toBe(true);
+    expect((G.VENDA as Rec[])[0]).toMatchObject({ ID: 0, ID_Venda: 0, Situacao: 1 });
+    expect(G.VENDA_ITEM).toEqual([]);
+    expect([ui.field('venda:txt_desconto'), ui.field('venda:txt_comprador'), ui.field('venda:txt_informacao')]).toEqual(['0', '', '']);
+    const seguinte = await vendaSalva();
+    expect(seguinte).toBe(n + 1);
     ui.goBack();
     expect(await transmiteMenu()).toBe(MSG.MSG_VENDA_TRANSMITIDA);
-    expect(await situacoes()).toEqual({ [n]: 2 });
+    expect(await situacoes()).toEqual({ [n]: 2, [seguinte]: 2 });
   });
 
   it('a sale already transmitted: "nothing to transmit", and "OK" leaves the sale screen', async () => {

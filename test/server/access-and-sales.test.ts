@@ -6,7 +6,8 @@ const IMEI = 'device-a';
 const auth = { Token: AURORA.Token, IMEI };
 
 beforeAll(async () => {
-  ctx = await demoServer();
+  // The test sales are dated 22/12/2026: the back office's history window must hold them.
+  ctx = await demoServer({ today: '2026-12-23' });
   await ctx.enrol(AURORA, IMEI);
   await ctx.enrol(BOSQUE, 'device-b');
 });

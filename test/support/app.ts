@@ -15,7 +15,7 @@ export interface Received {
  * the test writes itself (piece by piece, pausing between pieces).
  */
 export type Answer = unknown | { status: number; raw: string } | { write: (res: ServerResponse) => void };
-type Handler = (body: Record<string, unknown>) => Answer;
+type Handler = (body: Record<string, unknown>) => Answer | Promise<Answer>;
 
 export interface ScriptedServer {
   url: string;
@@ -47,16 +47,18 @@ export async function scriptedServer(): Promise<ScriptedServer> {
         req.socket.destroy();
         return;
       }
-      const answer = route ? route(body) : { status: 404, raw: '{"message":"rota desconhecida"}' };
-      if (typeof answer === 'object' && answer !== null && 'write' in answer && typeof answer.write === 'function') {
-        (answer.write as (r: ServerResponse) => void)(res);
-      } else if (isRaw(answer)) {
-        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-        res.end(answer.raw);
-      } else {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(answer));
-      }
+      // A handler may answer later (a promise), to let a test order replies.
+      void Promise.resolve(route ? route(body) : { status: 404, raw: '{"message":"rota desconhecida"}' }).then((answer) => {
+        if (typeof answer === 'object' && answer !== null && 'write' in answer && typeof answer.write === 'function') {
+          (answer.write as (r: ServerResponse) => void)(res);
+        } else if (isRaw(answer)) {
+          res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+          res.end(answer.raw);
+        } else {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify(answer));
+        }
+      });
     });
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));

@@ -21,9 +21,12 @@ export async function post(server: RunningServer, path: string, body: unknown, r
   return { status: res.status, body: parsed, text };
 }
 
+/** Tests enrol many devices from one address; the limit's own test sets it. */
+const TEST_ENROLMENT_LIMIT = { max: 1000, windowMs: 60_000 };
+
 /** A fresh in-memory back office with one enrolled device per demo company. */
 export async function demoServer(opts: ServerOptions = {}) {
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataPath: ':memory:', quiet: true, ...opts });
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataPath: ':memory:', quiet: true, enrolmentLimit: TEST_ENROLMENT_LIMIT, ...opts });
   const enrol = (company: typeof AURORA, imei: string) =>
     post(server, '/dispositivo/grava/', { Token: company.Token, IMEI: imei, Versao: '1.39', CNPJ_CPF: company.CNPJ_CPF, Usuario: 'teste' });
   return { server, enrol };

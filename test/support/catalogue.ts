@@ -6,6 +6,7 @@ import { db } from '../../src/core/context';
 import { G, resetAllGlobals } from '../../src/core/globals';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import type { SqlValue } from '../../src/platform/ports';
+import { fillSearchKeys } from '../../src/core/schema';
 import { resetScreen } from './app';
 
 export const EMPRESA = 1;
@@ -84,6 +85,15 @@ export async function seedCatalogue(): Promise<void> {
   // Another client's and another company's history never count for this client.
   await insert('Historico_Venda', ['ID_Venda', 'ID_Empresa', 'ID_Pessoa', 'Data'], [[600, e, CLIENTE_TABELA_2.id, '01/03/2024'], [700, OUTRA_EMPRESA, CLIENTE.id, '01/03/2024']]);
   await insert('Historico_Venda_Item', ['ID_Venda', 'ID_Empresa', 'ID_Produto', 'Quantidade', 'Tipo_Saida'], [[600, e, 7, 9, 0], [700, OUTRA_EMPRESA, 7, 9, 0]]);
+  await searchKeys();
+}
+
+/** Rows inserted here, not by a download, get their search keys as a download would give them. */
+export async function searchKeys(): Promise<void> {
+  await db().transaction(async (tx) => {
+    await fillSearchKeys(tx, 'Pessoa');
+    await fillSearchKeys(tx, 'Produto_Servico');
+  });
 }
 
 /** Local sales that hold stock: [ID_Venda, ID_Tabela_Estoque, Situacao, ID_Empresa, [ID_Produto, Quantidade, Tipo_Saida][]]. */

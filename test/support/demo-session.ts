@@ -35,13 +35,15 @@ export interface SessionOptions {
   user?: { nome: string; senha: string };
   /** The device's user name given at enrolment. */
   device?: string;
+  /** The back office's day, year-month-day: its demo data is built around it (default: today). */
+  today?: string;
 }
 
 /** On Wi-Fi the login downloads the reference data; a failed login fails the set-up. */
 export async function demoSession(name: string, options: SessionOptions = {}): Promise<DemoSession> {
-  const { user = { nome: 'admin', senha: 'admin' }, device = 'Teste' } = options;
+  const { user = { nome: 'admin', senha: 'admin' }, device = 'Teste', today } = options;
   const dataDir = mkdtempSync(join(tmpdir(), `quarvo-${name}-`));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataPath: join(dataDir, 'demo.db'), distDir: join(dataDir, 'none'), quiet: true });
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataPath: join(dataDir, 'demo.db'), distDir: join(dataDir, 'none'), quiet: true, today });
   const t = await tempApp(server.url);
   const ui = t.app.ui;
   ui.setField('config:txt_Token', 'demo-aurora');
@@ -50,12 +52,7 @@ export async function demoSession(name: string, options: SessionOptions = {}): P
   await t.app.call('config_Grava_Dispositivo');
   ui.closeAlert();
   const empresa = (G.LST_EMPRESA as { ID: number }[])[0].ID;
-  await t.app.call('sincAutomatica_Usuario', empresa);
-  ui.closeAlert();
-  ui.setField('login:txt_Usuario', user.nome);
-  ui.setField('login:txt_Senha', user.senha);
-  if ((await t.app.call('usuario_Busca')) !== true) throw new Error(`login failed: ${ui.alertView()?.message}`);
-  ui.closeAlert();
+  await logIn(t, empresa, user);
   const ref = await reference(empresa);
   return {
     server,
@@ -68,6 +65,17 @@ export async function demoSession(name: string, options: SessionOptions = {}): P
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Taps the company on the start screen and logs in (on Wi-Fi the reference data comes too). */
+export async function logIn(t: TempApp, empresa: number, user = { nome: 'admin', senha: 'admin' }): Promise<void> {
+  const ui = t.app.ui;
+  await t.app.call('sincAutomatica_Usuario', empresa);
+  ui.closeAlert();
+  ui.setField('login:txt_Usuario', user.nome);
+  ui.setField('login:txt_Senha', user.senha);
+  if ((await t.app.call('usuario_Busca')) !== true) throw new Error(`login failed: ${ui.alertView()?.message}`);
+  ui.closeAlert();
 }
 
 async function reference(empresa: number): Promise<Ref> {
@@ -173,4 +181,28 @@ export async function waitAlert(t: TempApp): Promise<string> {
 /** Presses a button of the open alert and waits for its action. */
 export async function press(t: TempApp, label: string): Promise<void> {
   await t.app.ui.press(label);
+}
+
+/**
+ * A sale entered on the sale screen (first client, three of the first product) and saved with the
+ * real save, as the user would leave it before "+"; resolves with its number.
+ */
+export async function saveSaleOnScreen(s: DemoSession, comprador = ''): Promise<number> {
+  const r = s.ref;
+  const app = s.t.app;
+  await app.call('carrega_PageVenda');
+  const h = (G.VENDA as Rec[])[0];
+  Object.assign(h, { Tipo_Pessoa: r.cliente.TipoPessoa, ID_Pessoa: r.cliente.ID_Pessoa, Descricao_Pessoa: r.cliente.Nome_Razao });
+  const [p] = r.produtos;
+  (G.VENDA_ITEM as Rec[]).push({
+    ID: 0, ID_Produto: p[0], Descricao_Produto: p[1], Quantidade: 3, Valor_Produto: p[2], Valor_Venda: p[2],
+    Valor_Total_Produto: 3 * p[2], Informacao: '', ID_Tipo_Saida: 1, Descricao_TipoSaida: 'VENDA',
+  });
+  await app.call('recalculaTotais', 2);
+  app.ui.setField('venda:txt_comprador', comprador);
+  const saving = app.call('venda_Grava');
+  await waitAlert(s.t);
+  await app.ui.press('OK');
+  await saving;
+  return Number(h.ID_Venda);
 }

@@ -6,11 +6,15 @@ export interface PdfPage {
   size: [number, number];
   /** The page's text, one line per text line. */
   lines: string[];
+  /** Each piece of text where it is drawn: left edge and width in points. */
+  items: { str: string; x: number; width: number }[];
 }
 
 interface TextItem {
   str: string;
   hasEOL: boolean;
+  transform: number[];
+  width: number;
 }
 
 export async function pdfText(bytes: Uint8Array): Promise<PdfPage[]> {
@@ -22,11 +26,13 @@ export async function pdfText(bytes: Uint8Array): Promise<PdfPage[]> {
       const [x0, y0, x1, y1] = page.view;
       const content = await page.getTextContent();
       let text = '';
+      const items: PdfPage['items'] = [];
       for (const item of content.items as TextItem[]) {
         if (typeof item.str !== 'string') continue;
         text += item.str + (item.hasEOL ? '\n' : '');
+        if (item.str.trim() !== '') items.push({ str: item.str, x: item.transform[4] - x0, width: item.width });
       }
-      pages.push({ size: [x1 - x0, y1 - y0], lines: text.split('\n').filter((l) => l.trim() !== '') });
+      pages.push({ size: [x1 - x0, y1 - y0], lines: text.split('\n').filter((l) => l.trim() !== ''), items });
     }
   } finally {
     await doc.destroy();

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { MSG } from '../../src/core/messages';
-import { TABLES } from '../../src/core/schema';
-import { verifyPassword } from '../../src/company/password';
+import { SEARCH_KEYS, TABLES } from '../../src/core/schema';
+import { chaveBusca } from '../../src/core/format';
+import { hashPassword, MAX_ITERATIONS, PBKDF2_ITERATIONS, verifyPassword } from '../../src/core/password';
 import { BATCH_ROWS, DOWNLOADS, downloadColumns, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
 import type { FetchHttp } from '../../src/platform/node/http';
 import { scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
@@ -87,7 +88,9 @@ describe('each download', () => {
       for (const c of cols) {
         if (c === 'Senha') continue;
         const key = c === 'Descricao_Imposto' ? 'Descrocao_Imposto' : c;
-        expect(row[c], c).toBe(rec[key]);
+        const source = SEARCH_KEYS[d.table]?.find(([k]) => k === c)?.[1];
+        // A search key is made from its column, whatever the reply says.
+        expect(row[c], c).toBe(source ? chaveBusca(rec[source]) : rec[key]);
       }
       expect(row.ID_Empresa).toBe(A);
     });
@@ -185,6 +188,32 @@ describe('stored values', () => {
     expect(sem).toBeNull();
     expect(await verifyPassword('4321', numero)).toBe(true);
     expect(t.app.log.messages().join('\n')).not.toMatch(/abc123/i);
+  });
+
+  it('keeps a password that came in the stored hash form as it came and refuses a malformed one, rows untouched', async () => {
+    await activate(A);
+    const fromServer = await hashPassword('segredo', 20_000);
+    const older = await hashPassword('antiga', 10_000);
+    server.on('/usuario/busca/', [
+      { ID_Usuario: 1, Descricao: 'ANA', Senha: fromServer },
+      { ID_Usuario: 2, Descricao: 'BIA', Senha: 'clara1' },
+      { ID_Usuario: 3, Descricao: 'CAIO', Senha: older },
+    ]);
+    await t.app.call('API_SincUsuario');
+    const before = await rows('Usuario', A);
+    const [ana, bia, caio] = before.map((u) => u.Senha);
+    expect(ana).toBe(fromServer);
+    expect(caio).toBe(older);
+    expect(String(bia)).toMatch(new RegExp(`^pbkdf2-sha256\\$${PBKDF2_ITERATIONS}\\$`));
+    expect(await verifyPassword('SEGREDO', ana)).toBe(true);
+    expect(await verifyPassword('CLARA1', bia)).toBe(true);
+    expect(await verifyPassword('antiga', caio)).toBe(true);
+
+    for (const bad of ['pbkdf2-sha256$1000$$AAAA', 'pbkdf2-sha256$0$AAAA$AAAA', `pbkdf2-sha256$${MAX_ITERATIONS + 1}$AAAA$AAAA`, 'pbkdf2-sha256$x']) {
+      server.on('/usuario/busca/', [{ ID_Usuario: 1, Descricao: 'ANA', Senha: 'nova' }, { ID_Usuario: 2, Descricao: 'BIA', Senha: bad }]);
+      await expect(t.app.call('API_SincUsuario')).rejects.toThrow(/registro 2 traz uma senha protegida em formato inválido/);
+      expect(await rows('Usuario', A)).toEqual(before);
+    }
   });
 
   it('shows a progress count under the message while a long reply is stored', async () => {
@@ -296,16 +325,23 @@ describe('long replies', () => {
 });
 
 describe('full synchronisation', () => {
-  it('runs the users, then the eight downloads in the login order, and reports success', async () => {
+  it('runs the users, then the eight downloads in the login order, then the sales history, and reports success', async () => {
     await activate(A);
     for (const d of ALL) server.on(d.path, [record(d.table, 1)]);
+    server.on('/venda/busca/', []);
+    server.on('/venda_item/busca/', []);
     t.app.ui.state.overlayHistory.length = 0;
     expect(await t.app.call('API_Sinc_Completo')).toBe(true);
     expect(server.received.map((r) => r.path)).toEqual([
       DOWNLOADS.API_SincUsuario.path,
       ...LOGIN_DOWNLOADS.map((n) => DOWNLOADS[n].path),
+      '/venda/busca/',
+      '/venda_item/busca/',
     ]);
-    expect(t.app.ui.overlayHistory()).toEqual([DOWNLOADS.API_SincUsuario.message, ...LOGIN_DOWNLOADS.map((n) => DOWNLOADS[n].message)]);
+    expect(t.app.ui.overlayHistory()).toEqual([
+      DOWNLOADS.API_SincUsuario.message, ...LOGIN_DOWNLOADS.map((n) => DOWNLOADS[n].message),
+      MSG.MSG_ATUALIZATAB_VENDA, MSG.MSG_ATUALIZA_VENDAITEM, MSG.MSG_ATUALIZATAB_VENDA,
+    ]);
     expect(t.app.ui.alertView()?.message).toBe(MSG.MSG_GEN_SALVA);
   });
 

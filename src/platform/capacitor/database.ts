@@ -2,7 +2,7 @@
 // "SQLite.db" appended, so the connection `bd_quarvo` is the file bd_quarvoSQLite.db in the app's
 // database folder: that file is what the rest of the app calls bd_quarvo.db.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { AppError } from '../../core/actions';
+import { AppError } from '../errors';
 import { jsonInsertSql, rowsAsJson, valuesInsertSql } from '../bulk-insert';
 import { SerialDatabase } from '../serial-database';
 import type { Database, DatabaseOpener, Row, RunResult, SqlParams, SqlValue, Tx } from '../ports';

@@ -5,6 +5,7 @@ import { callOpByName } from '../../core/ops';
 import { HeadlessScreen } from '../../screen/headless';
 import type { ConnectionState, HttpLimits, Platform } from '../ports';
 import { MemoryBluetooth } from './bluetooth';
+import { RecordingCharts } from './charts';
 import { NodeConnectivity } from './connectivity';
 import { openNodeDatabase } from './database';
 import { NodeDevice } from './device';
@@ -47,6 +48,8 @@ export interface HeadlessApp {
   share: MemoryShare;
   pdf: NodePdfRenderer;
   bluetooth: MemoryBluetooth;
+  /** What the dashboards drew, chart area by chart area. */
+  charts: RecordingCharts;
 }
 
 let running: HeadlessApp | null = null;
@@ -62,6 +65,7 @@ export async function startHeadless(opts: HeadlessOptions): Promise<HeadlessApp>
   const share = new MemoryShare();
   const pdf = new NodePdfRenderer();
   const bluetooth = new MemoryBluetooth();
+  const charts = new RecordingCharts();
   const platform: Platform = {
     databases: { open: () => openNodeDatabase(opts.dbPath) },
     http: new FetchHttp(opts.httpLimits),
@@ -74,6 +78,7 @@ export async function startHeadless(opts: HeadlessOptions): Promise<HeadlessApp>
     share,
     pdf,
     bluetooth,
+    charts,
     defaultApiUrl: opts.apiUrl,
   };
   let closed = false;
@@ -95,6 +100,7 @@ export async function startHeadless(opts: HeadlessOptions): Promise<HeadlessApp>
     share,
     pdf,
     bluetooth,
+    charts,
   };
   running = handle;
   await startApp(platform, ui);

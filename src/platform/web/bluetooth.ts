@@ -1,6 +1,7 @@
 // Receipt printing from a desktop browser through the Web Serial API (Chromium browsers): a paired
 // Bluetooth printer shows up there as a serial port. Browsers do not tell a port's device name, so
 // the port the user picks for the printer, once, is offered under the printer's name.
+import { SerialPickError } from '../bluetooth-errors';
 import type { BluetoothSerial, SerialDevice } from '../ports';
 
 interface SerialPortLike {
@@ -31,18 +32,23 @@ export class WebSerialBluetooth implements BluetoothSerial {
   private ports: SerialPortLike[] = [];
   private port: SerialPortLike | null = null;
   private writer: WritableStreamDefaultWriter<Uint8Array> | null = null;
+  private readonly opened = new Set<SerialPortLike>();
 
   constructor(private readonly serial: SerialLike | null = serialApi()) {}
 
   async list(): Promise<SerialDevice[]> {
-    if (!this.serial) return [];
+    if (!this.serial) throw new SerialPickError('unsupported');
     let ports = await this.serial.getPorts();
     if (ports.length === 0) {
-      // First print: the user picks the printer's port (this runs right after the tap).
+      // First print: the user picks the printer's port (this runs right after the tap). The picker
+      // may also never answer (no chooser can be shown); the caller's time limit covers that.
       try {
         ports = [await this.serial.requestPort()];
-      } catch {
-        ports = [];
+      } catch (e) {
+        const name = e instanceof Error ? e.name : '';
+        if (name === 'NotFoundError' || name === 'AbortError') throw new SerialPickError('dismissed', String(e));
+        if (name === 'SecurityError' || name === 'NotAllowedError') throw new SerialPickError('denied', String(e));
+        throw e;
       }
     }
     this.ports = ports;
@@ -52,7 +58,11 @@ export class WebSerialBluetooth implements BluetoothSerial {
   async connect(address: string): Promise<void> {
     const port = this.ports[Number(address.replace(/^serial:/, ''))];
     if (!port) throw new Error(`no serial port ${address}`);
-    await port.open({ baudRate: BAUD_RATE });
+    // A port left open by an attempt that answered after its time limit is used as it is.
+    if (!this.opened.has(port)) {
+      await port.open({ baudRate: BAUD_RATE });
+      this.opened.add(port);
+    }
     this.port = port;
   }
 
@@ -88,7 +98,10 @@ export class WebSerialBluetooth implements BluetoothSerial {
         writer.releaseLock();
       }
     }
-    if (port) await port.close();
+    if (port) {
+      this.opened.delete(port);
+      await port.close();
+    }
   }
 
   private open(): SerialPortLike {

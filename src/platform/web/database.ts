@@ -1,6 +1,6 @@
 // Browser database: SQLite (wasm) in a module worker on the opfs-sahpool VFS, so the file lives in the
 // origin-private file system and no cross-origin isolation headers are needed.
-import { AppError } from '../../core/actions';
+import { AppError } from '../errors';
 import { jsonInsertSql, rowsAsJson, valuesInsertSql } from '../bulk-insert';
 import { SerialDatabase } from '../serial-database';
 import type { Database, DatabaseOpener, Row, RunResult, SqlParams, SqlValue, Tx } from '../ports';

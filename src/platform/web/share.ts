@@ -1,6 +1,6 @@
 // Browser share: the Web Share API with the file where the browser can share files (phones,
 // some desktops); otherwise the file is offered as a download under its own name.
-import type { Share, ShareRequest } from '../ports';
+import type { Share, ShareOutcome, ShareRequest } from '../ports';
 
 export function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
   const bin = atob(base64);
@@ -24,14 +24,14 @@ export function download(blob: Blob, fileName: string): void {
 }
 
 export class WebShare implements Share {
-  async share(r: ShareRequest): Promise<void> {
+  async share(r: ShareRequest): Promise<ShareOutcome> {
     const blob = new Blob([base64ToBytes(r.base64)], { type: r.mimeType });
     const file = typeof File === 'function' ? new File([blob], r.fileName, { type: r.mimeType }) : null;
     const nav = globalThis.navigator as Navigator | undefined;
     if (file && nav && typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files: [file] })) {
       try {
         await nav.share({ title: r.title, text: r.text, files: [file] });
-        return;
+        return 'shared';
       } catch (e) {
         // The user closed the sheet: that was the answer.
         if (e instanceof DOMException && e.name === 'AbortError') throw e;
@@ -39,5 +39,6 @@ export class WebShare implements Share {
       }
     }
     download(blob, r.fileName);
+    return 'downloaded';
   }
 }

@@ -1,12 +1,17 @@
 // Password hashes of the downloaded users: PBKDF2-SHA256 through WebCrypto, one fresh salt per row.
 // Stored as pbkdf2-sha256$<iterations>$<salt b64>$<hash b64>, so the count can grow later without
-// breaking rows already stored.
+// breaking rows already stored. A server may send its users in that form already; such a row is
+// stored as it came, hashed over the password with a to z upper-cased, as normalizePassword does.
 
 /**
- * Chosen so a download of 200 users stays within a few seconds on a mid-range phone: about 5 ms per
- * hash on a desktop core, several times that on a phone, and hashes run a few at a time.
+ * The count for passwords the device hashes itself (a server that sends clear ones). Five times the
+ * first count, so a stolen database costs five times as much to try passwords on, while a download
+ * of a few dozen users still takes well under a second: bench/password.bench.ts measures it. Rows
+ * stored with another count keep verifying, as the count is part of the row.
  */
-export const PBKDF2_ITERATIONS = 10_000;
+export const PBKDF2_ITERATIONS = 50_000;
+/** Above this a stored row is refused: one login check must not freeze the phone. */
+export const MAX_ITERATIONS = 2_000_000;
 const SALT_BYTES = 16;
 const HASH_BITS = 256;
 const PREFIX = 'pbkdf2-sha256';
@@ -62,6 +67,30 @@ export async function hashPasswords(clears: readonly string[], iterations = PBKD
   return out;
 }
 
+export interface StoredHash {
+  iterations: number;
+  salt: Uint8Array;
+  hash: Uint8Array;
+}
+
+/** True for text in the stored form's family (`pbkdf2-sha256$...`), well formed or not. */
+export function looksHashed(text: string): boolean {
+  return text.startsWith(`${PREFIX}$`);
+}
+
+/** The parts of a row in the stored form, or null when it is not one. */
+export function parseStoredHash(stored: unknown): StoredHash | null {
+  if (typeof stored !== 'string') return null;
+  const parts = stored.split('$');
+  if (parts.length !== 4 || parts[0] !== PREFIX || !/^[1-9]\d*$/.test(parts[1])) return null;
+  const iterations = Number(parts[1]);
+  if (iterations > MAX_ITERATIONS) return null;
+  const salt = fromB64(parts[2]);
+  const hash = fromB64(parts[3]);
+  if (!salt || !hash || salt.length === 0 || hash.length === 0) return null;
+  return { iterations, salt, hash };
+}
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   // Every byte is looked at whatever the first difference, so timing tells nothing about the hash.
   let diff = a.length ^ b.length;
@@ -72,14 +101,8 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 /** True when `clear` (case-blind for a to z) matches the stored hash; a malformed row never matches. */
 export async function verifyPassword(clear: string, stored: unknown): Promise<boolean> {
-  if (typeof stored !== 'string') return false;
-  const parts = stored.split('$');
-  if (parts.length !== 4 || parts[0] !== PREFIX) return false;
-  const iterations = Number(parts[1]);
-  if (!Number.isInteger(iterations) || iterations < 1 || iterations > 10_000_000) return false;
-  const salt = fromB64(parts[2]);
-  const expected = fromB64(parts[3]);
-  if (!salt || !expected || salt.length === 0 || expected.length === 0) return false;
-  const actual = await derive(clear, salt, iterations);
-  return sameBytes(actual, expected);
+  const parsed = parseStoredHash(stored);
+  if (!parsed) return false;
+  const actual = await derive(clear, parsed.salt, parsed.iterations);
+  return sameBytes(actual, parsed.hash);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, hashPasswords, normalizePassword, PBKDF2_ITERATIONS, verifyPassword } from '../../src/company/password';
+import { hashPassword, hashPasswords, normalizePassword, PBKDF2_ITERATIONS, verifyPassword } from '../../src/core/password';
 import { parseEnrolmentQr } from '../../src/company/qrcode';
 
 describe('password hash', () => {
@@ -35,12 +35,19 @@ describe('password hash', () => {
     expect(await verifyPassword(typed, await hashPassword(original, 1000))).toBe(ok);
   });
 
-  it.each([null, undefined, 42, '', 'SENHA', 'pbkdf2-sha256$abc$x$y', 'md5$1000$AAAA$AAAA', 'pbkdf2-sha256$1000$$AAAA', 'pbkdf2-sha256$1000$!!$AAAA'])(
+  it.each([null, undefined, 42, '', 'SENHA', 'pbkdf2-sha256$abc$x$y', 'md5$1000$AAAA$AAAA', 'pbkdf2-sha256$1000$$AAAA', 'pbkdf2-sha256$1000$!!$AAAA', 'pbkdf2-sha256$2000001$AAAA$AAAA', 'pbkdf2-sha256$1e4$AAAA$AAAA'])(
     'a malformed stored value %j never matches',
     async (stored) => {
       expect(await verifyPassword('SENHA', stored)).toBe(false);
     },
   );
+
+  it('a row stored with the former count of 10,000 keeps verifying', async () => {
+    const former = await hashPassword('antiga', 10_000);
+    expect(former.split('$')[1]).toBe('10000');
+    expect(await verifyPassword('ANTIGA', former)).toBe(true);
+    expect(await verifyPassword('ANTIGO', former)).toBe(false);
+  });
 
   it('upper-cases only a to z', () => {
     expect(normalizePassword('aZ9-çé_x')).toBe('AZ9-çé_X');

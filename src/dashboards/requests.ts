@@ -1,0 +1,33 @@
+// The dashboards' server requests: one request each, the reply's records out; nothing is stored.
+import { apiPost, sharedBody } from '../sync/api';
+import type { Periodo } from './dates';
+import { corpoDashEstoque, corpoDashFinanceiro, corpoDashVenda, corpoTopProdutos, registros } from './mapping';
+import type { DashEstoqueRow, DashFinanceiroRow, DashVendaRow, TopProduto, UsuarioComissao } from './store';
+
+export const PATHS = {
+  VENDEDORES: '/usuario_comissao/busca/',
+  VENDAS: '/dash_venda/busca/',
+  TOP_PRODUTOS: '/dash_venda_item/busca/',
+  FINANCEIRO: '/dash_financeiro/busca/',
+  ESTOQUE: '/produto/busca_dash_estoque/',
+} as const;
+
+export async function API_usuarioComissao(): Promise<UsuarioComissao[]> {
+  return registros<UsuarioComissao>(await apiPost(PATHS.VENDEDORES, sharedBody()));
+}
+
+export async function API_dashVenda(periodo: Periodo, mensal: boolean, vendedor: unknown, empresa: number): Promise<DashVendaRow[]> {
+  return registros<DashVendaRow>(await apiPost(PATHS.VENDAS, corpoDashVenda(sharedBody(), periodo, mensal, vendedor, empresa)));
+}
+
+export async function API_topProdutos(periodo: Periodo): Promise<TopProduto[]> {
+  return registros<TopProduto>(await apiPost(PATHS.TOP_PRODUTOS, corpoTopProdutos(sharedBody(), periodo)));
+}
+
+export async function API_dashFinanceiro(periodo: Periodo, mensal: boolean): Promise<DashFinanceiroRow[]> {
+  return registros<DashFinanceiroRow>(await apiPost(PATHS.FINANCEIRO, corpoDashFinanceiro(sharedBody(), periodo, mensal)));
+}
+
+export async function API_dashEstoque(menor: boolean): Promise<DashEstoqueRow[]> {
+  return registros<DashEstoqueRow>(await apiPost(PATHS.ESTOQUE, corpoDashEstoque(sharedBody(), menor)));
+}

@@ -1,0 +1,72 @@
+/** The client detail's financial history: the client's open receivables, due and not yet due. */
+import { app } from '../core/context';
+import { describeError, errorAlert } from '../core/actions';
+import { now } from '../core/clock';
+import { registerOps } from '../core/ops';
+import { P } from '../core/params';
+import { alerta_SemConexaoInternet } from '../core/startup';
+import { registerClientHistory, type ClientRef } from '../sales/clients';
+import { historico, registroHistorico } from './mapping';
+import { buscaHistorico } from './queries';
+import { HIST } from './store';
+
+let latest = 0;
+
+function vazio(): void {
+  HIST.LST_HISTORICO_FINANCEIRO = [];
+  HIST.HISTORICO_FINANCEIRO = [];
+  HIST.VALOR_ABERTO = '';
+  HIST.VALOR_VENCER = '';
+}
+
+/**
+ * Asked as the client detail opens, without overlay, so the rest of the screen is not held up. A
+ * reply for a client the user has already left is dropped: only the latest request fills the section.
+ */
+export async function historicoFinanceiro_Busca(param: ClientRef): Promise<void> {
+  const mine = ++latest;
+  vazio();
+  if (!P.online) {
+    alerta_SemConexaoInternet();
+    return;
+  }
+  try {
+    const rec = registroHistorico(param?.id_pessoa, param?.tipo_pessoa);
+    HIST.HISTORICO_FINANCEIRO = [rec];
+    const rows = await buscaHistorico(rec);
+    if (mine !== latest) return;
+    const h = historico(rows, now());
+    HIST.LST_HISTORICO_FINANCEIRO = h.linhas;
+    HIST.VALOR_ABERTO = h.aberto;
+    HIST.VALOR_VENCER = h.vencer;
+  } catch (e) {
+    if (mine !== latest) {
+      semApp(() => app().platform.log.error(`histórico financeiro (resposta tardia): ${describeError(e)}`));
+      return;
+    }
+    vazio();
+    semApp(() => errorAlert(e));
+  }
+}
+
+/**
+ * The history is started without being awaited, so it reports its own failures and never rejects:
+ * a reply that fails after the app has stopped (a headless run closed meanwhile) has nowhere to go.
+ */
+function semApp(report: () => void): void {
+  try {
+    report();
+  } catch {
+    // no app left to show or log it
+  }
+}
+
+registerClientHistory(historicoFinanceiro_Busca);
+
+const OPS = { historicoFinanceiro_Busca };
+registerOps(OPS);
+
+declare module '../core/ops' {
+  interface Ops extends FinanceHistoryOps {}
+}
+type FinanceHistoryOps = typeof OPS;

@@ -1,0 +1,50 @@
+/** The finance requests to the back office: one request each, the reply's rows as they come. */
+import { apiPost, sharedBody } from '../sync/api';
+
+type Row = Record<string, unknown>;
+
+const post = (path: string, extra: Row = {}) => apiPost(path, { ...sharedBody(), ...extra }) as Promise<Row[]>;
+
+export const PATHS = {
+  tiposConta: '/contas_pagar/busca_cod_descritivo/',
+  pagar: '/contas_pagar/busca/',
+  pagarDetalhe: '/contas_pagar/busca_detalhada/',
+  receber: '/contas_receber/busca/',
+  receberDetalhe: '/contas_receber/busca_detalhada/',
+  historico: '/contas_receber/busca_hist_financeiro/',
+  grupos: '/grupo/busca/',
+  saldo: '/saldo_fluxo_caixa/busca/',
+  banco: '/banco/busca/',
+  fluxo: '/fluxo_caixa/busca/',
+} as const;
+
+/** Account types; the receivable screen asks the payable endpoint too. */
+export function buscaTiposConta(): Promise<Row[]> {
+  return post(PATHS.tiposConta);
+}
+
+/** A list or detail query of payables (`Contas_Pagar`) or receivables (`Contas_Receber`). */
+export function buscaContas(path: string, chave: 'Contas_Pagar' | 'Contas_Receber', registro: object): Promise<Row[]> {
+  return post(path, { [chave]: [registro] });
+}
+
+export function buscaHistorico(registro: Row): Promise<Row[]> {
+  return post(PATHS.historico, { Contas_Receber: [registro] });
+}
+
+export function buscaGrupos(): Promise<Row[]> {
+  return post(PATHS.grupos);
+}
+
+export function buscaSaldo(registro: Row): Promise<Row[]> {
+  return post(PATHS.saldo, { FluxoCaixa: [registro] });
+}
+
+export function buscaBanco(registro: Row): Promise<Row[]> {
+  return post(PATHS.banco, { Banco: [registro] });
+}
+
+/** Movements of a range, or one movement (`Filtra_Data` false). */
+export function buscaFluxo(registro: Row): Promise<Row[]> {
+  return post(PATHS.fluxo, { FluxoCaixa: [registro] });
+}

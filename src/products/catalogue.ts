@@ -1,0 +1,278 @@
+// The product catalogue: local search or online stock query, product detail and the price list.
+import { AppError, describeError, errorAlert, runAction } from '../core/actions';
+import { app, ui } from '../core/context';
+import { util_RetornaDataAtual } from '../core/format';
+import { declareGlobals, resetGlobal } from '../core/globals';
+import { MSG } from '../core/messages';
+import { onAppStart, registerOps } from '../core/ops';
+import { P, isSet } from '../core/params';
+import { KIND, registerPickKind } from '../core/picklist';
+import { alerta_SemConexaoInternet, registerBackCleanup, registerMenuEntry } from '../core/startup';
+import { PDF_MIME, savebase64AsPDF } from '../sales/document';
+import { apiPost, sharedBody } from '../sync/api';
+import { corpoConsultaOn, linhasOnline } from './catalogue-map';
+import {
+  buscaCatalogo, buscaProduto, tabelasEstoque, tabelasValor,
+  type CatalogoRow, type TabelaEstoqueRow, type TabelaValorRow,
+} from './catalogue-queries';
+import { buildPriceList, nomeArquivoTabela } from './price-list';
+import { SEARCH, produto_BuscaCodDescritivo, produto_LimpaVariaveis, registerProductReset, type Filtros } from './search';
+
+export const CAT = declareGlobals(() => ({
+  LST_TABELA_VALOR: [] as TabelaValorRow[],
+  LST_TABELA_ESTOQUE: [] as TabelaEstoqueRow[],
+  LST_PRODUTO_SELECIONADO: [] as CatalogoRow[],
+  CB_ID_TABELAVALOR: 0 as number | string,
+  CB_DESCRICAO_TABELAVALOR: '',
+  CB_ID_TABELAESTOQUE: 0 as number | string,
+  CB_DESCRICAO_TABELAESTOQUE: '',
+}));
+
+/** `LST_PRODUTO` is the one product list of both product screens; here it holds catalogue rows. */
+export const LISTA = SEARCH as unknown as { LST_PRODUTO: CatalogoRow[] };
+
+export const SCREEN = 'view/produto';
+export const SCREEN_DETALHE = 'view/produto_consulta';
+export const F_DESCRICAO = 'produto:txt_descricao_produto';
+export const F_EAN = 'produto:txt_ean_produto';
+export const CK_VALOR_ON = 'produto:ck_produto_valor_on';
+export const PATH_VALOR_ON = '/produto/busca_valor_on/';
+
+/** Loader of pick-list kind 9; a failure shows its alert and leaves the list empty. */
+export async function produto_BuscaTabelaValor(): Promise<boolean> {
+  CAT.LST_TABELA_VALOR = [];
+  try {
+    CAT.LST_TABELA_VALOR = await tabelasValor(P.PARAM_ID_EMPRESA_ATIVA, Number(P.PARAM_TABELAVALOR_PADRAO) || 0);
+    return true;
+  } catch (e) {
+    errorAlert(e);
+    return false;
+  }
+}
+
+/** Loader of pick-list kind 10. */
+export async function produto_BuscaTabelaEstoque(): Promise<boolean> {
+  CAT.LST_TABELA_ESTOQUE = [];
+  try {
+    CAT.LST_TABELA_ESTOQUE = await tabelasEstoque(P.PARAM_ID_EMPRESA_ATIVA, Number(P.PARAM_ID_ESTOQUE_PADRAO) || 0);
+    return true;
+  } catch (e) {
+    errorAlert(e);
+    return false;
+  }
+}
+
+function limpaFiltrosTabela(): void {
+  CAT.CB_ID_TABELAVALOR = 0;
+  CAT.CB_DESCRICAO_TABELAVALOR = '';
+  CAT.CB_ID_TABELAESTOQUE = 0;
+  CAT.CB_DESCRICAO_TABELAESTOQUE = '';
+}
+registerProductReset(limpaFiltrosTabela);
+
+/** Opening: group codes, price tables and stock tables in order, the first table of each chosen; no search. */
+export async function carrega_PageProduto(): Promise<void> {
+  const screen = ui();
+  await screen.openScreen(SCREEN, {}, async () => {
+    screen.setChecked(CK_VALOR_ON, false);
+    await produto_BuscaCodDescritivo();
+    if (!(await produto_BuscaTabelaValor()) || !(await produto_BuscaTabelaEstoque())) return;
+    const valor = CAT.LST_TABELA_VALOR[0];
+    const estoque = CAT.LST_TABELA_ESTOQUE[0];
+    if (!valor || !estoque) {
+      limpaFiltrosTabela();
+      errorAlert(new AppError(valor ? 'A empresa não possui tabela de estoque.' : 'A empresa não possui tabela de valor.'));
+      return;
+    }
+    CAT.CB_ID_TABELAVALOR = valor.ID_Tabela_Valor;
+    CAT.CB_DESCRICAO_TABELAVALOR = valor.Descricao_Tabela_Valor;
+    CAT.CB_ID_TABELAESTOQUE = estoque.ID_Tabela_Estoque;
+    CAT.CB_DESCRICAO_TABELAESTOQUE = estoque.Descricao_Tabela_Estoque;
+  });
+}
+
+function grupo(): string {
+  const cb = String(SEARCH.CB_COD_DESCRITIVO ?? '');
+  const hifen = cb.indexOf('-');
+  return hifen >= 0 ? cb.slice(0, hifen) : cb;
+}
+
+export function filtrosCatalogo(): Filtros {
+  const screen = ui();
+  return {
+    empresa: P.PARAM_ID_EMPRESA_ATIVA,
+    tabelaValor: Number(CAT.CB_ID_TABELAVALOR) || 0,
+    tabelaEstoque: Number(CAT.CB_ID_TABELAESTOQUE) || 0,
+    descricao: screen.field(F_DESCRICAO),
+    ean: screen.field(F_EAN),
+    grupo: grupo(),
+    pessoa: 0,
+  };
+}
+
+/** The local search; its rows replace LST_PRODUTO. */
+export async function produtoBusca(): Promise<void> {
+  LISTA.LST_PRODUTO = [];
+  LISTA.LST_PRODUTO = await buscaCatalogo(filtrosCatalogo());
+}
+
+/** The refresh button: local, or the online query while the switch is on. */
+export async function produto_Busca(): Promise<void> {
+  if (ui().checked(CK_VALOR_ON)) {
+    await consulta_Produto_Valor_On();
+    return;
+  }
+  await runAction(MSG.MSG_GEN_AGUARDE, produtoBusca);
+}
+
+export function carregaDataProdutoOn(reply: readonly unknown[]): void {
+  LISTA.LST_PRODUTO = linhasOnline(reply);
+}
+
+/** The online query: the server's current stock and prices for the same filters. */
+export async function consulta_ProdutoValorOn(): Promise<void> {
+  LISTA.LST_PRODUTO = [];
+  const screen = ui();
+  const body = {
+    ...sharedBody(),
+    ...corpoConsultaOn({
+      descricao: screen.field(F_DESCRICAO),
+      ean: screen.field(F_EAN),
+      estoque: Number(CAT.CB_ID_TABELAESTOQUE) || 0,
+      tabela: Number(CAT.CB_ID_TABELAVALOR) || 0,
+      grupo: String(SEARCH.CB_COD_DESCRITIVO ?? ''),
+      detalhada: isSet(P.PARAM_PESQUISA_DETALHADA),
+    }),
+  };
+  carregaDataProdutoOn(await apiPost(PATH_VALOR_ON, body));
+}
+
+/** The real-time switch (and the refresh button while it is on); off, the list stays as it is. */
+export async function consulta_Produto_Valor_On(): Promise<void> {
+  if (!ui().checked(CK_VALOR_ON)) return;
+  if (!P.online) {
+    alerta_SemConexaoInternet();
+    return;
+  }
+  await runAction(MSG.MSG_GEN_AGUARDE, consulta_ProdutoValorOn);
+}
+
+export async function produtoSelecionadoBusca(produto: unknown, tabela: unknown, estoque: unknown): Promise<void> {
+  CAT.LST_PRODUTO_SELECIONADO = [];
+  const rows = await buscaProduto(P.PARAM_ID_EMPRESA_ATIVA, Number(produto) || 0, Number(tabela) || 0, Number(estoque) || 0);
+  if (rows.length === 0) throw new AppError('Produto não encontrado na tabela de valor e estoque escolhidas.');
+  CAT.LST_PRODUTO_SELECIONADO = rows;
+}
+
+/** The detail of one product in one price and stock table. */
+export async function produtoSelecionado_Busca(produto: unknown, tabela: unknown, estoque: unknown): Promise<boolean> {
+  return runAction(MSG.MSG_GEN_AGUARDE, () => produtoSelecionadoBusca(produto, tabela, estoque));
+}
+
+/** A card tapped: the detail screen with that product. */
+export async function produto_AbreDetalhe(index: number): Promise<void> {
+  const p = LISTA.LST_PRODUTO[index];
+  if (!p) return;
+  CAT.LST_PRODUTO_SELECIONADO = [];
+  await ui().openScreen(SCREEN_DETALHE, {}, () => produtoSelecionado_Busca(p.ID_Produto, p.ID_Tabela, p.ID_Estoque));
+}
+
+async function dataFolder(): Promise<string> {
+  try {
+    return (await app().platform.files?.folder?.()) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The price list of the rows now listed. The overlay goes as soon as the renderer has started; the
+ * returned promise settles when the file has been handed to the share sheet.
+ */
+export async function gerarRelatorioTabelaPreco(): Promise<void> {
+  const screen = ui();
+  screen.showOverlay('');
+  let definition: Record<string, unknown>;
+  let fileName: string;
+  try {
+    definition = buildPriceList(LISTA.LST_PRODUTO, util_RetornaDataAtual());
+    fileName = nomeArquivoTabela(P.PARAM_EMPRESA_DESCRICAO);
+  } catch (e) {
+    screen.closeOverlay();
+    errorAlert(e);
+    return;
+  }
+  const { pdf, log } = app().platform;
+  const rendering = pdf ? pdf.renderBase64(definition) : Promise.reject(new Error('pdf renderer not available'));
+  screen.closeOverlay();
+  let base64: string;
+  try {
+    base64 = await rendering;
+  } catch (e) {
+    log.error(`price list render: ${describeError(e)}`);
+    return;
+  }
+  await savebase64AsPDF(await dataFolder(), fileName, base64, PDF_MIME);
+}
+
+/** The header's back button: the lists go with the back event, the filters here. */
+export function produto_VoltaCatalogo(): void {
+  ui().goBack();
+  produto_LimpaVariaveis();
+}
+
+registerBackCleanup(SCREEN, () => {
+  for (const name of ['LST_PEDIDOS', 'LST_PRODUTO', 'LST_TABELA_VALOR', 'LST_TABELA_ESTOQUE', 'LST_GRUPO']) resetGlobal(name);
+});
+
+onAppStart(() => {
+  ui().onLeave(CK_VALOR_ON, consulta_Produto_Valor_On);
+});
+
+registerPickKind(KIND.CATALOGO_TABELA_VALOR, {
+  title: 'Tabela de valor',
+  load: produto_BuscaTabelaValor,
+  rows: () => CAT.LST_TABELA_VALOR,
+  key: 'ID_Tabela_Valor',
+  text: 'Descricao_Tabela_Valor',
+  effect: (key, text) => {
+    CAT.CB_ID_TABELAVALOR = key;
+    CAT.CB_DESCRICAO_TABELAVALOR = text;
+  },
+});
+
+registerPickKind(KIND.CATALOGO_ESTOQUE, {
+  title: 'Estoque',
+  load: produto_BuscaTabelaEstoque,
+  rows: () => CAT.LST_TABELA_ESTOQUE,
+  key: 'ID_Tabela_Estoque',
+  text: 'Descricao_Tabela_Estoque',
+  effect: (key, text) => {
+    CAT.CB_ID_TABELAESTOQUE = key;
+    CAT.CB_DESCRICAO_TABELAESTOQUE = text;
+  },
+});
+
+registerMenuEntry('Produto', { needsOnline: false, open: () => carrega_PageProduto() });
+
+const OPS = {
+  carrega_PageProduto,
+  produto_BuscaTabelaValor,
+  produto_BuscaTabelaEstoque,
+  produto_Busca,
+  produtoBusca,
+  consulta_Produto_Valor_On,
+  consulta_ProdutoValorOn,
+  carregaDataProdutoOn: (reply: readonly unknown[]) => carregaDataProdutoOn(reply),
+  produtoSelecionado_Busca: (produto: unknown, tabela: unknown, estoque: unknown) => produtoSelecionado_Busca(produto, tabela, estoque),
+  produtoSelecionadoBusca: (produto: unknown, tabela: unknown, estoque: unknown) => produtoSelecionadoBusca(produto, tabela, estoque),
+  produto_AbreDetalhe: (index: number) => produto_AbreDetalhe(index),
+  gerarRelatorioTabelaPreco,
+  produto_VoltaCatalogo,
+};
+registerOps(OPS);
+
+declare module '../core/ops' {
+  interface Ops extends ProductsCatalogueOps {}
+}
+type ProductsCatalogueOps = typeof OPS;

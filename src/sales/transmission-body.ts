@@ -1,0 +1,144 @@
+// The sale upload's request body from the selected rows. Pure: no database, no globals, no screen.
+import { util_Retorna_Decimal } from '../core/format';
+import type { ItemSelecionado, VendaSelecionada } from './transmission-queries';
+
+/** One sale of the request, keys in the order the server reads them. */
+export interface VendaTransmitir {
+  id_venda: number | null;
+  id_empresa: number | null;
+  descricao_pessoa: string | null;
+  tipo_pessoa: number | null;
+  id_pessoa: number | null;
+  data: string | null;
+  id_tabela_valor: number | null;
+  id_tabela_estoque: number | null;
+  id_pagamento: number | null;
+  id_parcelamento: number | null;
+  informacao: string | null;
+  comprador: string | null;
+  valor_desconto: number | null;
+  id_usuario: number | null;
+  imei: string;
+  situacao: 2;
+}
+
+export interface ItemTransmitir {
+  id_venda: number | null;
+  id_produto: number | null;
+  descricao_produto: string | null;
+  id_empresa: number | null;
+  valor_total_produto: number | null;
+  valor_cliente: string;
+  quantidade: number | null;
+  valor_produto: number | null;
+  valor_venda: number | null;
+  informacao_produto: string | null;
+  tipo_saida: number | null;
+  imei: string;
+}
+
+export type CorpoTransmissao = {
+  Token: string;
+  IMEI: string;
+  lst_Venda: VendaTransmitir[];
+  lst_Venda_Item: ItemTransmitir[];
+};
+
+/** A sale held back because one of its lines cannot be sent as stored. */
+export interface VendaRetida {
+  id_venda: number;
+  id_produto: unknown;
+  descricao: string | null;
+  motivo: string;
+}
+
+/** A stored number as a JSON number; no value (or text that is not one) as null. */
+function numero(v: unknown): number | null {
+  if (v === null || v === undefined || v === '') return null;
+  if (typeof v === 'bigint') return Number(v);
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+function texto(v: unknown): string | null {
+  return v === null || v === undefined ? null : String(v);
+}
+
+export function vendaObjeto(v: VendaSelecionada, imei: string): VendaTransmitir {
+  return {
+    id_venda: numero(v.ID_Venda),
+    id_empresa: numero(v.ID_Empresa),
+    descricao_pessoa: texto(v.Nome_Razao),
+    tipo_pessoa: numero(v.Tipo_Pessoa),
+    id_pessoa: numero(v.ID_Pessoa),
+    data: texto(v.Data),
+    id_tabela_valor: numero(v.ID_Tabela_Valor),
+    id_tabela_estoque: numero(v.ID_Tabela_Estoque),
+    id_pagamento: numero(v.ID_Pagamento),
+    id_parcelamento: numero(v.ID_Parcelamento),
+    informacao: texto(v.Informacao),
+    comprador: texto(v.Comprador),
+    valor_desconto: numero(v.Valor_Desconto),
+    id_usuario: numero(v.ID_Usuario),
+    imei,
+    situacao: 2,
+  };
+}
+
+export function itemObjeto(i: ItemSelecionado, imei: string): ItemTransmitir {
+  return {
+    id_venda: numero(i.ID_Venda),
+    id_produto: numero(i.ID_Produto),
+    descricao_produto: texto(i.Descricao_Produto),
+    id_empresa: numero(i.ID_Empresa),
+    valor_total_produto: numero(i.Valor_Total_Produto),
+    valor_cliente: util_Retorna_Decimal(numero(i.Valor_Cliente) ?? 0, 2),
+    quantidade: numero(i.Quantidade),
+    valor_produto: numero(i.Valor_Produto),
+    valor_venda: numero(i.Valor_Venda),
+    informacao_produto: texto(i.Informacao_Produto),
+    tipo_saida: numero(i.Tipo_Saida),
+    imei,
+  };
+}
+
+/**
+ * Why a stored line cannot go as it is ("tem quantidade inválida"), or null when it can. A server
+ * refuses the whole request for one such line, so its sale is held back instead and the others go.
+ */
+export function motivoItemInvalido(i: ItemTransmitir): string | null {
+  if (i.id_produto === null || !Number.isSafeInteger(i.id_produto) || i.id_produto <= 0) return 'não tem código de produto válido';
+  if (i.quantidade === null || !(i.quantidade > 0)) return 'tem quantidade inválida';
+  if (i.valor_produto === null || i.valor_produto < 0 || i.valor_venda === null || i.valor_venda < 0) return 'tem valor inválido';
+  if (i.tipo_saida === null || !Number.isInteger(i.tipo_saida) || i.tipo_saida < 1 || i.tipo_saida > 5) return 'tem tipo de saída inválido';
+  return null;
+}
+
+export interface Montagem {
+  corpo: CorpoTransmissao;
+  /** Sales left out of the body: each with the first line that could not be sent. */
+  retidas: VendaRetida[];
+}
+
+/**
+ * The request body: a sale goes with all its stored lines or not at all. Sales keep their order;
+ * items follow their rows.
+ */
+export function montaTransmissao(
+  vendas: readonly VendaSelecionada[],
+  itens: readonly ItemSelecionado[],
+  ids: { token: string; imei: string },
+): Montagem {
+  const { imei } = ids;
+  const objetos = itens.map((i) => itemObjeto(i, imei));
+  const retidas = new Map<number, VendaRetida>();
+  objetos.forEach((o, k) => {
+    const venda = Number(itens[k].ID_Venda);
+    if (retidas.has(venda)) return;
+    const motivo = motivoItemInvalido(o);
+    if (motivo) retidas.set(venda, { id_venda: venda, id_produto: itens[k].ID_Produto, descricao: texto(itens[k].Descricao_Produto), motivo });
+  });
+  const lst_Venda = vendas.filter((v) => !retidas.has(Number(v.ID_Venda))).map((v) => vendaObjeto(v, imei));
+  const lst_Venda_Item = retidas.size === 0 ? objetos : objetos.filter((_, k) => !retidas.has(Number(itens[k].ID_Venda)));
+  return { corpo: { Token: ids.token, IMEI: imei, lst_Venda, lst_Venda_Item }, retidas: [...retidas.values()] };
+}

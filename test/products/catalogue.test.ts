@@ -1,0 +1,304 @@
+// The product catalogue on a small known catalogue: opening, the local search, the detail and its
+// picture, the online query's edge cases (scripted server) and the price list read back from the PDF.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setClock } from '../../src/core/clock';
+import { db } from '../../src/core/context';
+import { G } from '../../src/core/globals';
+import { MSG } from '../../src/core/messages';
+import { fotoProduto } from '../../src/products/catalogue-map';
+import { nomeArquivoTabela } from '../../src/products/price-list';
+import { scriptedServer, type ScriptedServer } from '../support/app';
+import { EMPRESA, clearSales, resetSession, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
+import { pdfText } from '../support/pdf-text';
+
+let fx: Fixture;
+let server: ScriptedServer;
+type Row = Record<string, unknown>;
+const list = () => G.LST_PRODUTO as Row[];
+const ids = () => list().map((r) => r.ID_Produto);
+const byId = (id: number) => list().find((r) => r.ID_Produto === id)!;
+const F_DESCRICAO = 'produto:txt_descricao_produto';
+const F_EAN = 'produto:txt_ean_produto';
+const CK_ON = 'produto:ck_produto_valor_on';
+
+// A real 8x8 baseline JPEG (one grey block), as the back office seeds them.
+const JPEG = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAj/wAARCAAIAAgDAREAAhEBAxEB/8QAHwAAAQUBAQEBAQEAAAAAAAAAAAECAwQFBgcICQoL/8QAFAABAAAAAAAAAAAAAAAAAAAAAP/aAAwDAQACEQMRAD8A/9k=';
+
+beforeAll(async () => {
+  fx = await startFixture('catalogue');
+  server = await scriptedServer();
+});
+afterAll(async () => {
+  await fx.close();
+  await server.close();
+});
+
+beforeEach(async () => {
+  resetSession(fx.app, { PARAM_TABELAVALOR_PADRAO: 0, PARAM_EMPRESA_DESCRICAO: 'DISTRIBUIDORA AURORA LTDA' });
+  G.PARAM_ENDERECO_API = server.url;
+  G.online = true;
+  server.received.length = 0;
+  await clearSales();
+});
+afterEach(() => setClock());
+
+async function abre(): Promise<void> {
+  await fx.app.call('util_AbrePage', 'Produto');
+}
+
+async function busca(fields: { descricao?: string; ean?: string; grupo?: string } = {}): Promise<void> {
+  const ui = fx.app.ui;
+  ui.setField(F_DESCRICAO, fields.descricao ?? '');
+  ui.setField(F_EAN, fields.ean ?? '');
+  G.CB_COD_DESCRITIVO = fields.grupo ?? '';
+  await fx.app.call('produto_Busca');
+}
+
+describe('opening the catalogue', () => {
+  it.each([
+    [{}, ['VAREJO', 'ATACADO'], ['LOJA', 'DEPÓSITO']],
+    [{ PARAM_TABELAVALOR_PADRAO: 2 }, ['ATACADO'], ['LOJA', 'DEPÓSITO']],
+    [{ PARAM_ID_ESTOQUE_PADRAO: 2 }, ['VAREJO', 'ATACADO'], ['DEPÓSITO']],
+  ])('with %o lists the price tables %o and stock tables %o, takes the first of each and searches nothing', async (flags, valores, estoques) => {
+    Object.assign(G, flags);
+    fx.app.ui.setChecked(CK_ON, true);
+    await abre();
+    expect(fx.app.ui.top()).toBe('view/produto');
+    expect((G.LST_TABELA_VALOR as Row[]).map((r) => r.Descricao_Tabela_Valor)).toEqual(valores);
+    expect((G.LST_TABELA_ESTOQUE as Row[]).map((r) => r.Descricao_Tabela_Estoque)).toEqual(estoques);
+    expect(G.CB_DESCRICAO_TABELAVALOR).toBe(valores[0]);
+    expect(G.CB_DESCRICAO_TABELAESTOQUE).toBe(estoques[0]);
+    expect(fx.app.ui.checked(CK_ON)).toBe(false);
+    expect(list()).toEqual([]);
+    expect(fx.app.ui.alertView()).toBeNull();
+  });
+
+  it('a company without price tables stops the opening with the error alert and empty filters', async () => {
+    G.PARAM_ID_EMPRESA_ATIVA = 3;
+    await abre();
+    expect(fx.app.ui.alertView()?.message).toBe(`${MSG.MSG_GEN_ERRO} A empresa não possui tabela de valor.`);
+    expect(G.CB_ID_TABELAVALOR).toBe(0);
+    expect(G.CB_DESCRICAO_TABELAESTOQUE).toBe('');
+    await busca();
+    expect(list()).toEqual([]);
+  });
+
+  it('the pick-lists 9 and 10 set the chosen table; going back empties the lists and the filters', async () => {
+    await abre();
+    await fx.app.call('carrega_ComboBox', 9);
+    await fx.app.call('carrega_Selecionado', 9, '2', 'ATACADO');
+    await fx.app.call('carrega_ComboBox', 10);
+    await fx.app.call('carrega_Selecionado', 10, '2', 'DEPÓSITO');
+    expect(fx.app.ui.top()).toBe('view/produto');
+    expect([G.CB_ID_TABELAVALOR, G.CB_ID_TABELAESTOQUE]).toEqual([2, 2]);
+    await busca();
+    expect(ids()).toEqual([1]);
+    await fx.app.call('produto_VoltaCatalogo');
+    expect(fx.app.ui.top()).toBe('view/principal');
+    expect([list(), G.LST_TABELA_VALOR, G.LST_TABELA_ESTOQUE, G.LST_GRUPO]).toEqual([[], [], [], []]);
+    expect([G.CB_ID_TABELAVALOR, G.CB_DESCRICAO_TABELAVALOR, G.CB_ID_TABELAESTOQUE, G.CB_DESCRICAO_TABELAESTOQUE]).toEqual([0, '', 0, '']);
+  });
+});
+
+describe('the local search', () => {
+  it('lists the products with a row in both chosen tables, by description, stock less the local sales of that stock table', async () => {
+    // Product 1 sold twice from stock table 1: 2 as a sale, 1 as an exchange; other stock tables and companies do not count.
+    await seedLocalSales([
+      [1, 1, 1, EMPRESA, [[1, 2, 1]]],
+      [2, 1, 2, EMPRESA, [[1, 1, 2], [3, 4, 3]]],
+      [3, 2, 1, EMPRESA, [[1, 5, 1]]],
+      [4, 1, 1, 2, [[1, 9, 1]]],
+    ]);
+    await abre();
+    await busca();
+    expect(ids()).toEqual([2, 1, 7, 3]);
+    expect(byId(1)).toMatchObject({
+      Descricao_Produto: 'ARROZ TIPO 1 5KG', EAN: '7891000100103', Referencia: 'REF1', Fabricante: 'FABRICA', ID_Estoque: 1, ID_Tabela: 1,
+      Valor_Venda: 20, Estoque_Atual: 47, Total_Venda: 2, Total_Troca: 1, Ultimo_Reajuste: '15-03-2024', Possui_Imagem: 'false',
+    });
+    // A bonus counts against the stock but is neither sale nor exchange.
+    expect(byId(3)).toMatchObject({ Estoque_Atual: 36, Total_Venda: 0, Total_Troca: 0 });
+    expect(byId(7)).toMatchObject({ Estoque_Atual: 15, Total_Venda: 0, Total_Troca: 0, Ultimo_Reajuste: '29-02-2024' });
+  });
+
+  it.each([
+    ['a description prefix, any case', { descricao: 'arroz' }, 'false', [2, 1]],
+    ['a word inside with the detailed search', { descricao: 'arroz' }, 'true', [2, 1, 7]],
+    ['a whole EAN only', { ean: '7891000100103' }, 'false', [1]],
+    ['not the beginning of an EAN', { ean: '78910001001' }, 'false', []],
+    ['a group code before its hyphen', { grupo: '01-ALIMENTOS' }, 'false', [2, 1]],
+    ['typed pattern characters stay text', { descricao: "' OR 1=1 --" }, 'false', []],
+  ])('finds %s', async (_what, fields, detalhada, expected) => {
+    G.PARAM_PESQUISA_DETALHADA = detalhada;
+    await abre();
+    await busca(fields);
+    expect(ids()).toEqual(expected);
+  });
+
+  it('a price row without a readable date shows an empty date', async () => {
+    await db().run("UPDATE Produto_Servico_Valor SET Ultimo_Reajuste = 'sem data' WHERE ID_Empresa = ? AND ID_Produto = 3", [EMPRESA]);
+    try {
+      await abre();
+      await busca({ descricao: 'FEIJAO' });
+      expect(byId(3).Ultimo_Reajuste).toBe('');
+    } finally {
+      await db().run("UPDATE Produto_Servico_Valor SET Ultimo_Reajuste = '2023-12-01T00:00:00' WHERE ID_Empresa = ? AND ID_Produto = 3", [EMPRESA]);
+    }
+  });
+});
+
+describe('the product detail', () => {
+  it('shows the tapped product of the chosen tables with its picture mark, stock reduced and no sale totals', async () => {
+    await db().run('UPDATE Produto_Servico SET Imagem = ? WHERE ID_Empresa = ? AND ID_Produto = 1', [JPEG, EMPRESA]);
+    await seedLocalSales([[1, 1, 1, EMPRESA, [[1, 2, 1]]]]);
+    try {
+      await abre();
+      await busca({ descricao: 'ARROZ TIPO' });
+      expect(byId(1).Possui_Imagem).toBe('true');
+      await fx.app.call('produto_AbreDetalhe', 0);
+      expect(fx.app.ui.top()).toBe('view/produto_consulta');
+      const [d] = G.LST_PRODUTO_SELECIONADO as Row[];
+      expect(d).toMatchObject({ ID_Produto: 1, Descricao_Produto: 'ARROZ TIPO 1 5KG', Estoque_Atual: 48, Valor_Venda: 20, Ultimo_Reajuste: '15-03-2024', Imagem: JPEG });
+      expect(d).not.toHaveProperty('Total_Venda');
+      expect(fotoProduto(d.Imagem)).toBe(`data:image/jpeg;base64,${JPEG}`);
+    } finally {
+      await db().run("UPDATE Produto_Servico SET Imagem = NULL WHERE ID_Empresa = ? AND ID_Produto = 1", [EMPRESA]);
+    }
+  });
+
+  it('a row without a local product in those tables leaves the detail empty with the error alert', async () => {
+    await abre();
+    fx.app.stores.LST_PRODUTO = [{ ID_Produto: 999, ID_Tabela: 1, ID_Estoque: 1, Descricao_Produto: 'SÓ NO SERVIDOR' }];
+    await fx.app.call('produto_AbreDetalhe', 0);
+    expect(G.LST_PRODUTO_SELECIONADO).toEqual([]);
+    expect(fx.app.ui.alertView()?.message).toBe(`${MSG.MSG_GEN_ERRO} Produto não encontrado na tabela de valor e estoque escolhidas.`);
+    expect(fx.app.ui.overlay()).toBeNull();
+  });
+
+  it.each([
+    ['a JPEG in base64', JPEG, true],
+    ['the same wrapped over lines', JPEG.replace(/(.{40})/g, '$1\r\n'), true],
+    ['a PNG in base64', 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', false],
+    ['markup', '<img src=x onerror=alert(1)>', false],
+    ['a JPEG start followed by markup', '/9j/"><script>alert(1)</script>', false],
+    ['a data address already', `data:image/jpeg;base64,${JPEG}`, false],
+    ['an empty text', '', false],
+    ['no text at all', null, false],
+  ])('%s %s a picture', (_what, imagem, shown) => {
+    const url = fotoProduto(imagem);
+    if (shown) expect(url).toBe(`data:image/jpeg;base64,${JPEG}`);
+    else expect(url).toBeNull();
+  });
+});
+
+describe('the online query (scripted server)', () => {
+  it('with the switch off nothing happens; offline it shows the no-connection alert and sends nothing', async () => {
+    await abre();
+    await busca({ descricao: 'ARROZ' });
+    const shown = list();
+    await fx.app.ui.leave(CK_ON);
+    expect(list()).toBe(shown);
+    G.online = false;
+    fx.app.ui.setChecked(CK_ON, true);
+    await fx.app.ui.leave(CK_ON);
+    expect(fx.app.ui.alertView()?.message).toBe(MSG.MSG_GEN_SEMCONEXAO);
+    expect(server.received).toEqual([]);
+  });
+
+  it('the switch and then the refresh ask the server; the rows come in reply order without the zero time', async () => {
+    server.on('/produto/busca_valor_on/', [
+      { ID_Produto: 9, ID_Tabela: 1, ID_Estoque: 1, Descricao_Produto: 'Z', Ultimo_Reajuste: '10/05/2024 00:00:00', Estoque_Atual: 3 },
+      { ID_Produto: 8, ID_Tabela: 1, ID_Estoque: 1, Descricao_Produto: 'A', Ultimo_Reajuste: '' },
+    ]);
+    await abre();
+    fx.app.ui.setChecked(CK_ON, true);
+    await fx.app.ui.leave(CK_ON);
+    expect(ids()).toEqual([9, 8]);
+    expect(byId(9).Ultimo_Reajuste).toBe('10/05/2024 ');
+    expect(fx.app.ui.overlayHistory().at(-1)).toBe(MSG.MSG_GEN_AGUARDE);
+    await busca({ descricao: 'ARR' });
+    expect(server.received.map((r) => r.path)).toEqual(['/produto/busca_valor_on/', '/produto/busca_valor_on/']);
+    expect(server.received[1].body.Descricao_Produto).toBe('ARR');
+  });
+
+  it('a failed request closes the overlay with the error alert; an empty reply gives an empty list', async () => {
+    server.on('/produto/busca_valor_on/', { status: 500, raw: '{"message":"falhou"}' });
+    await abre();
+    fx.app.ui.setChecked(CK_ON, true);
+    await fx.app.ui.leave(CK_ON);
+    expect(fx.app.ui.alertView()?.message).toBe(`${MSG.MSG_GEN_ERRO} O servidor respondeu com erro (status 500): falhou`);
+    expect(fx.app.ui.overlay()).toBeNull();
+    fx.app.ui.closeAlert();
+    server.on('/produto/busca_valor_on/', []);
+    await busca();
+    expect(list()).toEqual([]);
+    expect(fx.app.ui.alertView()).toBeNull();
+  });
+});
+
+/** The PDF last written to the data folder, as text lines. */
+async function lastPdf(name: string): Promise<{ size: [number, number]; lines: string[] }[]> {
+  const file = fx.app.files.files.get(name);
+  if (!file) throw new Error(`${name} not written`);
+  expect(file.mimeType).toBe('application/pdf');
+  return (await pdfText(file.bytes)).map((p) => ({ size: p.size, lines: p.lines.map((l) => l.replace(/\s+/g, ' ').trim()) }));
+}
+
+describe('the price list', () => {
+  it.each([
+    ['DISTRIBUIDORA AURORA LTDA', 'DISTRIBUID.pdf'],
+    ['ABCDEFGHIJKL', 'ABCDEFGHIJ.pdf'],
+    ['MERCADO   X', 'MERCADO.pdf'],
+    ['A/B\\C', 'ABC.pdf'],
+    ['   ', 'tabela_preco.pdf'],
+  ])('the company %j gives the file %j', (empresa, nome) => {
+    expect(nomeArquivoTabela(empresa)).toBe(nome);
+  });
+
+  it('lists the rows shown on an A4 page: title, headings, Brazilian prices, the footer with the date and time', async () => {
+    setClock(new Date(2024, 4, 10, 9, 5));
+    await abre();
+    await busca();
+    const rows = list();
+    rows[0].Valor_Venda = 12.5;
+    rows[1].Valor_Venda = 1234.567;
+    fx.app.ui.state.overlayHistory.length = 0;
+    await fx.app.call('gerarRelatorioTabelaPreco');
+    expect(fx.app.ui.overlayHistory()).toEqual(['']);
+    expect(fx.app.ui.overlay()).toBeNull();
+    const pages = await lastPdf('DISTRIBUID.pdf');
+    expect(pages).toHaveLength(1);
+    expect(pages[0].size.map(Math.round)).toEqual([595, 842]);
+    const lines = pages[0].lines;
+    expect(lines[0]).toBe('TABELA DE PREÇO');
+    expect(lines[1]).toBe('CÓD. EAN PRODUTO REF. FABRICANTE VALOR UNIT.');
+    const text = lines.join(' ');
+    expect(text).toMatch(/2 7891000100\s?202 ARROZ INTEGRAL 1KG REF2 FABRICA 12,50/);
+    expect(text).toContain('ARROZ TIPO 1 5KG REF1 FABRICA 1.234,567');
+    expect(text).toContain('BISCOITO DE ARROZ REF7 FABRICA 1.234,50');
+    expect(text).toContain('FEIJAO PRETO 1KG REF3 FABRICA 8,00');
+    expect(lines.at(-1)).toBe('Quarvo Mobile - Desenvolvido por Lentara 10/05/2024 9:5');
+    expect(fx.app.share.shared.at(-1)).toMatchObject({ fileName: 'DISTRIBUID.pdf', mimeType: 'application/pdf' });
+  });
+
+  it('an empty list gives headings and footer only; many rows go on over pages with headings and footer on each', async () => {
+    setClock(new Date(2024, 4, 10, 9, 5));
+    await abre();
+    await fx.app.call('gerarRelatorioTabelaPreco');
+    const [vazia] = await lastPdf('DISTRIBUID.pdf');
+    expect(vazia.lines).toEqual(['TABELA DE PREÇO', 'CÓD. EAN PRODUTO REF. FABRICANTE VALOR UNIT.', 'Quarvo Mobile - Desenvolvido por Lentara 10/05/2024 9:5']);
+
+    fx.app.stores.LST_PRODUTO = Array.from({ length: 150 }, (_, i) => ({
+      ID_Produto: i + 1, EAN: '', Descricao_Produto: `PRODUTO NUMERO ${i + 1}`, Referencia: '', Fabricante: '', Valor_Venda: i,
+    }));
+    await fx.app.call('gerarRelatorioTabelaPreco');
+    const pages = await lastPdf('DISTRIBUID.pdf');
+    expect(pages.length).toBeGreaterThan(1);
+    for (const p of pages) {
+      expect(p.lines).toContain('CÓD. EAN PRODUTO REF. FABRICANTE VALOR UNIT.');
+      expect(p.lines.at(-1)).toBe('Quarvo Mobile - Desenvolvido por Lentara 10/05/2024 9:5');
+    }
+    const all = pages.flatMap((p) => p.lines).join(' ');
+    for (const n of [1, 75, 150]) expect(all).toContain(`PRODUTO NUMERO ${n} `);
+  });
+});

@@ -1,0 +1,60 @@
+// The layering lint rules bite: each wrong import below must be refused, each right one let through.
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+import { callOp } from '../../src/core/ops';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function refused(file: string, source: string): Promise<boolean> {
+  const [result] = await eslint.lintText(source, { filePath: file });
+  return result.messages.some((m) => m.ruleId === 'no-restricted-imports');
+}
+
+describe('layer rules', () => {
+  it.each([
+    ['src/sales/x.ts', "import '../screen/model';"],
+    ['src/sales/x.ts', "import '../screen/dom/use';"],
+    ['src/sales/x.ts', "import '../screen/current';"],
+    ['src/sales/x.ts', "import '../screens/venda.vue';"],
+    ['src/sales/x.ts', "import '../platform/web/http';"],
+    ['src/finance/x.ts', "import '../platform/node/http';"],
+    ['src/sync/x.ts', "import '../company/login';"],
+    ['src/sync/x.ts', "import '../sales/sale';"],
+    ['src/sales/x.ts', "import '../products/search';"],
+    ['src/sales/x.ts', "import '../company/login';"],
+    ['src/finance/x.ts', "import '../dashboards/x';"],
+    ['src/core/x.ts', "import '../sales/sale';"],
+    ['src/core/x.ts', "import '../platform/capacitor/files';"],
+    ['src/platform/web/x.ts', "import '../../core/actions';"],
+    ['src/platform/x.ts', "import '../core/globals';"],
+    ['src/platform/capacitor/x.ts', "import '../../sales/sale';"],
+  ])('%s: %s is refused', async (file, source) => {
+    expect(await refused(file, source)).toBe(true);
+  });
+
+  it.each([
+    ['src/sales/x.ts', "import '../screen/port';"],
+    ['src/sales/x.ts', "import '../platform/ports';"],
+    ['src/sales/x.ts', "import '../sync/api';"],
+    ['src/products/x.ts', "import '../sales/sale';"],
+    ['src/dashboards/x.ts', "import '../finance/x';"],
+    ['src/platform/web/x.ts', "import '../errors';"],
+    ['src/platform/web/x.ts', "import '@capacitor/core';"],
+    ['src/app.ts', "import './platform/web/platform';"],
+  ])('%s: %s is allowed', async (file, source) => {
+    expect(await refused(file, source)).toBe(false);
+  });
+});
+
+describe('typed operations', () => {
+  it('a call of an operation no module provides does not type-check', () => {
+    // Never run: the type checker must reject the name (the directive fails if it does not).
+    const check = () => {
+      // @ts-expect-error no module provides this operation
+      void callOp('operacao_inexistente');
+      // @ts-expect-error wrong argument type for a known operation
+      void callOp('util_AbrePage', 42);
+    };
+    expect(typeof check).toBe('function');
+  });
+});
