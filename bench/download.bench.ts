@@ -4,7 +4,6 @@
 // ratio = raw time / app time: 1 would mean the app adds nothing to the inserts themselves.
 // Measured twice: into empty tables (a new device) and replacing every row (the next login).
 import BetterSqlite3 from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,52 +13,23 @@ import { startHeadless } from '../src/platform/node/headless';
 import { DOWNLOADS, LOGIN_DOWNLOADS, insertSql, requestBody } from '../src/sync/downloads';
 import { apiPost } from '../src/sync/api';
 import type { SqlValue } from '../src/platform/ports';
+import { headlessLogin, startBackOffice } from './lib';
 
 const PRODUCTS = 100_000;
 const CLIENTS = 20_000;
 
-/**
- * The back office runs in a process of its own, as a real one runs on its own machine: its work of
- * building the replies must not be counted as the app's.
- */
-function startBackOffice(dir: string): Promise<{ url: string; child: ChildProcess }> {
-  const serverApp = new URL('../server/app.ts', import.meta.url).href;
-  const code = `
-    const { startServer } = await import(${JSON.stringify(serverApp)});
-    const s = await startServer({ port: 0, host: '127.0.0.1', dataPath: ${JSON.stringify(join(dir, 'demo.db'))},
-      distDir: ${JSON.stringify(join(dir, 'none'))}, quiet: true, products: ${PRODUCTS}, clients: ${CLIENTS} });
-    // The demo keeps two stock tables; a third one brings the stock rows to three per product.
-    s.db.prepare(\`INSERT OR IGNORE INTO produto_estoque (ID_Empresa, ID_Estoque, ID_Produto, Estoque_Atual)
-      SELECT ID_Empresa, 3, ID_Produto, Estoque_Atual FROM produto_estoque WHERE ID_Empresa = 1 AND ID_Estoque = 1\`).run();
-    console.log('URL ' + s.url);
-    process.on('SIGTERM', () => s.close().then(() => process.exit(0)));
-  `;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /URL (\S+)/.exec(out);
-      if (m) resolve({ url: m[1], child });
-    });
-    child.on('exit', (code) => reject(new Error(`back office exited with ${code}`)));
-  });
-}
-
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quarvo-bench-download-'));
-  const server = await startBackOffice(dir);
+  // The demo keeps two stock tables; a third one brings the stock rows to three per product.
+  const server = await startBackOffice(dir, {
+    products: PRODUCTS, clients: CLIENTS,
+    setup: `s.db.prepare(\`INSERT OR IGNORE INTO produto_estoque (ID_Empresa, ID_Estoque, ID_Produto, Estoque_Atual)
+      SELECT ID_Empresa, 3, ID_Produto, Estoque_Atual FROM produto_estoque WHERE ID_Empresa = 1 AND ID_Estoque = 1\`).run();`,
+  });
   const app = await startHeadless({ dbPath: join(dir, 'app.db'), apiUrl: server.url, connection: { connected: true, kind: 'cellular' } });
   try {
-    app.ui.setField('config:txt_Token', 'demo-aurora');
-    app.ui.setField('config:txt_CNPJ_CPF', '11222333000181');
-    await app.call('config_Grava_Dispositivo');
-    app.ui.closeAlert();
+    await headlessLogin(app);
     const [empresa] = app.stores.LST_EMPRESA as { ID: number }[];
-    await app.call('sincAutomatica_Usuario', empresa.ID);
-    app.ui.setField('login:txt_Usuario', 'ADMIN');
-    app.ui.setField('login:txt_Senha', 'admin');
-    if (!(await app.call('usuario_Busca'))) throw new Error(`login failed: ${app.ui.alertView()?.message}`);
 
     // The first download fills empty tables (a new device); the second replaces every row (the
     // next login), which adds the deletion and its journal to the same inserts.

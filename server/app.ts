@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
+import fastifyCompress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type BetterSqlite3 from 'better-sqlite3';
@@ -51,6 +52,11 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Enrolment attempts allowed per address in each window (default 10 a minute). */
   enrolmentLimit?: { max: number; windowMs: number };
+  /**
+   * Also gzip the API replies (the app's files always are). Off by default: on one machine gzip
+   * made the back office four times slower on a 57 MB product reply; on a slow link it pays.
+   */
+  compressReplies?: boolean;
 }
 
 export interface RunningServer {
@@ -115,6 +121,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Accept'], maxAge: 600 });
+  // gzip for the app's files (brotli would shrink them a little more, at far more time per request).
+  await app.register(fastifyCompress, { global: true, encodings: ['gzip', 'deflate'], threshold: 1024 });
+  const compressReplies = opts.compressReplies ? { zlibOptions: { level: 1 } } : false;
 
   // Some HTTP clients send JSON as text/plain or without a type: read every body as JSON, with the
   // default parser's prototype checks, after a cheap pass that bounds what the parse may cost.
@@ -154,7 +163,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const apiPaths = new Set(routes.map((r) => r.path));
   for (const route of routes) {
     const config: FastifyContextConfig = route.open ? { rateLimit: { max: enrolment.max, timeWindow: enrolment.windowMs } } : {};
-    app.post(route.path, { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config }, async (req, reply: FastifyReply) => {
+    app.post(route.path, { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config, compress: compressReplies }, async (req, reply: FastifyReply) => {
       const body = bodyObject(req.body);
       const who = route.open ? ({} as Pick<Ctx, 'empresa' | 'dispositivo'>) : authenticate(db, body);
       const result = route.handler({ db, body, ...who, today: opts.today ?? localToday() });

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   /** Request time limits in milliseconds (first byte, idle between chunks); defaults when unset. */
   readonly VITE_QUARVO_HTTP_FIRST_BYTE_MS?: string;
   readonly VITE_QUARVO_HTTP_IDLE_MS?: string;
+  readonly VITE_QUARVO_HTTP_MAX_REPLY_MB?: string;
 }
 
 interface ImportMeta {

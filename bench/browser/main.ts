@@ -178,6 +178,11 @@ const api = {
     await d.run('CREATE TABLE IF NOT EXISTS Marca (ID INTEGER PRIMARY KEY AUTOINCREMENT, Valor TEXT)');
     await d.run('INSERT INTO Marca (Valor) VALUES (?)', [value]);
   },
+  /** Rows of a query on the app's database, opened if it is not (the kill test reads it so). */
+  async query(sql: string): Promise<Record<string, unknown>[]> {
+    db ??= await open();
+    return db.all(sql);
+  },
   async readMarkers(): Promise<string[]> {
     const rows = await (db as Database).all<{ Valor: string }>(
       "SELECT Valor FROM Marca WHERE EXISTS (SELECT 1 FROM sqlite_master WHERE name = 'Marca') ORDER BY ID",

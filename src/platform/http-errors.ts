@@ -22,3 +22,10 @@ export class HttpRedirectError extends Error {
     this.name = 'HttpRedirectError';
   }
 }
+
+export class HttpTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`reply above ${maxBytes} bytes`);
+    this.name = 'HttpTooLargeError';
+  }
+}

@@ -15,6 +15,11 @@ export interface Tx {
   all<T = Row>(sql: string, params?: SqlParams): Promise<T[]>;
   /** One prepared statement executed once per row; returns the rows written. */
   runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /**
+   * Inserts the rows (values in `columns` order) into `table`, the adapter's fastest way; returns
+   * the rows written. Names are quoted, values bound.
+   */
+  insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<number>;
 }
 
 /**
@@ -37,16 +42,23 @@ export interface HttpReply {
 }
 
 /**
- * Time limits of every request, in milliseconds: until the reply's first byte (headers), and between
- * two chunks of its body. A half-open connection on a phone in the field must end, not hang.
+ * Limits of every request. Time limits in milliseconds: until the reply's first byte (headers), and
+ * between two chunks of its body; a half-open connection on a phone in the field must end, not hang.
+ * The size limit (bytes of the body as read) stops a runaway reply before it fills the device.
  */
 export interface HttpLimits {
   firstByteMs: number;
   idleMs: number;
+  maxReplyBytes: number;
 }
 
-/** Generous enough for a 100,000-product reply on a slow link. */
-export const DEFAULT_HTTP_LIMITS: Readonly<HttpLimits> = Object.freeze({ firstByteMs: 30_000, idleMs: 60_000 });
+/** Generous enough for a 100,000-product reply on a slow link (about 60 MiB of products and prices). */
+export const DEFAULT_HTTP_LIMITS: Readonly<HttpLimits> = Object.freeze({
+  firstByteMs: 30_000, idleMs: 60_000, maxReplyBytes: 256 * 1024 * 1024,
+});
+
+/** Takes one piece of a reply's body with the reply's status; awaited before the next piece is read. */
+export type HttpTextSink = (text: string, status: number) => void | Promise<void>;
 
 export interface Http {
   /**
@@ -55,6 +67,13 @@ export interface Http {
    * (no redirect is followed: it would re-send token and IMEI elsewhere). Every other status resolves.
    */
   postJson(url: string, body: unknown): Promise<HttpReply>;
+  /**
+   * The same request, its body handed to `sink` piece by piece as it arrives, so a long reply is
+   * never held whole (where the platform's stack can stream; elsewhere in one piece). The waits for
+   * the sink are not counted against the time limits. Resolves with the status once the body ended;
+   * rejects as `postJson` does, and with HttpTooLargeError above the size limit.
+   */
+  postJsonPieces(url: string, body: unknown, sink: HttpTextSink): Promise<number>;
 }
 
 export interface DeviceInfo {

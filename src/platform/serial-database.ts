@@ -32,6 +32,10 @@ export abstract class SerialDatabase implements Database {
     return this.transaction((tx) => tx.runMany(sql, rows));
   }
 
+  insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    return this.transaction((tx) => tx.insertRows(table, columns, rows));
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

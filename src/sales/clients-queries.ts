@@ -1,5 +1,6 @@
 // SQL of the clients: the search by name and filters, one client's record, and the filter lists.
 import { db } from '../core/context';
+import { addSearchIndexes } from '../core/schema';
 import type { SqlValue } from '../platform/ports';
 
 export interface Pessoa {
@@ -40,8 +41,20 @@ const SQL_BUSCA =
   " AND Nome_Razao_Busca LIKE ? || '%' AND NomeFantasia_Busca LIKE ? || '%'" +
   " AND (? = '' OR UPPER(UF) = UPPER(?))" +
   " AND (? = '' OR UPPER(Municipio) = UPPER(?))" +
-  " AND (? = '' OR UPPER(Rota) = UPPER(?))" +
-  ' ORDER BY Nome_Razao';
+  " AND (? = '' OR UPPER(Rota) = UPPER(?))";
+
+/** Rows the list shows before the rest of a long result is read. */
+export const FIRST_ROWS = 60;
+
+// The first rows walk the name index and stop after FIRST_ROWS matches; the rest scan the table
+// and sort (the "+" keeps the planner off the index, whose row-by-row lookups would cost more).
+// ID breaks ties, so the two parts meet exactly.
+const SQL_BUSCA_PARTE = {
+  inicio: `${SQL_BUSCA} ORDER BY Nome_Razao, ID LIMIT ${FIRST_ROWS}`,
+  resto: `${SQL_BUSCA} ORDER BY +Nome_Razao, ID LIMIT -1 OFFSET ${FIRST_ROWS}`,
+};
+
+addSearchIndexes('CREATE INDEX IF NOT EXISTS idx_Pessoa_Nome ON Pessoa (ID_Empresa, TipoPessoa, Nome_Razao)');
 
 /** The search keys of the two names (prefixes) and the three filters ('' for any). */
 export interface FiltroPessoa {
@@ -52,8 +65,9 @@ export interface FiltroPessoa {
   rota: string;
 }
 
-export function buscaPessoas(empresa: number, f: FiltroPessoa): Promise<Pessoa[]> {
-  return db().all<Pessoa>(SQL_BUSCA, [
+/** The first FIRST_ROWS clients found, in name order, or all the others after them. */
+export function buscaPessoas(empresa: number, f: FiltroPessoa, parte: 'inicio' | 'resto'): Promise<Pessoa[]> {
+  return db().all<Pessoa>(SQL_BUSCA_PARTE[parte], [
     empresa, f.nomeRazao, f.nomeFantasia, f.uf, f.uf, f.municipio, f.municipio, f.rota, f.rota,
   ]);
 }

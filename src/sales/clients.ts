@@ -9,7 +9,7 @@ import { OPT, tabelavalorBusca } from './options';
 import { SALE, carrega_Venda_ClienteSelecionado } from './sale';
 import { venda_Busca_Pessoa_Detalhe } from './consultation';
 import {
-  buscaPessoas, municipiosPessoas, pessoaDetalhe, rotasPessoas, ufsPessoas,
+  FIRST_ROWS, buscaPessoas, municipiosPessoas, pessoaDetalhe, rotasPessoas, ufsPessoas,
   type Municipio, type Pessoa, type Rota, type UF,
 } from './clients-queries';
 
@@ -43,7 +43,10 @@ function text(v: unknown): string {
 
 let searchSeq = 0;
 
-/** Client search by the two name fields and the three filters. Only the latest search fills the list. */
+/**
+ * Client search by the two name fields and the three filters, in name order. The list shows the
+ * first rows as soon as they are read and the rest when it is; only the latest search fills it.
+ */
 export async function pessoaBusca(): Promise<void> {
   const seq = ++searchSeq;
   CLI.LST_PESSOA = [];
@@ -51,15 +54,18 @@ export async function pessoaBusca(): Promise<void> {
   const uf = text(CLI.CB_UF);
   const municipio = text(CLI.CB_MUNICIPIO);
   const rota = text(CLI.CB_ROTA);
-  const rows = await buscaPessoas(P.PARAM_ID_EMPRESA_ATIVA, {
+  const filtro = {
     nomeRazao: chaveBusca(screen.field(FIELD_NOME_RAZAO)),
     nomeFantasia: chaveBusca(screen.field(FIELD_NOME_FANTASIA)),
     uf, municipio, rota,
-  });
-  if (seq === searchSeq) {
-    CLI.LST_PESSOA = rows;
-    CLI.BUSCA_PESSOA_FEITA = true;
-  }
+  };
+  const first = await buscaPessoas(P.PARAM_ID_EMPRESA_ATIVA, filtro, 'inicio');
+  if (seq !== searchSeq) return;
+  CLI.LST_PESSOA = first;
+  CLI.BUSCA_PESSOA_FEITA = true;
+  if (first.length < FIRST_ROWS) return;
+  const rest = await buscaPessoas(P.PARAM_ID_EMPRESA_ATIVA, filtro, 'resto');
+  if (seq === searchSeq) CLI.LST_PESSOA = first.concat(rest);
 }
 
 export interface DetalheParam {

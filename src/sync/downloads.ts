@@ -5,9 +5,10 @@ import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { TABLES, searchKeyPositions, type TableName } from '../core/schema';
 import { chaveBusca } from '../core/format';
-import type { SqlValue } from '../platform/ports';
+import { quoteName, valuesInsertSql } from '../platform/bulk-insert';
+import type { SqlValue, Tx } from '../platform/ports';
 import { hashPasswords, looksHashed, parseStoredHash } from '../core/password';
-import { apiPost, sharedBody } from './api';
+import { apiPostList, sharedBody } from './api';
 
 type DownloadTable = Exclude<TableName, 'Config_Empresa' | 'Versao' | 'Venda' | 'Venda_Item' | 'Historico_Venda' | 'Historico_Venda_Item'>;
 
@@ -71,7 +72,7 @@ export const LOGIN_DOWNLOADS = [
   'API_SincParcelamento', 'API_SincTipoEstoque', 'API_SincTabelaValor',
 ] as const;
 
-/** Rows per prepared-statement batch: big enough to be fast, small enough to let the screen breathe. */
+/** Records per batch: big enough to be fast, small enough to keep memory flat and the screen fluid. */
 export const BATCH_ROWS = 2000;
 
 /** The stored columns of a download's table, in order, without the company key that comes first. */
@@ -80,8 +81,7 @@ export function downloadColumns(table: DownloadTable): string[] {
 }
 
 export function insertSql(table: DownloadTable): string {
-  const cols = ['ID_Empresa', ...downloadColumns(table)];
-  return `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+  return valuesInsertSql(table, ['ID_Empresa', ...downloadColumns(table)]);
 }
 
 function badShape(d: Download, why: string): AppError {
@@ -94,18 +94,20 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /**
  * Maps reply records to table rows: texts and numbers as they come, booleans as "true"/"false", a
- * missing key as NULL. Wrong shapes fail with a text the user can pass on. This runs once per value
- * of a 100,000-product reply, so it stays a plain loop.
+ * missing key as NULL; a search key column gets its source column's key. Wrong shapes fail with a
+ * text the user can pass on, naming the record by its place in the whole reply
+ * (`first` is the place of records[0] less one). This runs once per value of a 100,000-product
+ * reply, so it stays a plain loop.
  */
-export function mapRecords(d: Download, records: readonly unknown[], companyId: number, start = 0, end = records.length): SqlValue[][] {
+export function mapRecords(d: Download, records: readonly unknown[], companyId: number, first = 0): SqlValue[][] {
   const cols = downloadColumns(d.table);
   const keys = cols.map((c) => d.keyOf?.[c] ?? c);
   const n = keys.length;
   const searchKeys = searchKeyPositions(d.table, cols);
-  const out: SqlValue[][] = new Array(end - start);
-  for (let i = start; i < end; i++) {
+  const out: SqlValue[][] = new Array(records.length);
+  for (let i = 0; i < records.length; i++) {
     const rec = records[i];
-    if (!isRecord(rec)) throw badShape(d, `o registro ${i + 1} não é um objeto`);
+    if (!isRecord(rec)) throw badShape(d, `o registro ${first + i + 1} não é um objeto`);
     const row: SqlValue[] = new Array(n + 1);
     row[0] = companyId;
     for (let k = 0; k < n; k++) {
@@ -113,10 +115,10 @@ export function mapRecords(d: Download, records: readonly unknown[], companyId: 
       if (v === undefined || v === null) row[k + 1] = null;
       else if (typeof v === 'string' || typeof v === 'number') row[k + 1] = v;
       else if (typeof v === 'boolean') row[k + 1] = v ? 'true' : 'false';
-      else throw badShape(d, `o registro ${i + 1} traz um valor não suportado em ${keys[k]}`);
+      else throw badShape(d, `o registro ${first + i + 1} traz um valor não suportado em ${keys[k]}`);
     }
     for (const [at, from] of searchKeys) row[at] = chaveBusca(row[from]);
-    out[i - start] = row;
+    out[i] = row;
   }
   return out;
 }
@@ -130,8 +132,8 @@ function formatCount(n: number): string {
 }
 
 /** A count under the overlay's message while rows are stored; the message itself stays as it is. */
-function showProgress(done: number, total: number): void {
-  ui().overlayProgress(`${formatCount(done)} de ${formatCount(total)} registros`);
+function showProgress(done: number, total?: number): void {
+  ui().overlayProgress(total === undefined ? `${formatCount(done)} registros` : `${formatCount(done)} de ${formatCount(total)} registros`);
 }
 
 /**
@@ -139,16 +141,16 @@ function showProgress(done: number, total: number): void {
  * came already in the stored form is kept as it came; one that only looks like it is refused, as it
  * could never match.
  */
-async function hashUserPasswords(d: Download, records: readonly unknown[]): Promise<unknown[]> {
+async function hashUserPasswords(d: Download, records: readonly unknown[], first = 0): Promise<unknown[]> {
   const clears: string[] = [];
   const at: number[] = [];
   records.forEach((rec, i) => {
-    if (!isRecord(rec)) throw badShape(d, `o registro ${i + 1} não é um objeto`);
+    if (!isRecord(rec)) throw badShape(d, `o registro ${first + i + 1} não é um objeto`);
     const senha = rec.Senha;
     if (senha === undefined || senha === null) return;
-    if (typeof senha !== 'string' && typeof senha !== 'number') throw badShape(d, `o registro ${i + 1} traz uma senha inválida`);
+    if (typeof senha !== 'string' && typeof senha !== 'number') throw badShape(d, `o registro ${first + i + 1} traz uma senha inválida`);
     if (typeof senha === 'string' && looksHashed(senha)) {
-      if (!parseStoredHash(senha)) throw badShape(d, `o registro ${i + 1} traz uma senha protegida em formato inválido`);
+      if (!parseStoredHash(senha)) throw badShape(d, `o registro ${first + i + 1} traz uma senha protegida em formato inválido`);
       return;
     }
     clears.push(String(senha));
@@ -160,40 +162,120 @@ async function hashUserPasswords(d: Download, records: readonly unknown[]): Prom
   return out;
 }
 
+/** Name of the table a long download is written into before it takes the place of its table. */
+export function freshTableName(table: string): string {
+  return `${table}__novo`;
+}
+
+/**
+ * The rows of one download, written batch by batch inside the caller's transaction.
+ *
+ * A short reply replaces the active company's rows in place. A long one (its first batch is full)
+ * goes into a fresh table without indexes, with the other companies' rows copied over, which then
+ * takes the table's place and gets its indexes built once. Writing over the pages a delete has just
+ * freed made SQLite read and journal each of them, which on the browser's storage cost more than
+ * the writing itself; a fresh table takes pages left free by the previous download instead.
+ */
+class TableWriter {
+  written = 0;
+  private started = false;
+  private target: string;
+  private indexes: string[] = [];
+  private readonly columns: string[];
+
+  constructor(private readonly tx: Tx, private readonly d: Download, private readonly companyId: number) {
+    this.columns = ['ID_Empresa', ...downloadColumns(d.table)];
+    this.target = d.table;
+  }
+
+  private async others(): Promise<boolean> {
+    // Asked of the company list, not of the table: that would read every row of the table.
+    const [{ others }] = await this.tx.all<{ others: number }>(
+      'SELECT EXISTS (SELECT 1 FROM Config_Empresa WHERE ID IS NOT ?) AS others', [this.companyId]);
+    return others === 1;
+  }
+
+  private async start(long: boolean): Promise<void> {
+    const { tx, d } = this;
+    this.started = true;
+    const others = await this.others();
+    if (long) {
+      const fresh = freshTableName(d.table);
+      const [table] = await tx.all<{ sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [d.table]);
+      const create = table?.sql.replace(/^CREATE TABLE\s+(IF NOT EXISTS\s+)?("?)\w+\2/i, `CREATE TABLE ${quoteName(fresh)}`);
+      if (create && create !== table.sql) {
+        this.indexes = (await tx.all<{ sql: string }>(
+          "SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL", [d.table])).map((r) => r.sql);
+        // Left over only by a file copied mid-write; a transaction never leaves it behind.
+        await tx.run(`DROP TABLE IF EXISTS ${quoteName(fresh)}`);
+        await tx.run(create);
+        if (others) await tx.run(`INSERT INTO ${quoteName(fresh)} SELECT * FROM ${d.table} WHERE ID_Empresa IS NOT ?`, [this.companyId]);
+        this.target = fresh;
+        return;
+      }
+    }
+    if (others) await tx.run(`DELETE FROM ${d.table} WHERE ID_Empresa = ?`, [this.companyId]);
+    // Without a condition SQLite frees the table's pages whole instead of visiting every row.
+    else await tx.run(`DELETE FROM ${d.table}`);
+  }
+
+  async write(records: readonly unknown[]): Promise<void> {
+    const { d } = this;
+    const first = this.written;
+    const ready = d.table === 'Usuario' ? await hashUserPasswords(d, records, first) : records;
+    const rows = mapRecords(d, ready, this.companyId, first);
+    if (!this.started) await this.start(rows.length >= BATCH_ROWS);
+    this.written += await this.tx.insertRows(this.target, this.columns, rows);
+  }
+
+  /** The fresh table takes the table's place, with the table's indexes. */
+  async finish(): Promise<void> {
+    if (this.target === this.d.table) return;
+    await this.tx.run(`DROP TABLE ${this.d.table}`);
+    await this.tx.run(`ALTER TABLE ${quoteName(this.target)} RENAME TO ${this.d.table}`);
+    for (const sql of this.indexes) await this.tx.run(sql);
+  }
+}
+
 /**
  * Replaces the active company's rows of the download's table with the records, in one transaction,
  * in batches. Any failure undoes the whole of it, so the table keeps its former rows.
  */
 export async function storeRecords(d: Download, records: readonly unknown[], companyId: number): Promise<number> {
-  const sql = insertSql(d.table);
   const total = records.length;
   return db().transaction(async (tx) => {
-    await tx.run(`DELETE FROM ${d.table} WHERE ID_Empresa = ?`, [companyId]);
-    let done = 0;
+    const writer = new TableWriter(tx, d, companyId);
     for (let i = 0; i < total; i += BATCH_ROWS) {
-      const end = Math.min(total, i + BATCH_ROWS);
-      done += await tx.runMany(sql, mapRecords(d, records, companyId, i, end));
-      if (total > BATCH_ROWS) showProgress(done, total);
+      await writer.write(records.slice(i, i + BATCH_ROWS));
+      if (total > BATCH_ROWS) showProgress(writer.written, total);
     }
-    return done;
+    await writer.finish();
+    return writer.written;
   });
 }
 
-/** One download: request, then the rows replaced; an empty reply keeps the table as it is. */
+/**
+ * One download: the request, and the rows replaced as the reply arrives, in one transaction that
+ * spans the whole reply, so a reply cut off, refused or carrying a bad record leaves the table as it
+ * was, and one of any length is held only a batch at a time. An empty reply keeps the table.
+ */
 export async function runDownload(d: Download): Promise<number> {
   const screen = ui();
   screen.showOverlay(d.message);
   try {
     // The company is read once, so a switch during the request cannot mix two companies' rows.
     const companyId = P.PARAM_ID_EMPRESA_ATIVA;
-    const reply = await apiPost(d.path, requestBody(d));
-    if (!Array.isArray(reply)) throw badShape(d, 'era esperada uma lista');
-    let stored = 0;
-    if (reply.length > 0) {
-      const records = d.table === 'Usuario' ? await hashUserPasswords(d, reply) : reply;
-      stored = await storeRecords(d, records, companyId);
-      app().platform.log.info(`${MSG.MSG_BD_BANCOSINCRONIZADO} ${d.op}`);
-    }
+    const stored = await db().transaction(async (tx) => {
+      const writer = new TableWriter(tx, d, companyId);
+      let batches = 0;
+      await apiPostList(d.path, requestBody(d), BATCH_ROWS, async (records) => {
+        await writer.write(records);
+        if (++batches > 1 || records.length >= BATCH_ROWS) showProgress(writer.written);
+      });
+      await writer.finish();
+      return writer.written;
+    });
+    if (stored > 0) app().platform.log.info(`${MSG.MSG_BD_BANCOSINCRONIZADO} ${d.op}`);
     screen.closeOverlay();
     return stored;
   } catch (e) {

@@ -123,10 +123,11 @@ describe('schema', () => {
     expect(version()).toEqual([{ BD: 12 }]);
     const logged = app.log.messages();
     for (const t of ALL_TABLES) expect(logged).toContain(`${MSG.MSG_BD_BANCOCRIADO} ${t}`);
-    // No constraints; the only indexes are the product search's lookups, which change no layout.
+    // No constraints; the only indexes are the searches' lookups, which change no layout.
     expect(inspect((raw) => raw.prepare("SELECT tbl_name, name FROM sqlite_master WHERE type = 'index' ORDER BY name").all())).toEqual([
       { tbl_name: 'Historico_Venda_Item', name: 'idx_Historico_Venda_Item_Venda' },
       { tbl_name: 'Historico_Venda', name: 'idx_Historico_Venda_Pessoa' },
+      { tbl_name: 'Pessoa', name: 'idx_Pessoa_Nome' },
       { tbl_name: 'Produto_Servico_Estoque', name: 'idx_Produto_Servico_Estoque_Produto' },
       { tbl_name: 'Produto_Servico_Valor', name: 'idx_Produto_Servico_Valor_Produto' },
       { tbl_name: 'Venda_Item', name: 'idx_Venda_Item_Produto' },

@@ -61,12 +61,14 @@ async function failingOn(statement: RegExp): Promise<Database> {
     run: (sql, p) => real.run(sql, p),
     all: (sql, p) => real.all(sql, p),
     runMany: (sql, r) => real.runMany(sql, r),
+    insertRows: (table, c, r) => real.insertRows(table, c, r),
     transaction: (work) =>
       real.transaction((tx) =>
         work({
           run: async (sql, p) => (refuse(sql), tx.run(sql, p)),
           all: (sql, p) => tx.all(sql, p),
           runMany: (sql, r) => tx.runMany(sql, r),
+          insertRows: (table, c, r) => tx.insertRows(table, c, r),
         }),
       ),
   };

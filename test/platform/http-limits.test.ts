@@ -90,6 +90,6 @@ describe('request limits and redirects (Node adapter)', () => {
   });
 
   it('limits left out take the defaults', () => {
-    expect(new FetchHttp({ idleMs: 5 }).limits).toEqual({ firstByteMs: 30_000, idleMs: 5 });
+    expect(new FetchHttp({ idleMs: 5 }).limits).toEqual({ firstByteMs: 30_000, idleMs: 5, maxReplyBytes: 256 * 1024 * 1024 });
   });
 });

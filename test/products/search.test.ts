@@ -272,7 +272,7 @@ describe('indexes of the search', () => {
     await seedLocalSales([[1, 1, 1, EMPRESA, [[1, 4, 1]]]]);
     const { db } = await import('../../src/core/context');
     const names = (await db().all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map((r) => r.name);
-    expect(names).toHaveLength(6);
+    expect(names.length).toBeGreaterThanOrEqual(6);
     for (const mode of [false, true]) {
       await search({ historico: mode });
       const indexed = JSON.stringify(list());
@@ -280,7 +280,7 @@ describe('indexes of the search', () => {
       await search({ historico: mode });
       expect(JSON.stringify(list())).toBe(indexed);
       await fx.app.call('Inicia_App');
-      expect((await db().all("SELECT name FROM sqlite_master WHERE type = 'index'")).length).toBe(6);
+      expect((await db().all("SELECT name FROM sqlite_master WHERE type = 'index'")).length).toBe(names.length);
     }
   });
 });

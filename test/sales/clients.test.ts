@@ -8,6 +8,7 @@ import { TABLES, fillSearchKeys } from '../../src/core/schema';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import type { RecordingLinks } from '../../src/platform/node/links';
 import { registerClientHistory, type Pessoa } from '../../src/sales/clients';
+import { FIRST_ROWS } from '../../src/sales/clients-queries';
 
 let dir: string;
 let app: HeadlessApp;
@@ -69,6 +70,38 @@ beforeEach(() => {
 });
 
 const ids = () => (G.LST_PESSOA as Pessoa[]).map((p) => p.ID_Pessoa);
+
+describe('a long client list', () => {
+  it('shows its first rows before the rest is read, and the two parts meet exactly in name order', async () => {
+    // Equal names across the boundary: only the tie-break keeps rows from being lost or doubled.
+    const many = Array.from({ length: FIRST_ROWS * 3 }, (_, i) => base(100 + i, { Nome_Razao: i % 3 === 0 ? 'MESMO NOME' : `NOME ${(i * 7919) % 500}` }));
+    await db().transaction(async (tx) => {
+      await tx.run('DELETE FROM Pessoa');
+      await tx.runMany(`INSERT INTO Pessoa (${COLS.join(', ')}) VALUES (${COLS.map(() => '?').join(', ')})`,
+        many.map((c) => COLS.map((k) => (c as Record<string, string | number | null>)[k] ?? null)));
+      await fillSearchKeys(tx, 'Pessoa');
+    });
+    const database = db();
+    const all = database.all.bind(database);
+    let shownBeforeRest = -1;
+    database.all = ((sql: string, params?: never) => {
+      if (/OFFSET/.test(sql)) shownBeforeRest = (G.LST_PESSOA as unknown[]).length;
+      return all(sql, params);
+    }) as typeof database.all;
+    try {
+      await app.call('pessoa_Busca');
+      database.all = all;
+      const expected = await db().all<{ ID_Pessoa: number }>(
+        'SELECT ID_Pessoa FROM Pessoa WHERE ID_Empresa = 1 AND TipoPessoa = 1 ORDER BY Nome_Razao, ID');
+      expect(shownBeforeRest).toBe(FIRST_ROWS);
+      expect(ids()).toEqual(expected.map((r) => r.ID_Pessoa));
+      expect(new Set(ids()).size).toBe(many.length);
+    } finally {
+      database.all = all;
+      await seed();
+    }
+  });
+});
 
 describe('client search', () => {
   it.each<[string, string, string, Record<string, string>, number[]]>([

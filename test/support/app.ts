@@ -1,6 +1,6 @@
 // Test helpers: a scripted HTTP back office on 127.0.0.1 and a headless app on a temporary file.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
@@ -10,8 +10,11 @@ export interface Received {
   body: Record<string, unknown>;
 }
 
-/** What the scripted server answers for a path: a JSON value, or a status with a raw body. */
-export type Answer = unknown | { status: number; raw: string };
+/**
+ * What the scripted server answers for a path: a JSON value, a status with a raw body, or a reply
+ * the test writes itself (piece by piece, pausing between pieces).
+ */
+export type Answer = unknown | { status: number; raw: string } | { write: (res: ServerResponse) => void };
 type Handler = (body: Record<string, unknown>) => Answer | Promise<Answer>;
 
 export interface ScriptedServer {
@@ -46,7 +49,9 @@ export async function scriptedServer(): Promise<ScriptedServer> {
       }
       // A handler may answer later (a promise), to let a test order replies.
       void Promise.resolve(route ? route(body) : { status: 404, raw: '{"message":"rota desconhecida"}' }).then((answer) => {
-        if (isRaw(answer)) {
+        if (typeof answer === 'object' && answer !== null && 'write' in answer && typeof answer.write === 'function') {
+          (answer.write as (r: ServerResponse) => void)(res);
+        } else if (isRaw(answer)) {
           res.writeHead(answer.status, { 'Content-Type': 'application/json' });
           res.end(answer.raw);
         } else {

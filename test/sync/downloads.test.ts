@@ -5,6 +5,7 @@ import { SEARCH_KEYS, TABLES } from '../../src/core/schema';
 import { chaveBusca } from '../../src/core/format';
 import { hashPassword, MAX_ITERATIONS, PBKDF2_ITERATIONS, verifyPassword } from '../../src/core/password';
 import { BATCH_ROWS, DOWNLOADS, downloadColumns, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
+import type { FetchHttp } from '../../src/platform/node/http';
 import { scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 
 let server: ScriptedServer;
@@ -230,13 +231,96 @@ describe('stored values', () => {
     } finally {
       ui.overlayProgress = original;
     }
+    // The reply is stored as it arrives, so its length is known only at its end.
     const total = (BATCH_ROWS * 2 + 1).toLocaleString('pt-BR');
     expect(counts).toEqual([
-      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${BATCH_ROWS.toLocaleString('pt-BR')} de ${total} registros`,
-      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${(BATCH_ROWS * 2).toLocaleString('pt-BR')} de ${total} registros`,
-      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${total} de ${total} registros`,
+      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${BATCH_ROWS.toLocaleString('pt-BR')} registros`,
+      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${(BATCH_ROWS * 2).toLocaleString('pt-BR')} registros`,
+      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${total} registros`,
     ]);
     expect(await rows('Produto_Servico_Estoque', A)).toHaveLength(BATCH_ROWS * 2 + 1);
+  });
+});
+
+describe('long replies', () => {
+  const d = DOWNLOADS.API_SincProduto_Valor;
+
+  it('are stored batch by batch while they arrive, and a cut-off one leaves the table as it was', async () => {
+    await activate(A);
+    server.on(d.path, [record(d.table, 1)]);
+    await t.app.call(d.op);
+    const before = await rows(d.table, A);
+    const otherCompany = await rows(d.table, B);
+    const indexes = () => db().all("SELECT name, sql FROM sqlite_master WHERE tbl_name = ? AND type = 'index' ORDER BY name", [d.table]);
+    const indexesBefore = await indexes();
+    expect(indexesBefore.length).toBeGreaterThan(0);
+    expect(otherCompany.length).toBeGreaterThan(0);
+    const sizes: number[] = [];
+    const database = db();
+    const original = database.transaction.bind(database);
+    database.transaction = (work) => original((tx) => work({
+      ...tx,
+      run: tx.run.bind(tx),
+      all: tx.all.bind(tx),
+      runMany: tx.runMany.bind(tx),
+      insertRows: (table, c, r) => (sizes.push(r.length), tx.insertRows(table, c, r)),
+    }));
+    const records = Array.from({ length: BATCH_ROWS * 3 + 7 }, (_, i) => JSON.stringify(record(d.table, i)));
+    const half = BATCH_ROWS * 2;
+    // Half the reply, then the rest only once the app has stored some of it (or after 3 s).
+    const halves = (cut: boolean) => ({
+      write: (res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write(`[${records.slice(0, half).join(',')},`);
+        const started = Date.now();
+        const wait = setInterval(() => {
+          if (sizes.length === 0 && Date.now() - started < 3000) return;
+          clearInterval(wait);
+          seenBeforeEnd = sizes.length;
+          if (cut) res.end(records[half].slice(0, 10));
+          else res.end(`${records.slice(half).join(',')}]`);
+        }, 10);
+      },
+    });
+    let seenBeforeEnd = 0;
+    try {
+      server.on(d.path, halves(true));
+      await expect(t.app.call(d.op)).rejects.toThrow(`Resposta inválida do servidor em ${d.path}: o conteúdo não é JSON.`);
+      expect(seenBeforeEnd).toBeGreaterThan(0);
+      expect(await rows(d.table, A)).toEqual(before);
+
+      sizes.length = 0;
+      server.on(d.path, halves(false));
+      await t.app.call(d.op);
+      expect(seenBeforeEnd).toBeGreaterThan(0);
+      expect(Math.max(...sizes)).toBeLessThanOrEqual(BATCH_ROWS);
+      const stored = await rows(d.table, A);
+      expect(stored).toHaveLength(records.length);
+      expect(stored.at(-1)).toMatchObject({ ID_Produto: record(d.table, records.length - 1).ID_Produto });
+      expect(await rows(d.table, B)).toEqual(otherCompany);
+      expect(await indexes()).toEqual(indexesBefore);
+    } finally {
+      database.transaction = original;
+    }
+  });
+
+  it('above the size limit are refused with their own message and change nothing', async () => {
+    await activate(A);
+    server.on(d.path, [record(d.table, 1)]);
+    await t.app.call(d.op);
+    const before = await rows(d.table, A);
+    const http = t.app.platform.http as FetchHttp;
+    const limits = http.limits;
+    http.limits = { ...limits, maxReplyBytes: 100_000 };
+    try {
+      server.on(d.path, Array.from({ length: 2000 }, (_, i) => record(d.table, i)));
+      await expect(t.app.call(d.op)).rejects.toThrow(
+        `A resposta do servidor passou do limite de 98 KB (${server.url}) e foi recusada; nenhum dado foi alterado. Fale com o suporte.`);
+    } finally {
+      http.limits = limits;
+    }
+    expect(await rows(d.table, A)).toEqual(before);
+    expect(t.app.ui.overlay()).toBeNull();
   });
 });
 

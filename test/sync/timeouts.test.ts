@@ -35,7 +35,7 @@ async function tables(): Promise<string> {
 
 beforeAll(async () => {
   s = await demoSession('timeouts');
-  (s.t.app.platform.http as FetchHttp).limits = { firstByteMs: 300, idleMs: 300 };
+  (s.t.app.platform.http as FetchHttp).limits = { ...(s.t.app.platform.http as FetchHttp).limits, firstByteMs: 300, idleMs: 300 };
   silent = await listen(() => {});
   stalled = await listen((res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });

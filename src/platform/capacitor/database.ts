@@ -3,6 +3,7 @@
 // database folder: that file is what the rest of the app calls bd_quarvo.db.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { AppError } from '../errors';
+import { jsonInsertSql, rowsAsJson, valuesInsertSql } from '../bulk-insert';
 import { SerialDatabase } from '../serial-database';
 import type { Database, DatabaseOpener, Row, RunResult, SqlParams, SqlValue, Tx } from '../ports';
 
@@ -133,6 +134,15 @@ class CapacitorTx implements Tx {
       }
     }
     return written;
+  }
+
+  /** One bridge crossing and one statement per batch, the rows as JSON text read by SQLite. */
+  async insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    this.check();
+    if (rows.length === 0) return 0;
+    const json = rowsAsJson(rows, columns.length);
+    if (json === null) return this.runMany(valuesInsertSql(table, columns), rows);
+    return (await this.run(jsonInsertSql(table, columns), [json])).changes;
   }
 }
 

@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
+import { valuesInsertSql } from '../bulk-insert';
 import { SerialDatabase } from '../serial-database';
 import type { Database, DatabaseOpener, Row, RunResult, SqlParams, SqlValue, Tx } from '../ports';
 
@@ -66,6 +67,8 @@ class NodeDatabase extends SerialDatabase {
       run: async (sql, params) => (guard(), this.runNow(sql, params)),
       all: async <R = Row>(sql: string, params?: SqlParams) => (guard(), this.allNow<R>(sql, params)),
       runMany: async (sql, rows) => (guard(), this.runManyNow(sql, rows)),
+      // Native binding is cheap: the plain statement beats SQLite's JSON reader here.
+      insertRows: async (table, columns, rows) => (guard(), this.runManyNow(valuesInsertSql(table, columns), rows)),
     };
     this.handle.exec('BEGIN IMMEDIATE');
     try {
@@ -90,7 +93,12 @@ class NodeDatabase extends SerialDatabase {
 
 /** Opens (creating when missing) the SQLite file at `path`. */
 export async function openNodeDatabase(path: string): Promise<Database> {
-  return new NodeDatabase(new BetterSqlite3(path));
+  const handle = new BetterSqlite3(path);
+  // A page cache that holds a big table's batches, and index builds sorted in memory. The rollback
+  // journal stays: a write-ahead log measured no faster here and adds files beside the database.
+  handle.pragma('cache_size = -32768');
+  handle.pragma('temp_store = MEMORY');
+  return new NodeDatabase(handle);
 }
 
 /** Databases as files in one folder: `open('bd_quarvo.db')` is `<dir>/bd_quarvo.db`. */

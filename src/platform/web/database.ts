@@ -1,6 +1,7 @@
 // Browser database: SQLite (wasm) in a module worker on the opfs-sahpool VFS, so the file lives in the
 // origin-private file system and no cross-origin isolation headers are needed.
 import { AppError } from '../errors';
+import { jsonInsertSql, rowsAsJson, valuesInsertSql } from '../bulk-insert';
 import { SerialDatabase } from '../serial-database';
 import type { Database, DatabaseOpener, Row, RunResult, SqlParams, SqlValue, Tx } from '../ports';
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
@@ -136,6 +137,19 @@ class WebTx implements Tx {
     }
     const counts = await Promise.all(sent);
     return counts.reduce((a, b) => a + b, 0);
+  }
+
+  /**
+   * One message and one statement per batch: the wasm binding costs far more per value than
+   * SQLite's own JSON reader, so the rows cross as one text.
+   */
+  async insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    this.check();
+    if (rows.length === 0) return 0;
+    const json = rowsAsJson(rows, columns.length);
+    if (json === null) return this.runMany(valuesInsertSql(table, columns), rows);
+    const r = await this.channel.send<RunResult>({ op: 'exec', sql: jsonInsertSql(table, columns), params: [json] });
+    return r.changes;
   }
 }
 

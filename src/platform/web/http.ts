@@ -1,7 +1,7 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { fetchLimited, httpLimits } from '../fetch-limited';
-import { HttpRedirectError, HttpTimeoutError } from '../http-errors';
-import type { Http, HttpLimits, HttpReply } from '../ports';
+import { fetchLimited, fetchPieces, httpLimits } from '../fetch-limited';
+import { HttpRedirectError, HttpTimeoutError, HttpTooLargeError } from '../http-errors';
+import type { Http, HttpLimits, HttpReply, HttpTextSink } from '../ports';
 
 const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
@@ -16,8 +16,16 @@ export class FetchHttp implements Http {
     this.limits = httpLimits(limits);
   }
 
+  private init(body: unknown): RequestInit {
+    return { method: 'POST', headers, body: JSON.stringify(body), cache: 'no-store' };
+  }
+
   postJson(url: string, body: unknown): Promise<HttpReply> {
-    return fetchLimited(url, { method: 'POST', headers, body: JSON.stringify(body), cache: 'no-store' }, this.limits);
+    return fetchLimited(url, this.init(body), this.limits);
+  }
+
+  postJsonPieces(url: string, body: unknown, sink: HttpTextSink): Promise<number> {
+    return fetchPieces(url, this.init(body), this.limits, sink);
   }
 }
 
@@ -62,7 +70,17 @@ export class NativeHttp implements Http {
     }
     // The plugin may hand a JSON reply back already parsed; the caller reads text.
     const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? null);
+    // The native stack gives the body whole, so the size is checked after the fact.
+    if (text.length > this.limits.maxReplyBytes) throw new HttpTooLargeError(this.limits.maxReplyBytes);
     return { status: res.status, text };
+  }
+
+  /** The plugin cannot stream: the body comes in one piece, cut into pieces only for the reader. */
+  async postJsonPieces(url: string, body: unknown, sink: HttpTextSink): Promise<number> {
+    const reply = await this.postJson(url, body);
+    const PIECE = 1 << 20;
+    for (let i = 0; i < reply.text.length; i += PIECE) await sink(reply.text.slice(i, i + PIECE), reply.status);
+    return reply.status;
   }
 }
 

@@ -34,6 +34,7 @@ export function webPlatform(databases: DatabaseOpener): Platform {
     http: webHttp({
       firstByteMs: Number(import.meta.env.VITE_QUARVO_HTTP_FIRST_BYTE_MS ?? NaN),
       idleMs: Number(import.meta.env.VITE_QUARVO_HTTP_IDLE_MS ?? NaN),
+      maxReplyBytes: Number(import.meta.env.VITE_QUARVO_HTTP_MAX_REPLY_MB ?? NaN) * 1024 * 1024,
     }),
     device: new WebDevice(),
     connectivity: new WebConnectivity(),

@@ -34,6 +34,47 @@ export function sqliteMessage(e: unknown): string {
   return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
 }
 
+/**
+ * Pages of 64 KiB. Every read or write of the OPFS pool costs about the same whatever its size, so
+ * the page count is what a big write pays for: with 4 KiB pages a 100,000-row replacement spent
+ * seconds in its commit and its deletes, with 64 KiB pages a tenth of that.
+ */
+export const PAGE_SIZE = 65536;
+
+/**
+ * Settings of the app's connection. A rollback journal kept on the file system, so a killed tab
+ * leaves a journal that the next open plays back (each table wholly old or wholly new); a
+ * write-ahead log was slower here, paying each page twice. Exclusive locking suits the one
+ * connection per origin that the page's lock guarantees. A bigger page cache, and sorts (index
+ * builds) in memory rather than in pool files.
+ */
+export const OPEN_PRAGMAS = [
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = PERSIST',
+  'PRAGMA journal_size_limit = 8388608',
+  'PRAGMA synchronous = FULL',
+  'PRAGMA cache_size = -131072',
+  'PRAGMA temp_store = MEMORY',
+];
+
+/**
+ * Brings a file made with another page size to PAGE_SIZE (rewritten once; a failure only keeps it
+ * slower), then the settings.
+ */
+export function settleDatabase(db: EngineDb): void {
+  if (Number(db.selectValue('PRAGMA page_size')) !== PAGE_SIZE) {
+    try {
+      // A write-ahead log would keep the old size.
+      if (String(db.selectValue('PRAGMA journal_mode')).toLowerCase() === 'wal') db.exec('PRAGMA journal_mode = DELETE');
+      db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+      if (Number(db.selectValue('PRAGMA page_count')) > 0) db.exec('VACUUM');
+    } catch {
+      // The pages keep their size; everything works, only slower.
+    }
+  }
+  for (const sql of OPEN_PRAGMAS) db.exec(sql);
+}
+
 async function sleep(ms: number): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
@@ -71,6 +112,11 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, extra: ExtraOps =
     const pool = await installPool(sqlite3);
     try {
       db = new pool.OpfsSAHPoolDb('/' + file) as EngineDb;
+    } catch (e) {
+      throw new StorageError(sqliteMessage(e));
+    }
+    try {
+      settleDatabase(db);
     } catch (e) {
       throw new StorageError(sqliteMessage(e));
     }

@@ -1,0 +1,219 @@
+// The app's own full synchronisation in Chromium (the built app, its SQLite worker on OPFS) from the
+// demo back office at a representative's scale, once into empty tables and once replacing every
+// row, against the same synchronisation on the Node path (better-sqlite3) from the same back office
+// in the same run. Also the worker's and the page's peak memory, the longest stretch without any
+// change on the overlay (message or count) and the longest gap between the page's frames.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { CDPSession, Page } from 'playwright-core';
+import { db } from '../src/core/context';
+import { startHeadless } from '../src/platform/node/headless';
+import { DOWNLOADS, LOGIN_DOWNLOADS } from '../src/sync/downloads';
+import { launchChromium } from './browser/harness';
+import { headlessLogin, report, startBackOffice } from './lib';
+
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 100_000);
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 20_000);
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Runs in the page before its scripts: frame gaps and overlay changes while `__sync.on`. */
+function instrument(): void {
+  // Not on Wi-Fi, so the login downloads nothing and the first synchronisation meets empty tables.
+  Object.defineProperty(navigator, 'connection', { value: { type: 'cellular', effectiveType: '3g', addEventListener() {} } });
+  const s = { on: false, start: 0, lastFrame: 0, maxFrameGap: 0, lastChange: 0, maxStill: 0, changes: 0, last: '' };
+  (window as unknown as { __sync: typeof s }).__sync = s;
+  const frame = (t: number): void => {
+    if (s.on && s.lastFrame) s.maxFrameGap = Math.max(s.maxFrameGap, t - s.lastFrame);
+    s.lastFrame = t;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const look = (): void => {
+    const el = document.querySelector('[data-overlay]');
+    const text = el ? `${el.textContent}|${el.querySelector('[data-progress]')?.getAttribute('data-progress') ?? ''}` : '';
+    if (text === s.last) return;
+    s.last = text;
+    if (!s.on) return;
+    const now = performance.now();
+    s.maxStill = Math.max(s.maxStill, now - s.lastChange);
+    s.lastChange = now;
+    s.changes++;
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+}
+
+interface SyncFigures { ms: number; maxFrameGap: number; maxStill: number }
+
+/** Peak heap (V8 heap plus array buffers, the wasm memory among them) of the page and of its workers. */
+class MemoryWatch {
+  page = 0;
+  worker = 0;
+  private timer: NodeJS.Timeout | null = null;
+  private nextId = 1;
+  private sessions = new Set<string>();
+  private waiting = new Map<number, (v: { usedSize: number; backingStorageSize?: number }) => void>();
+
+  constructor(private readonly cdp: CDPSession) {
+    cdp.on('Target.attachedToTarget', (e) => {
+      if (e.targetInfo.type === 'worker') this.sessions.add(e.sessionId);
+    });
+    cdp.on('Target.receivedMessageFromTarget', (e) => {
+      const msg = JSON.parse(e.message) as { id?: number; result?: { usedSize: number; backingStorageSize?: number } };
+      if (msg.id !== undefined && msg.result) this.waiting.get(msg.id)?.(msg.result);
+    });
+  }
+
+  async start(): Promise<void> {
+    await this.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+    this.timer = setInterval(() => void this.sample(), 250);
+  }
+
+  private workerHeap(sessionId: string): Promise<number> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      const done = setTimeout(() => resolve(0), 2000);
+      this.waiting.set(id, (r) => { clearTimeout(done); this.waiting.delete(id); resolve(r.usedSize + (r.backingStorageSize ?? 0)); });
+      void this.cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) }).catch(() => resolve(0));
+    });
+  }
+
+  async sample(): Promise<void> {
+    try {
+      const r = (await this.cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+      this.page = Math.max(this.page, r.usedSize + (r.backingStorageSize ?? 0));
+      for (const s of this.sessions) this.worker = Math.max(this.worker, await this.workerHeap(s));
+    } catch {
+      // A sample lost while the page navigates changes no peak.
+    }
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+  }
+}
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+async function idle(page: Page, timeout = 600_000): Promise<void> {
+  await page.locator('[data-overlay]').waitFor({ state: 'detached', timeout });
+}
+
+async function closeAlert(page: Page): Promise<string> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor({ timeout: 600_000 });
+  const text = await dialog.innerText();
+  await dialog.getByRole('button').first().click();
+  return text;
+}
+
+async function browserLogin(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('html[data-app="ready"]').waitFor({ state: 'attached' });
+  await idle(page);
+  await page.getByRole('button', { name: 'Configuração', exact: true }).click();
+  const config = screen(page, 'view/config');
+  await config.getByLabel('Token', { exact: true }).fill('demo-aurora');
+  await config.getByLabel('CNPJ', { exact: true }).fill('11222333000181');
+  await config.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await idle(page);
+  await closeAlert(page);
+  await config.getByRole('button', { name: 'Voltar' }).click();
+  await screen(page, 'view/inicio').getByRole('button', { name: /DISTRIBUIDORA AURORA/ }).click();
+  await idle(page);
+  if (await page.getByRole('alertdialog').count()) await closeAlert(page);
+  const login = screen(page, 'view/login');
+  await login.locator('#login\\:txt_Usuario').fill('ADMIN');
+  await login.locator('#login\\:txt_Senha').fill('admin');
+  await login.getByRole('button', { name: 'Acessar', exact: true }).click();
+  await screen(page, 'view/principal').waitFor({ state: 'visible' });
+  await idle(page);
+  await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
+}
+
+/** One "Sincronização completa" from the synchronisation screen, timed from the tap to its alert. */
+async function browserSync(page: Page): Promise<SyncFigures> {
+  await page.evaluate(() => {
+    const s = (window as unknown as { __sync: Record<string, number | boolean> }).__sync;
+    Object.assign(s, { on: true, maxFrameGap: 0, maxStill: 0, changes: 0, lastChange: performance.now(), start: performance.now() });
+  });
+  await screen(page, 'view/sincroniza').getByRole('button', { name: /Sincronização completa/ }).click();
+  const alert = await closeAlert(page);
+  const f = await page.evaluate(() => {
+    const s = (window as unknown as { __sync: { on: boolean; start: number; lastChange: number; maxStill: number; maxFrameGap: number } }).__sync;
+    s.on = false;
+    const now = performance.now();
+    return { ms: now - s.start, maxStill: Math.max(s.maxStill, now - s.lastChange), maxFrameGap: s.maxFrameGap };
+  });
+  if (!/sucesso|salv/i.test(alert)) throw new Error(`browser synchronisation failed: ${alert}`);
+  return f;
+}
+
+async function nodeSyncs(url: string, dir: string): Promise<[number, number, number]> {
+  const app = await startHeadless({ dbPath: join(dir, 'node.db'), apiUrl: url, connection: { connected: true, kind: 'cellular' } });
+  try {
+    await headlessLogin(app);
+    const times: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      const t = performance.now();
+      if (!(await app.call('API_Sinc_Completo'))) throw new Error(`node synchronisation failed: ${app.ui.alertView()?.message}`);
+      times.push(performance.now() - t);
+      app.ui.closeAlert();
+    }
+    let rows = 0;
+    for (const name of ['API_SincUsuario', ...LOGIN_DOWNLOADS]) {
+      const [{ n }] = await db().all<{ n: number }>(`SELECT COUNT(*) AS n FROM ${DOWNLOADS[name].table}`);
+      rows += n;
+    }
+    return [times[0], times[1], rows];
+  } finally {
+    await app.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'quarvo-bench-browser-download-'));
+  const dist = join(dir, 'dist');
+  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  const server = await startBackOffice(dir, { products: PRODUCTS, clients: CLIENTS, distDir: dist });
+  const browser = await launchChromium();
+  try {
+    const [nodeFirst, nodeReplace, counts] = await nodeSyncs(server.url, dir);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', serviceWorkers: 'block' });
+    // tsx names the script's inner functions through a helper the page does not have.
+    await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+    await context.addInitScript(instrument);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const memory = new MemoryWatch(await context.newCDPSession(page));
+    await browserLogin(page, server.url);
+    await memory.start();
+    const first = await browserSync(page);
+    const replace = await browserSync(page);
+    memory.stop();
+    await memory.sample();
+    const mib = (b: number) => (b / 1024 / 1024).toFixed(0);
+    console.log(`# ${counts} rows per synchronisation; node ${nodeFirst.toFixed(0)} ms into empty tables, ${nodeReplace.toFixed(0)} ms replacing`);
+    for (const [name, f, nodeMs] of [['first', first, nodeFirst], ['replace', replace, nodeReplace]] as const) {
+      console.log(`# browser ${name}: ${(f.ms / 1000).toFixed(1)} s, ${(counts / (f.ms / 1000) / 1000).toFixed(1)}k rows/s`);
+      report(`browser-download-vs-node-${name}`, f.ms / nodeMs, { target: '<= 3' });
+      report(`browser-download-${name}-seconds`, f.ms / 1000, { digits: 1 });
+      report(`browser-download-${name}-rows-per-second`, counts / (f.ms / 1000), { digits: 0 });
+      report(`browser-download-${name}-longest-still-progress-s`, f.maxStill / 1000, { target: '<= 2' });
+      report(`browser-download-${name}-longest-frame-gap-ms`, f.maxFrameGap, { digits: 0, target: '<= 100' });
+    }
+    console.log(`# peak memory: worker ${mib(memory.worker)} MiB, page ${mib(memory.page)} MiB (V8 heap plus array buffers)`);
+    report('browser-download-worker-peak-mib', memory.worker / 1024 / 1024, { digits: 0 });
+    report('browser-download-page-peak-mib', memory.page / 1024 / 1024, { digits: 0 });
+    if (errors.length) console.log(`# page errors: ${errors.join(' | ')}`);
+  } finally {
+    await browser.close();
+    server.child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
