@@ -52,10 +52,15 @@ export function opNames(): string[] {
  */
 const startHooks: (() => void)[] = [];
 
+let started = false;
+
 export function onAppStart(hook: () => void): void {
   startHooks.push(hook);
+  // A module loaded on first use, after the start, sets itself up at once.
+  if (started) hook();
 }
 
 export function runStartHooks(): void {
+  started = true;
   for (const h of startHooks) h();
 }

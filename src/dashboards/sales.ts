@@ -8,7 +8,7 @@ import { resetStore } from '../core/globals';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { KIND, registerPickKind } from '../core/picklist';
-import { registerBackCleanup, registerMenuEntry } from '../core/startup';
+import { registerBackCleanup } from '../core/startup';
 import { graficoBarras, graficoVazio } from './charts';
 import {
   periodoTopProdutos, periodoVendaDiaria, periodoVendaMensal, periodoVendaSemanal, slotsMes, slotsSemana, yearOf, type Periodo,
@@ -156,7 +156,6 @@ export function carrega_PageDashboard(): Promise<void> {
   });
 }
 
-registerMenuEntry('Dashboard', { needsOnline: true, open: carrega_PageDashboard });
 
 registerBackCleanup(SCREEN_DASHBOARD, () => {
   LimpaVariaveis_DashVendas();

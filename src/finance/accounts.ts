@@ -6,7 +6,7 @@ import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { KIND, registerPickKind } from '../core/picklist';
-import { registerBackCleanup, registerMenuEntry } from '../core/startup';
+import { registerBackCleanup } from '../core/startup';
 import { chaveDetalhe, detalhesConta, filtroContas, linhasContas, periodoDe } from './mapping';
 import { buscaContas, buscaTiposConta, PATHS } from './queries';
 import { FIN, PERIODOS, SITUACOES, TODAS } from './store';
@@ -271,8 +271,6 @@ for (const [twin, tipo, situacao, periodo] of [
   });
 }
 
-registerMenuEntry('Contas a Pagar', { needsOnline: true, open: carrega_PageCPagar });
-registerMenuEntry('Contas a Receber', { needsOnline: true, open: carrega_PageCReceber });
 registerBackCleanup(PAGAR.tela, CPagar_LimpaVariaveis);
 registerBackCleanup(RECEBER.tela, CReceber_LimpaVariaveis);
 

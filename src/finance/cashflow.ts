@@ -6,7 +6,7 @@ import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { KIND, registerPickKind } from '../core/picklist';
-import { registerBackCleanup, registerMenuEntry } from '../core/startup';
+import { registerBackCleanup } from '../core/startup';
 import {
   bancos, detalhesMovimento, movimentos, periodoDe, registroBanco, registroMovimento, registroMovimentos, registroSaldo,
   saldoDisponivel, saldos, type FluxoEntrada,
@@ -159,7 +159,6 @@ registerPickKind(KIND.CAIXA, {
   },
 });
 
-registerMenuEntry('Fluxo Caixa', { needsOnline: true, open: carrega_PageFluxoCaixa });
 registerBackCleanup(SCREEN_FLUXO, fluxoCaixa_LimpaVariaveis);
 
 const OPS = {

@@ -5,7 +5,7 @@ import { now } from '../core/clock';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { alerta_SemConexaoInternet } from '../core/startup';
-import { registerClientHistory, type ClientRef } from '../sales/clients';
+import type { ClientRef } from '../sales/clients';
 import { historico, registroHistorico } from './mapping';
 import { buscaHistorico } from './queries';
 import { HIST } from './store';
@@ -61,7 +61,6 @@ function semApp(report: () => void): void {
   }
 }
 
-registerClientHistory(historicoFinanceiro_Busca);
 
 const OPS = { historicoFinanceiro_Busca };
 registerOps(OPS);

@@ -7,7 +7,7 @@ import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
 import { KIND, registerPickKind } from '../core/picklist';
-import { alerta_SemConexaoInternet, registerBackCleanup, registerMenuEntry } from '../core/startup';
+import { alerta_SemConexaoInternet, registerBackCleanup } from '../core/startup';
 import { PDF_MIME, savebase64AsPDF } from '../sales/document';
 import { apiPost, sharedBody } from '../sync/api';
 import { corpoConsultaOn, linhasOnline } from './catalogue-map';
@@ -259,7 +259,6 @@ registerPickKind(KIND.CATALOGO_ESTOQUE, {
   },
 });
 
-registerMenuEntry('Produto', { needsOnline: false, open: () => carrega_PageProduto() });
 
 const OPS = {
   carrega_PageProduto,

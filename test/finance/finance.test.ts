@@ -375,7 +375,7 @@ describe("client's financial history", () => {
     ui().goBack();
     await abreCliente(1);
     expect(ui().top()).toBe('view/pessoa_detalhe');
-    expect(ui().alertView()?.message).toBe('Erro ao acessar: sem conexão com a internet!');
+    await vi.waitFor(() => expect(ui().alertView()?.message).toBe('Erro ao acessar: sem conexão com a internet!'));
     expect([HIST.LST_HISTORICO_FINANCEIRO, HIST.VALOR_ABERTO, HIST.VALOR_VENCER]).toEqual([[], '', '']);
     ui().closeAlert();
     P.online = true;

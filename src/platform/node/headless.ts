@@ -1,5 +1,6 @@
 // Headless entry: the whole app on Node adapters, for integration tests and tools.
 import { startApp, stopApp } from '../../app';
+import '../../modules-later';
 import { G } from '../../core/globals';
 import { callOpByName } from '../../core/ops';
 import { HeadlessScreen } from '../../screen/headless';
