@@ -57,7 +57,7 @@ export const VENDA_ITEM_REPLY_FIELDS: [string, string][] = [
 ];
 
 /** Raised whenever a table's layout changes: an older data file is dropped and seeded again. */
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (chave TEXT PRIMARY KEY, valor TEXT);

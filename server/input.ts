@@ -88,6 +88,11 @@ export function validDay(y: number, m: number, d: number): boolean {
 }
 
 /** LIKE pattern for a prefix search; '%' typed by the app keeps its meaning, '_' and '\' are literal. */
+/** Capitals without accents: names match whether they were typed with accents or not. */
+export function searchKey(text: string): string {
+  return text.toLocaleUpperCase('pt-BR').normalize('NFD').replace(/\p{M}/gu, '');
+}
+
 export function prefixPattern(typed: string): string {
   return typed.toLocaleUpperCase('pt-BR').replace(/[\\_]/g, (c) => '\\' + c) + '%';
 }

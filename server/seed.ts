@@ -2,6 +2,7 @@ import type { Db } from './db';
 import { clearDb, setMeta } from './db';
 import { addDays, localToday, monthStart } from './dates';
 import { encodeMosaicJpeg, type Rgb } from './jpeg';
+import { searchKey } from './input';
 
 /** Demo data generator: the same options and the same day always give the same data. */
 
@@ -173,7 +174,7 @@ function seedCatalogue(db: Db, empresa: number, count: number, rng: Rng, today: 
     const img = id <= 400 && id % 4 === 1 ? picture(rng, g.color) : '';
     insP.run(empresa, id, name, info, ean13(`789${pad(empresa, 2)}${pad(id, 7)}`), `REF-${pad(id, 5)}`, maker, compra, ipi, st, outros, custo,
       c.size[2], c.sub.group, g.name, `${n4}.${pad(id, 6)}`, `${g.code}-${g.name}`, `${c.sub.code}-${c.sub.name}`, `${n3}-${c.size[1]}`,
-      `${n4}-${maker}`, taxId, taxName, img, rng.int(5, 30) * 10, name.toLocaleUpperCase('pt-BR'));
+      `${n4}-${maker}`, taxId, taxName, img, rng.int(5, 30) * 10, searchKey(name));
     insE.run(empresa, 1, id, rng.chance(0.08) ? 0 : rng.int(1, 600));
     insE.run(empresa, 2, id, rng.chance(0.2) ? 0 : rng.int(1, 80));
     const reajuste = addDays(today, -rng.int(0, 150));

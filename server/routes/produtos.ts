@@ -1,4 +1,4 @@
-import { filterRecord, flag, int, prefixPattern, text } from '../input';
+import { filterRecord, flag, int, prefixPattern, searchKey, text } from '../input';
 import { brDateSql, jsonObject, jsonRows, type Route } from './api';
 
 const ONLINE_FIELDS = {
@@ -24,7 +24,7 @@ const ONLINE_SQL = `SELECT ${jsonObject(ONLINE_FIELDS)}
   WHERE p.ID_Empresa = ? AND p.Descricao_Busca LIKE ? ESCAPE '\\'
     AND (? = '' OR UPPER(p.EAN) = UPPER(?))
     AND (? = '' OR p.Cod_Descritivo LIKE ? ESCAPE '\\')
-  ORDER BY p.Descricao, p.ID_Produto`;
+  ORDER BY p.Descricao_Busca, p.Descricao, p.ID_Produto`;
 
 const stockSql = (order: 'ASC' | 'DESC') => `SELECT p.Descricao AS Descricao_Produto, p.Estoque_Ideal, SUM(e.Estoque_Atual) AS Estoque_Atual
   FROM produto p JOIN produto_estoque e ON e.ID_Empresa = p.ID_Empresa AND e.ID_Produto = p.ID_Produto
@@ -42,7 +42,7 @@ export function produtoRoutes(): Route[] {
         const descricao = text(body, 'Descricao_Produto', '', undefined, 200);
         const ean = text(body, 'EAN', '', undefined, 50).trim();
         const cod = text(body, 'Cod_Descritivo', '', undefined, 50).trim();
-        return jsonRows(db, ONLINE_SQL, [estoque, tabela, empresa.ID, estoque, empresa.ID, prefixPattern(descricao), ean, ean, cod,
+        return jsonRows(db, ONLINE_SQL, [estoque, tabela, empresa.ID, estoque, empresa.ID, prefixPattern(searchKey(descricao)), ean, ean, cod,
           cod ? prefixPattern(cod) : '']);
       },
     },

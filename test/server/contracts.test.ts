@@ -173,6 +173,11 @@ describe('filters', () => {
     const ean = await search({ EAN: String(starts[0].EAN) });
     expect(ean.map((p) => p.ID_Produto)).toEqual([starts[0].ID_Produto]);
     expect(starts[0].Ultimo_Reajuste).toMatch(/^\d{2}\/\d{2}\/\d{4} 00:00:00$/);
+    // Accents and case do not matter, as in the app's own search.
+    const ids = (l: Body[]) => l.map((p) => p.ID_Produto);
+    const feijao = await search({ Descricao_Produto: 'feijao' });
+    expect(feijao.some((p) => String(p.Descricao_Produto).startsWith('FEIJÃO'))).toBe(true);
+    expect(ids(await search({ Descricao_Produto: 'Feijão' }))).toEqual(ids(feijao));
   });
 
   it('dashboards group by month or weekday and filter the seller', async () => {
