@@ -3,9 +3,8 @@
 // the same LIKE condition through the same database port in the same run. Medians of several rounds.
 import { db, ui } from '../src/core/context';
 import { G } from '../src/core/globals';
-import { TABLES, fillSearchKeys } from '../src/core/schema';
 import { produtoBuscaVenda, produto_BuscaVenda } from '../src/products/search';
-import type { SqlValue } from '../src/platform/ports';
+import { insert, insertProducts } from './catalogue-fixture';
 import { report, time as timeRounds, withHeadless } from './lib';
 
 const PRODUCTS = 100_000;
@@ -16,35 +15,9 @@ const ITEMS_PER_SALE = 20;
 const ROUNDS = 11;
 const time = (work: () => Promise<unknown>) => timeRounds(work, ROUNDS);
 
-const WORDS = [
-  'ARROZ', 'FEIJAO', 'ACUCAR', 'CAFE', 'LEITE', 'OLEO', 'SABAO', 'DETERGENTE', 'BISCOITO', 'MACARRAO', 'FARINHA',
-  'REFRIGERANTE', 'SUCO', 'AGUA', 'CERVEJA', 'SABONETE', 'SHAMPOO', 'CREME', 'PAPEL', 'ESPONJA', 'MOLHO', 'TEMPERO',
-  'SAL', 'VINAGRE', 'MAIONESE', 'KETCHUP', 'MOSTARDA', 'ATUM', 'SARDINHA', 'MILHO', 'ERVILHA', 'AZEITE', 'MARGARINA',
-  'MANTEIGA', 'QUEIJO', 'PRESUNTO', 'IOGURTE', 'CHOCOLATE', 'BALA', 'CHICLETE', 'GELATINA', 'PUDIM', 'ACHOCOLATADO',
-  'CHA', 'ADOCANTE', 'FERMENTO', 'AMIDO', 'AVEIA', 'GRANOLA', 'CEREAL',
-];
-
-async function insert(table: keyof typeof TABLES, values: (i: number) => Record<string, SqlValue>, count: number): Promise<void> {
-  const cols = TABLES[table].map(([c]) => c);
-  const rows: SqlValue[][] = [];
-  for (let i = 0; i < count; i++) {
-    const v = values(i);
-    rows.push(cols.map((c) => v[c] ?? null));
-  }
-  await db().transaction((tx) => tx.runMany(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, rows));
-}
-
 async function main(): Promise<void> {
   await withHeadless('products', async () => {
-    await insert('Produto_Servico', (i) => ({
-      ID_Empresa: 1, ID_Produto: i + 1,
-      Descricao: `${WORDS[i % WORDS.length]} ${WORDS[Math.floor(i / WORDS.length) % WORDS.length]} ${i % 7 === 0 ? '1KG' : '500G'} ${i}`,
-      Informacao: 'Produto de linha', EAN: String(7890000000000 + i), Referencia: `REF-${i}`, Fabricante: `FABRICANTE ${i % 40}`,
-      Valor_Compra: 3, Valor_Custo: 3.5, Descricao_Unidade: 'UN', ID_Grupo: i % 12, Descricao_Grupo: `GRUPO ${i % 12}`,
-      Cod_Descritivo: `${String(i % 12).padStart(2, '0')}.${String(i % 30).padStart(3, '0')}`, Nivel_1: `${i % 12}-GRUPO`,
-      ID_Imposto: 1, Descricao_Imposto: 'TRIBUTADO', Imagem: '',
-    }), PRODUCTS);
-    await db().transaction((tx) => fillSearchKeys(tx, 'Produto_Servico'));
+    await insertProducts(PRODUCTS);
     await insert('Produto_Servico_Estoque', (i) => ({
       ID_Empresa: 1, ID_Produto: Math.floor(i / STOCK_TABLES) + 1, ID_Estoque: (i % STOCK_TABLES) + 1, Estoque_Atual: 100 + (i % 50),
     }), PRODUCTS * STOCK_TABLES);
@@ -72,6 +45,8 @@ async function main(): Promise<void> {
     const bare = await time(() => db().all('SELECT * FROM Produto_Servico WHERE UPPER(Descricao) LIKE UPPER(?)', [`${prefix}%`]));
     const search = await time(() => produtoBuscaVenda());
     const found = (G.LST_PRODUTO as unknown[]).length;
+    // A search that finds nothing would be fast and measure nothing.
+    if (found === 0) throw new Error(`the prefix finds no product`);
     const action = await time(() => produto_BuscaVenda());
 
     console.log(`# ${PRODUCTS} products, prefix "${prefix}" lists ${found}; bare scan ${bare.toFixed(1)} ms, search ${search.toFixed(1)} ms, whole action ${action.toFixed(1)} ms`);
