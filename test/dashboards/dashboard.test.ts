@@ -247,6 +247,18 @@ describe('finance tab', () => {
     expect([FIN.TOTAL_CP, FIN.TOTAL_CR, DASH.ANO.length]).toEqual([0, 0, 1]);
   });
 
+  it('the period buttons, once the connection has gone: the no-connection alert and no request', async () => {
+    P.online = false;
+    const before = server.received.length;
+    for (const op of ['busca_VendaSemanal', 'busca_Financeiro_Semanal']) {
+      await call(op);
+      expect(t.app.ui.alertView()?.message).toBe(MSG.MSG_GEN_SEMCONEXAO);
+      t.app.ui.closeAlert();
+    }
+    expect(server.received.length).toBe(before);
+    expect(t.app.ui.overlay()).toBeNull();
+  });
+
   it('offline at tab entry: the no-connection alert and nothing cleared', async () => {
     FIN.TOTAL_PAGAR = 12;
     P.online = false;
