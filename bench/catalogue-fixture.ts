@@ -34,3 +34,33 @@ export async function insertProducts(count: number): Promise<void> {
   }), count);
   await db().transaction((tx) => fillSearchKeys(tx, 'Produto_Servico'));
 }
+
+export interface CatalogueShape {
+  products: number;
+  stockTables: number;
+  priceTables: number;
+  sales: number;
+  itemsPerSale: number;
+  /** Exit type of the i-th sale item. */
+  tipoSaida: (i: number) => number;
+}
+
+/** Products with their stock and price rows, and stored local sales of them. */
+export async function insertCatalogue(s: CatalogueShape): Promise<void> {
+  await insertProducts(s.products);
+  await insert('Produto_Servico_Estoque', (i) => ({
+    ID_Empresa: 1, ID_Produto: Math.floor(i / s.stockTables) + 1, ID_Estoque: (i % s.stockTables) + 1, Estoque_Atual: 100 + (i % 50),
+  }), s.products * s.stockTables);
+  await insert('Produto_Servico_Valor', (i) => ({
+    ID_Empresa: 1, ID_Produto: Math.floor(i / s.priceTables) + 1, ID_Tabela: (i % s.priceTables) + 1, Valor_Venda: 5 + (i % 90),
+    Margem: 30, Ultimo_Reajuste: '2024-05-10T00:00:00',
+  }), s.products * s.priceTables);
+  await insert('Venda', (i) => ({
+    ID_Empresa: 1, ID_Venda: i + 1, Tipo_Pessoa: 1, ID_Pessoa: 1, Data: '10/05/2024 9:5', ID_Tabela_Valor: 1,
+    ID_Tabela_Estoque: (i % s.stockTables) + 1, ID_Pagamento: 1, ID_Parcelamento: 1, Valor_Desconto: 0, ID_Usuario: 1, Situacao: 1 + (i % 2),
+  }), s.sales);
+  await insert('Venda_Item', (i) => ({
+    ID_Empresa: 1, ID_Venda: Math.floor(i / s.itemsPerSale) + 1, ID_Produto: ((i * 7919) % s.products) + 1, Quantidade: 1 + (i % 5),
+    Valor_Produto: 10, Valor_Venda: 10, Tipo_Saida: s.tipoSaida(i),
+  }), s.sales * s.itemsPerSale);
+}

@@ -4,7 +4,7 @@
 import { db, ui } from '../src/core/context';
 import { G } from '../src/core/globals';
 import { produtoBuscaVenda, produto_BuscaVenda } from '../src/products/search';
-import { insert, insertProducts } from './catalogue-fixture';
+import { insertCatalogue } from './catalogue-fixture';
 import { report, time as timeRounds, withHeadless } from './lib';
 
 const PRODUCTS = 100_000;
@@ -17,23 +17,10 @@ const time = (work: () => Promise<unknown>) => timeRounds(work, ROUNDS);
 
 async function main(): Promise<void> {
   await withHeadless('products', async () => {
-    await insertProducts(PRODUCTS);
-    await insert('Produto_Servico_Estoque', (i) => ({
-      ID_Empresa: 1, ID_Produto: Math.floor(i / STOCK_TABLES) + 1, ID_Estoque: (i % STOCK_TABLES) + 1, Estoque_Atual: 100 + (i % 50),
-    }), PRODUCTS * STOCK_TABLES);
-    await insert('Produto_Servico_Valor', (i) => ({
-      ID_Empresa: 1, ID_Produto: Math.floor(i / PRICE_TABLES) + 1, ID_Tabela: (i % PRICE_TABLES) + 1, Valor_Venda: 5 + (i % 90),
-      Margem: 30, Ultimo_Reajuste: '2024-05-10T00:00:00',
-    }), PRODUCTS * PRICE_TABLES);
-    const sales = SALE_ITEMS / ITEMS_PER_SALE;
-    await insert('Venda', (i) => ({
-      ID_Empresa: 1, ID_Venda: i + 1, Tipo_Pessoa: 1, ID_Pessoa: 1, Data: '10/05/2024 9:5', ID_Tabela_Valor: 1,
-      ID_Tabela_Estoque: (i % STOCK_TABLES) + 1, ID_Pagamento: 1, ID_Parcelamento: 1, Valor_Desconto: 0, ID_Usuario: 1, Situacao: 1 + (i % 2),
-    }), sales);
-    await insert('Venda_Item', (i) => ({
-      ID_Empresa: 1, ID_Venda: Math.floor(i / ITEMS_PER_SALE) + 1, ID_Produto: ((i * 7919) % PRODUCTS) + 1, Quantidade: 1 + (i % 5),
-      Valor_Produto: 10, Valor_Venda: 10, Tipo_Saida: 1,
-    }), SALE_ITEMS);
+    await insertCatalogue({
+      products: PRODUCTS, stockTables: STOCK_TABLES, priceTables: PRICE_TABLES, sales: SALE_ITEMS / ITEMS_PER_SALE,
+      itemsPerSale: ITEMS_PER_SALE, tipoSaida: () => 1,
+    });
 
     G.PARAM_ID_EMPRESA_ATIVA = 1;
     G.PARAM_PESQUISA_DETALHADA = 'false';
