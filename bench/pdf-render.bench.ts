@@ -1,14 +1,9 @@
 // The sale document of 500 items rendered in Chromium by the app's browser renderer (pdfmake in a
 // worker): time to the Base64 result, and the longest the screen's thread was held meanwhile.
 // Also the same document in Node (the tests' renderer).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { NodePdfRenderer } from '../src/platform/node/pdf';
 import { buildSaleDocument } from '../src/sales/document';
-import { launchChromium, serveStatic } from './browser/harness';
+import { withPdfBenchPage } from './browser/harness';
 
 const ITEMS = 500;
 
@@ -16,29 +11,15 @@ type Result = { ms: number; longestStall: number; bytes: number };
 type W = { quarvoPdfBench: { render(n: number): Promise<Result> } };
 
 async function browserBench(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'quarvo-bench-pdf-'));
-  try {
-    await build({ configFile: fileURLToPath(new URL('./pdf-page/vite.config.ts', import.meta.url)), build: { outDir: dir } });
-    const server = await serveStatic(dir);
-    const browser = await launchChromium();
-    try {
-      const page = await browser.newPage();
-      await page.goto(server.url);
-      await page.waitForFunction(() => 'quarvoPdfBench' in window);
-      // The first document also fetches pdfmake and the fonts.
-      const first = await page.evaluate((n) => (window as unknown as W).quarvoPdfBench.render(n), ITEMS);
-      const next = await page.evaluate((n) => (window as unknown as W).quarvoPdfBench.render(n), ITEMS);
-      console.log(`bench pdf-500-items-first-render-ms: ${first.ms.toFixed(0)} (target <= 5000)`);
-      console.log(`bench pdf-500-items-render-ms: ${next.ms.toFixed(0)} (target <= 3000)`);
-      console.log(`bench pdf-500-items-longest-main-thread-stall-ms: ${Math.max(first.longestStall, next.longestStall).toFixed(0)} (target <= 100)`);
-      console.log(`bench pdf-500-items-kib: ${(next.bytes / 1024).toFixed(0)} (target <= 1024)`);
-    } finally {
-      await browser.close();
-      await server.close();
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  await withPdfBenchPage('pdf', async (page) => {
+    // The first document also fetches pdfmake and the fonts.
+    const first = await page.evaluate((n) => (window as unknown as W).quarvoPdfBench.render(n), ITEMS);
+    const next = await page.evaluate((n) => (window as unknown as W).quarvoPdfBench.render(n), ITEMS);
+    console.log(`bench pdf-500-items-first-render-ms: ${first.ms.toFixed(0)} (target <= 5000)`);
+    console.log(`bench pdf-500-items-render-ms: ${next.ms.toFixed(0)} (target <= 3000)`);
+    console.log(`bench pdf-500-items-longest-main-thread-stall-ms: ${Math.max(first.longestStall, next.longestStall).toFixed(0)} (target <= 100)`);
+    console.log(`bench pdf-500-items-kib: ${(next.bytes / 1024).toFixed(0)} (target <= 1024)`);
+  });
 }
 
 async function nodeBench(): Promise<void> {
