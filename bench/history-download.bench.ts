@@ -3,7 +3,7 @@
 // Node, against a raw prepared-statement insert of the very same rows into a fresh file in the same run.
 // ratio = raw time / app time. Measured into empty tables and replacing every row (the next sync).
 import BetterSqlite3 from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,7 @@ import { startHeadless } from '../src/platform/node/headless';
 import type { SqlValue } from '../src/platform/ports';
 import { apiPost } from '../src/sync/api';
 import { historyBody } from '../src/sync/history';
-import { median } from './lib';
+import { median, spawnBackOffice } from './lib';
 import { HISTORY_COLUMNS, historyInsertSql, type HistoryTable } from '../src/sync/history-map';
 
 const HEADERS = 20_000;
@@ -44,16 +44,7 @@ function startBackOffice(dir: string): Promise<{ url: string; child: ChildProces
     console.log('URL ' + s.url);
     process.on('SIGTERM', () => s.close().then(() => process.exit(0)));
   `;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /URL (\S+)/.exec(out);
-      if (m) resolve({ url: m[1], child });
-    });
-    child.on('exit', (c) => reject(new Error(`back office exited with ${c}`)));
-  });
+  return spawnBackOffice(code);
 }
 
 const TABLES: HistoryTable[] = ['Historico_Venda', 'Historico_Venda_Item'];

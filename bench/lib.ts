@@ -55,6 +55,11 @@ export function startBackOffice(dir: string, options: { products: number; client
     console.log('URL ' + s.url);
     process.on('SIGTERM', () => s.close().then(() => process.exit(0)));
   `;
+  return spawnBackOffice(code);
+}
+
+/** Runs `code`, a module that starts the back office and prints "URL <address>", in a process of its own. */
+export function spawnBackOffice(code: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';

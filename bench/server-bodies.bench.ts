@@ -1,8 +1,8 @@
 // Four 7.6 MiB unauthenticated bodies sent at once to the sales transmission of the demo back office
 // (its own process), in the shapes that cost most to parse, while a small authenticated request is
 // repeated beside them: the longest wait of that small request is what the hostile bodies stall.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { report } from './lib';
+import type { ChildProcess } from 'node:child_process';
+import { report, spawnBackOffice } from './lib';
 
 const SIZE = Math.floor(7.6 * 1024 * 1024);
 const SHAPES: Record<string, () => string> = {
@@ -21,16 +21,7 @@ function startBackOffice(): Promise<{ url: string; child: ChildProcess }> {
     console.log('URL ' + s.url);
     process.on('SIGTERM', () => s.close().then(() => process.exit(0)));
   `;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /URL (\S+)/.exec(out);
-      if (m) resolve({ url: m[1], child });
-    });
-    child.on('exit', (code) => reject(new Error(`back office exited with ${code}`)));
-  });
+  return spawnBackOffice(code);
 }
 
 async function main(): Promise<void> {
