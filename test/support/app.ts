@@ -112,3 +112,20 @@ export function resetScreen(app: HeadlessApp, screen = 'view/principal'): void {
   s.overlay = null;
   s.backKeyLock = false;
 }
+
+/** Runs `work` and gives each progress text the overlay showed, as "<overlay message>|<progress>". */
+export async function progressDuring(app: HeadlessApp, work: () => Promise<unknown>): Promise<string[]> {
+  const counts: string[] = [];
+  const ui = app.ui;
+  const original = ui.overlayProgress.bind(ui);
+  ui.overlayProgress = (text) => {
+    if (text) counts.push(`${ui.overlay()}|${text}`);
+    original(text);
+  };
+  try {
+    await work();
+  } finally {
+    ui.overlayProgress = original;
+  }
+  return counts;
+}

@@ -6,7 +6,7 @@ import { chaveBusca } from '../../src/core/format';
 import { hashPassword, MAX_ITERATIONS, PBKDF2_ITERATIONS, verifyPassword } from '../../src/core/password';
 import { BATCH_ROWS, DOWNLOADS, downloadColumns, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
 import type { FetchHttp } from '../../src/platform/node/http';
-import { scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import { progressDuring, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 
 let server: ScriptedServer;
 let t: TempApp;
@@ -218,19 +218,8 @@ describe('stored values', () => {
 
   it('shows a progress count under the message while a long reply is stored', async () => {
     await activate(A);
-    const counts: string[] = [];
-    const ui = t.app.ui;
-    const original = ui.overlayProgress.bind(ui);
-    ui.overlayProgress = (text) => {
-      if (text) counts.push(`${ui.overlay()}|${text}`);
-      original(text);
-    };
-    try {
-      server.on('/produto/busca_estoque/', Array.from({ length: BATCH_ROWS * 2 + 1 }, (_, i) => record('Produto_Servico_Estoque', i)));
-      await t.app.call('API_SincProduto_Estoque');
-    } finally {
-      ui.overlayProgress = original;
-    }
+    server.on('/produto/busca_estoque/', Array.from({ length: BATCH_ROWS * 2 + 1 }, (_, i) => record('Produto_Servico_Estoque', i)));
+    const counts = await progressDuring(t.app, () => t.app.call('API_SincProduto_Estoque'));
     // The reply is stored as it arrives, so its length is known only at its end.
     const total = (BATCH_ROWS * 2 + 1).toLocaleString('pt-BR');
     expect(counts).toEqual([

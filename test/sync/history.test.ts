@@ -6,7 +6,7 @@ import { G } from '../../src/core/globals';
 import { MSG } from '../../src/core/messages';
 import type { SqlValue } from '../../src/platform/ports';
 import { HISTORY_BATCH } from '../../src/sync/history-queries';
-import { scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import { progressDuring, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 
 let server: ScriptedServer;
 let t: TempApp;
@@ -113,19 +113,10 @@ describe('the history downloads', () => {
 
   it('shows a progress count while a long reply is stored', async () => {
     await activate(A);
-    const counts: string[] = [];
-    const ui = t.app.ui;
-    const original = ui.overlayProgress.bind(ui);
-    ui.overlayProgress = (text) => {
-      if (text) counts.push(`${ui.overlay()}|${text}`);
-      original(text);
-    };
-    try {
-      server.on('/venda_item/busca/', Array.from({ length: HISTORY_BATCH + 1 }, (_, i) => item(i + 1)));
-      expect(await t.app.call('API_SincVendaItem')).toBe(HISTORY_BATCH + 1);
-    } finally {
-      ui.overlayProgress = original;
-    }
+    server.on('/venda_item/busca/', Array.from({ length: HISTORY_BATCH + 1 }, (_, i) => item(i + 1)));
+    let stored: unknown;
+    const counts = await progressDuring(t.app, async () => { stored = await t.app.call('API_SincVendaItem'); });
+    expect(stored).toBe(HISTORY_BATCH + 1);
     const total = (HISTORY_BATCH + 1).toLocaleString('pt-BR');
     expect(counts).toEqual([
       `${MSG.MSG_ATUALIZA_VENDAITEM}|${HISTORY_BATCH.toLocaleString('pt-BR')} de ${total} registros`,
