@@ -264,19 +264,30 @@ export function altera_Cor_Produto_Adicionado(product: unknown, inSale: readonly
   return found ? 'border-green-600' : 'border-orange-900';
 }
 
+/** Local midnight of a day/month/year text (anything may follow the year), or null when unreadable. */
+export function meiaNoite(value: unknown): Date | null {
+  const [d, m, y] = text(value).split('/');
+  if (y === undefined) return null;
+  const dia = Number(d.trim());
+  const mes = Number(m.trim());
+  const ano = Number.parseInt(y.trim(), 10);
+  if (![dia, mes, ano].every(Number.isInteger) || mes < 1 || mes > 12 || dia < 1 || dia > 31) return null;
+  const at = new Date(2000, mes - 1, dia);
+  // Years below 100 would otherwise be read as 19xx.
+  at.setFullYear(ano, mes - 1, dia);
+  return at;
+}
+
 /** Due today or overdue (the due date's midnight is not later than now): red; else blue. */
 export function altera_Cor_HistFinanceiro(due: unknown, now: Date = clockNow()): string {
-  const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})/.exec(text(due));
-  if (!m) return 'border-blue-600';
-  const midnight = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
-  return midnight.getTime() <= now.getTime() ? 'border-red-800' : 'border-blue-600';
+  const midnight = meiaNoite(due);
+  return midnight && midnight.getTime() <= now.getTime() ? 'border-red-800' : 'border-blue-600';
 }
 
 /** The word for what `altera_Cor_HistFinanceiro` colours: overdue, due today, or still to fall due. */
 export function texto_HistFinanceiro(due: unknown, now: Date = clockNow()): string {
-  const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})/.exec(text(due));
-  if (!m) return '';
-  const midnight = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+  const midnight = meiaNoite(due);
+  if (!midnight) return '';
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   if (midnight.getTime() < today.getTime()) return 'Vencida';
   return midnight.getTime() <= now.getTime() ? 'Vence hoje' : 'A vencer';

@@ -2,7 +2,7 @@
  * Dates of the finance replies: the server writes day/month/year, often followed by a zero time, and
  * a missing date as an empty text. Pure functions, shared with the dashboards.
  */
-import { util_RemoveHoraZerada } from '../core/format';
+import { meiaNoite, util_RemoveHoraZerada } from '../core/format';
 
 /** Month names by number, 1 to 12. */
 export const MESES = ['JAN', 'FEV', 'MAR', 'ABR', 'MAI', 'JUN', 'JUL', 'AGO', 'SET', 'OUT', 'NOV', 'DEZ'] as const;
@@ -60,20 +60,6 @@ export function dataDetalhe(value: unknown): string {
 /** A sent year-month-day turned into day-month-year for the period line (2021-08-01 -> 01-08-2021). */
 export function dataPeriodo(iso: unknown): string {
   return dateText(iso).split('-').reverse().join('-');
-}
-
-/** Local midnight of a day/month/year text (anything may follow the year), or null when unreadable. */
-export function meiaNoite(value: unknown): Date | null {
-  const [d, m, y] = dateText(value).split('/');
-  if (y === undefined) return null;
-  const dia = Number(d.trim());
-  const mes = Number(m.trim());
-  const ano = Number.parseInt(y.trim(), 10);
-  if (![dia, mes, ano].every(Number.isInteger) || mes < 1 || mes > 12 || dia < 1 || dia > 31) return null;
-  const at = new Date(2000, mes - 1, dia);
-  // Years below 100 would otherwise be read as 19xx.
-  at.setFullYear(ano, mes - 1, dia);
-  return at;
 }
 
 /** Due today or before: the due day's midnight is not later than `now`. An unreadable date is not due. */

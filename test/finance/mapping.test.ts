@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { altera_Cor_HistFinanceiro } from '../../src/core/format';
-import { dataDetalhe, dataPeriodo, divideData, meiaNoite, nomeMes, vencida } from '../../src/finance/dates';
+import { meiaNoite } from '../../src/core/format';
+import { dataDetalhe, dataPeriodo, divideData, nomeMes, vencida } from '../../src/finance/dates';
 import {
   bancos, detalhesConta, detalhesMovimento, filtroContas, historico, linhasContas, movimentos, saldoDisponivel, saldos,
 } from '../../src/finance/mapping';
