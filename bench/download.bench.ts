@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { db } from '../src/core/context';
 import { TABLES } from '../src/core/schema';
 import { startHeadless } from '../src/platform/node/headless';
-import { DOWNLOADS, LOGIN_DOWNLOADS, insertSql, requestBody } from '../src/sync/downloads';
+import { DOWNLOADS, LOGIN_DOWNLOADS, insertSql, requestBody, runLoginDownloads } from '../src/sync/downloads';
 import { apiPost } from '../src/sync/api';
 import type { SqlValue } from '../src/platform/ports';
 import { headlessLogin, startBackOffice } from './lib';
@@ -33,11 +33,12 @@ async function main(): Promise<void> {
 
     // The first download fills empty tables (a new device); the second replaces every row (the
     // next login), which adds the deletion and its journal to the same inserts.
+    // The login's own sequence: each request goes out while the reply before it is stored.
     let t = performance.now();
-    for (const name of LOGIN_DOWNLOADS) await app.call(name);
+    await runLoginDownloads();
     const appMs = performance.now() - t;
     t = performance.now();
-    for (const name of LOGIN_DOWNLOADS) await app.call(name);
+    await runLoginDownloads();
     const replaceMs = performance.now() - t;
     if (app.ui.alertView()) throw new Error(`download failed: ${app.ui.alertView()?.message}`);
 
@@ -74,8 +75,8 @@ async function main(): Promise<void> {
     const total = Object.values(counts).reduce((a, b) => a + b, 0);
     console.log(`# rows: ${Object.entries(counts).map(([k, v]) => `${k}=${v}`).join(' ')} (total ${total})`);
     console.log(`# app path ${appMs.toFixed(0)} ms into empty tables, ${replaceMs.toFixed(0)} ms replacing them; request and parse alone ${requestMs.toFixed(0)} ms; raw insert ${rawMs.toFixed(0)} ms`);
-    console.log(`bench download-ratio: ${(rawMs / appMs).toFixed(2)} (target >= 0.5)`);
-    console.log(`bench download-replace-ratio: ${(rawMs / replaceMs).toFixed(2)} (target >= 0.5)`);
+    console.log(`bench download-ratio: ${(rawMs / appMs).toFixed(2)} (target >= 0.8)`);
+    console.log(`bench download-replace-ratio: ${(rawMs / replaceMs).toFixed(2)} (target >= 0.8)`);
   } finally {
     await app.close();
     server.child.kill('SIGTERM');

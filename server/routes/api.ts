@@ -17,7 +17,7 @@ export interface Ctx {
 
 /** A reply already written as JSON text, in pieces (large lists are built in SQLite and never parsed). */
 export class JsonText {
-  constructor(readonly chunks: (string | Buffer)[]) {}
+  constructor(readonly chunks: Iterable<string | Buffer>) {}
 }
 
 export type Handler = (ctx: Ctx) => unknown[] | JsonText;
@@ -81,20 +81,26 @@ export const brDateSql = (col: string) =>
  * them and hands over bytes, so no row is decoded into a string and encoded back. `chunkSql` takes the
  * params, then the last key read and a row count, and returns [last key of the chunk, joined rows as BLOB].
  * With several param sets (one per group of a list ordered by group first) the groups follow each other.
+ * The chunks are read as the reply is sent, each statement run to its end, so a long reply starts at
+ * once and other requests are served between its chunks, as on a back office with many threads.
  */
 export function storedJsonRows(db: Db, chunkSql: string, params: unknown[] | unknown[][], rowsPerChunk = 2000): JsonText {
   const stmt = db.prepare(chunkSql).raw();
   const sets = (params.length > 0 && Array.isArray(params[0]) ? params : [params]) as unknown[][];
-  const chunks: Buffer[] = [];
-  for (const set of sets) {
-    let last: number | null = Number.MIN_SAFE_INTEGER;
-    for (;;) {
-      const [key, joined] = stmt.get(...set, last, rowsPerChunk) as [number | null, Buffer | null];
-      if (key === null || joined === null) break;
-      chunks.push(Buffer.from(chunks.length ? ',' : '['), joined);
-      last = key;
+  function* chunks(): Generator<Buffer> {
+    let any = false;
+    for (const set of sets) {
+      let last: number | null = Number.MIN_SAFE_INTEGER;
+      for (;;) {
+        const [key, joined] = stmt.get(...set, last, rowsPerChunk) as [number | null, Buffer | null];
+        if (key === null || joined === null) break;
+        yield Buffer.from(any ? ',' : '[');
+        yield joined;
+        any = true;
+        last = key;
+      }
     }
+    yield Buffer.from(any ? ']' : '[]');
   }
-  chunks.push(Buffer.from(chunks.length ? ']' : '[]'));
-  return new JsonText(chunks);
+  return new JsonText(chunks());
 }

@@ -177,7 +177,11 @@ export function freshTableName(table: string): string {
  * the writing itself; a fresh table takes pages left free by the previous download instead.
  */
 class TableWriter {
+  /** Rows written, once finish() has run. */
   written = 0;
+  /** Rows handed to the database so far. */
+  handed = 0;
+  private pending: Promise<number> | null = null;
   private started = false;
   private target: string;
   private indexes: string[] = [];
@@ -221,15 +225,27 @@ class TableWriter {
 
   async write(records: readonly unknown[]): Promise<void> {
     const { d } = this;
-    const first = this.written;
+    const first = this.handed;
     const ready = d.table === 'Usuario' ? await hashUserPasswords(d, records, first) : records;
     const rows = mapRecords(d, ready, this.companyId, first);
     if (!this.started) await this.start(rows.length >= BATCH_ROWS);
-    this.written += await this.tx.insertRows(this.target, this.columns, rows);
+    // One batch is written while the next is read and mapped (where the database has a thread of its
+    // own); a failed write shows at the next batch or at the end, and undoes the transaction.
+    await this.settle();
+    this.pending = this.tx.insertRows(this.target, this.columns, rows);
+    this.pending.catch(() => undefined);
+    this.handed += rows.length;
+  }
+
+  private async settle(): Promise<void> {
+    const pending = this.pending;
+    this.pending = null;
+    if (pending) this.written += await pending;
   }
 
   /** The fresh table takes the table's place, with the table's indexes. */
   async finish(): Promise<void> {
+    await this.settle();
     if (this.target === this.d.table) return;
     await this.tx.run(`DROP TABLE ${this.d.table}`);
     await this.tx.run(`ALTER TABLE ${quoteName(this.target)} RENAME TO ${this.d.table}`);
@@ -247,11 +263,68 @@ export async function storeRecords(d: Download, records: readonly unknown[], com
     const writer = new TableWriter(tx, d, companyId);
     for (let i = 0; i < total; i += BATCH_ROWS) {
       await writer.write(records.slice(i, i + BATCH_ROWS));
-      if (total > BATCH_ROWS) showProgress(writer.written, total);
+      if (total > BATCH_ROWS) showProgress(writer.handed, total);
     }
     await writer.finish();
     return writer.written;
   });
+}
+
+/** A download whose request is already out; its records wait for `store()`. */
+interface SentDownload {
+  store(): Promise<number>;
+  /** Drops a download that will not be stored: its reply is cut off where it stands. */
+  cancel(): void;
+}
+
+class DownloadCancelled extends Error {}
+
+/**
+ * Sends the download's request at once. Its records are written only once `store()` has opened the
+ * table's transaction, so a request sent early holds no more than what the network buffers.
+ */
+function sendDownload(d: Download): SentDownload {
+  // The company is read once, so a switch during the request cannot mix two companies' rows.
+  const companyId = P.PARAM_ID_EMPRESA_ATIVA;
+  let open!: (writer: TableWriter) => void;
+  let drop!: (e: Error) => void;
+  const writer = new Promise<TableWriter>((resolve, reject) => {
+    open = resolve;
+    drop = reject;
+  });
+  writer.catch(() => undefined);
+  let batches = 0;
+  const reply = apiPostList(d.path, requestBody(d), BATCH_ROWS, async (records) => {
+    const w = await writer;
+    await w.write(records);
+    if (++batches > 1 || records.length >= BATCH_ROWS) showProgress(w.handed);
+  });
+  // Judged by store(); a cancelled one never is.
+  reply.catch(() => undefined);
+  return {
+    cancel: () => drop(new DownloadCancelled()),
+    store: async () => {
+      const screen = ui();
+      screen.showOverlay(d.message);
+      try {
+        const stored = await db().transaction(async (tx) => {
+          const w = new TableWriter(tx, d, companyId);
+          open(w);
+          await reply;
+          await w.finish();
+          return w.written;
+        });
+        if (stored > 0) app().platform.log.info(`${MSG.MSG_BD_BANCOSINCRONIZADO} ${d.op}`);
+        screen.closeOverlay();
+        return stored;
+      } catch (e) {
+        screen.closeOverlay();
+        if (e instanceof AppError) throw e;
+        app().platform.log.error(`${d.op}: ${describeError(e)}`);
+        throw e;
+      }
+    },
+  };
 }
 
 /**
@@ -259,30 +332,25 @@ export async function storeRecords(d: Download, records: readonly unknown[], com
  * spans the whole reply, so a reply cut off, refused or carrying a bad record leaves the table as it
  * was, and one of any length is held only a batch at a time. An empty reply keeps the table.
  */
-export async function runDownload(d: Download): Promise<number> {
-  const screen = ui();
-  screen.showOverlay(d.message);
-  try {
-    // The company is read once, so a switch during the request cannot mix two companies' rows.
-    const companyId = P.PARAM_ID_EMPRESA_ATIVA;
-    const stored = await db().transaction(async (tx) => {
-      const writer = new TableWriter(tx, d, companyId);
-      let batches = 0;
-      await apiPostList(d.path, requestBody(d), BATCH_ROWS, async (records) => {
-        await writer.write(records);
-        if (++batches > 1 || records.length >= BATCH_ROWS) showProgress(writer.written);
-      });
-      await writer.finish();
-      return writer.written;
-    });
-    if (stored > 0) app().platform.log.info(`${MSG.MSG_BD_BANCOSINCRONIZADO} ${d.op}`);
-    screen.closeOverlay();
-    return stored;
-  } catch (e) {
-    screen.closeOverlay();
-    if (e instanceof AppError) throw e;
-    app().platform.log.error(`${d.op}: ${describeError(e)}`);
-    throw e;
+export function runDownload(d: Download): Promise<number> {
+  return sendDownload(d).store();
+}
+
+/**
+ * Downloads in their order, each request sent while the reply before it is still being stored, so
+ * the server builds the next reply meanwhile. The first failure stops the rest; earlier ones stay.
+ */
+export async function runDownloads(list: readonly Download[]): Promise<void> {
+  let next = list.length > 0 ? sendDownload(list[0]) : null;
+  for (let i = 0; next; i++) {
+    const current = next;
+    next = i + 1 < list.length ? sendDownload(list[i + 1]) : null;
+    try {
+      await current.store();
+    } catch (e) {
+      next?.cancel();
+      throw e;
+    }
   }
 }
 
@@ -301,8 +369,8 @@ export const API_SincTipoEstoque = op('API_SincTipoEstoque');
 export const API_SincTabelaValor = op('API_SincTabelaValor');
 
 /** The login's downloads, each awaited; the first failure stops the rest, earlier ones stay stored. */
-export async function runLoginDownloads(): Promise<void> {
-  for (const name of LOGIN_DOWNLOADS) await runDownload(DOWNLOADS[name]);
+export function runLoginDownloads(): Promise<void> {
+  return runDownloads(LOGIN_DOWNLOADS.map((name) => DOWNLOADS[name]));
 }
 
 const OPS = {

@@ -5,7 +5,7 @@ import { MSG } from '../core/messages';
 import { callOpByName, registerOps, type OpName } from '../core/ops';
 import { P } from '../core/params';
 import { alerta_SemConexaoInternet } from '../core/startup';
-import { DOWNLOADS, LOGIN_DOWNLOADS, runDownload } from './downloads';
+import { DOWNLOADS, LOGIN_DOWNLOADS, runDownloads } from './downloads';
 
 /** One row of the synchronisation menu; other modules add theirs (the sales transmission). */
 export interface SyncMenuRow {
@@ -55,8 +55,7 @@ export async function API_Sinc_Completo(): Promise<boolean> {
     return false;
   }
   try {
-    await runDownload(DOWNLOADS.API_SincUsuario);
-    for (const name of LOGIN_DOWNLOADS) await runDownload(DOWNLOADS[name]);
+    await runDownloads([DOWNLOADS.API_SincUsuario, ...LOGIN_DOWNLOADS.map((name) => DOWNLOADS[name])]);
     for (const step of steps) await step.run();
   } catch (e) {
     ui().closeOverlay();

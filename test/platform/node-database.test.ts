@@ -79,6 +79,17 @@ describe('Node database', () => {
     expect(await db.all('SELECT COUNT(*) AS n, SUM(B) AS s FROM T')).toEqual([{ n: 1000, s: 499500 }]);
   });
 
+  it('inserts rows in bulk, several to a statement when narrow, with the leftovers one by one', async () => {
+    // 130 rows: two full statements of 64 and two rows alone, all in order.
+    const rows = Array.from({ length: 130 }, (_, i) => [`r${i}`, i]);
+    expect(await db.transaction((tx) => tx.insertRows('T', ['A', 'B'], rows))).toBe(130);
+    expect(await db.all('SELECT COUNT(*) AS n, SUM(B) AS s, MIN(A) AS first FROM T')).toEqual([{ n: 130, s: 8385, first: 'r0' }]);
+    expect((await values()).slice(-3)).toEqual(['r127', 'r128', 'r129']);
+    // A row of the wrong width would shift every value after it: refused, and nothing is kept.
+    await expect(db.transaction((tx) => tx.insertRows('T', ['A', 'B'], [['x', 1], ['y']]))).rejects.toThrow(/esperados 2/);
+    expect(await db.all('SELECT COUNT(*) AS n FROM T')).toEqual([{ n: 130 }]);
+  });
+
   it('refuses a transaction handle used after its transaction ended', async () => {
     let kept: Tx | null = null;
     await db.transaction(async (tx) => {

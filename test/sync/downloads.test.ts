@@ -334,14 +334,47 @@ describe('full synchronisation', () => {
     expect(t.app.ui.alertView()?.message).toBe(MSG.MSG_GEN_SALVA);
   });
 
-  it('stops at the first failure with the error alert; earlier downloads stay', async () => {
+  it('sends each request while the reply before it is still being stored', async () => {
+    await activate(A);
+    for (const d of ALL) server.on(d.path, [record(d.table, 4)]);
+    // The products are answered only once the stock request has arrived: without the request sent
+    // ahead they would wait out the limit below.
+    let aheadSeen = false;
+    server.on(DOWNLOADS.API_SincProduto.path, async () => {
+      for (let i = 0; i < 400 && !aheadSeen; i++) {
+        aheadSeen = server.received.some((r) => r.path === DOWNLOADS.API_SincProduto_Estoque.path);
+        if (!aheadSeen) await new Promise((r) => setTimeout(r, 5));
+      }
+      return [record('Produto_Servico', 4)];
+    });
+    server.on('/venda/busca/', []);
+    server.on('/venda_item/busca/', []);
+    expect(await t.app.call('API_Sinc_Completo')).toBe(true);
+    expect(aheadSeen).toBe(true);
+    for (const d of ALL) expect((await rows(d.table, A)).length, d.table).toBe(1);
+    expect((await rows('Produto_Servico', A))[0].Descricao).toBe('Descricao 4');
+  });
+
+  it('stops at the first failure with the error alert; earlier downloads stay, the one sent ahead is not stored', async () => {
     await activate(A);
     for (const d of ALL) server.on(d.path, [record(d.table, 3)]);
+    server.on('/venda/busca/', []);
+    server.on('/venda_item/busca/', []);
+    expect(await t.app.call('API_Sinc_Completo')).toBe(true);
+    const prices = DOWNLOADS.API_SincProduto_Valor;
+    server.on(prices.path, [record(prices.table, 5)]);
     server.on('/produto/busca_estoque/', { status: 503, raw: '' });
+    server.received.length = 0;
     expect(await t.app.call('API_Sinc_Completo')).toBe(false);
-    expect(server.received.map((r) => r.path).at(-1)).toBe('/produto/busca_estoque/');
+    const paths = server.received.map((r) => r.path);
+    const failed = paths.indexOf('/produto/busca_estoque/');
+    expect(failed).toBeGreaterThan(0);
+    // The prices may already have been asked for; nothing after them is.
+    expect(paths.slice(failed + 1).every((p) => p === prices.path)).toBe(true);
     expect(t.app.ui.alertView()?.message).toMatch(/^Ocorreu um erro: {2}O servidor respondeu com erro \(status 503\)/);
     expect((await rows('Produto_Servico', A))[0].Descricao).toBe('Descricao 3');
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await rows(prices.table, A)).map((r) => r.ID_Produto)).toEqual([record(prices.table, 3).ID_Produto]);
     expect(t.app.ui.overlay()).toBeNull();
   });
 

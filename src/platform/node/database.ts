@@ -7,6 +7,9 @@ import type { Database, DatabaseOpener, Row, RunResult, SqlParams, SqlValue, Tx 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
 const CACHE_LIMIT = 200;
+/** Rows of at most this many columns are inserted ROWS_PER_STATEMENT to a statement. */
+const NARROW_COLUMNS = 8;
+const ROWS_PER_STATEMENT = 64;
 
 function bind(params: SqlParams | undefined): unknown[] {
   if (params === undefined) return [];
@@ -58,6 +61,31 @@ class NodeDatabase extends SerialDatabase {
     return written;
   }
 
+  /**
+   * Narrow rows go several to a statement: for them the cost of a call is most of the cost of a row.
+   * Wide rows gain nothing from it, so they go one by one.
+   */
+  private insertRowsNow(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): number {
+    const width = columns.length;
+    for (const row of rows) if (row.length !== width) throw new Error(`linha com ${row.length} valores, esperados ${width}`);
+    const per = width <= NARROW_COLUMNS ? ROWS_PER_STATEMENT : 1;
+    const full = per > 1 ? rows.length - (rows.length % per) : 0;
+    let written = 0;
+    if (full > 0) {
+      const one = `(${columns.map(() => '?').join(', ')})`;
+      const st = this.prepare(`${valuesInsertSql(table, columns)}${`, ${one}`.repeat(per - 1)}`);
+      const flat: SqlValue[] = new Array(per * width);
+      for (let i = 0; i < full; i += per) {
+        for (let j = 0; j < per; j++) {
+          const row = rows[i + j];
+          for (let c = 0; c < width; c++) flat[j * width + c] = row[c];
+        }
+        written += st.run(flat).changes;
+      }
+    }
+    return written + this.runManyNow(valuesInsertSql(table, columns), full > 0 ? rows.slice(full) : rows);
+  }
+
   protected async runTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     let open = true;
     const guard = () => {
@@ -67,8 +95,8 @@ class NodeDatabase extends SerialDatabase {
       run: async (sql, params) => (guard(), this.runNow(sql, params)),
       all: async <R = Row>(sql: string, params?: SqlParams) => (guard(), this.allNow<R>(sql, params)),
       runMany: async (sql, rows) => (guard(), this.runManyNow(sql, rows)),
-      // Native binding is cheap: the plain statement beats SQLite's JSON reader here.
-      insertRows: async (table, columns, rows) => (guard(), this.runManyNow(valuesInsertSql(table, columns), rows)),
+      // Native binding is cheap: bound statements beat SQLite's JSON reader here.
+      insertRows: async (table, columns, rows) => (guard(), this.insertRowsNow(table, columns, rows)),
     };
     this.handle.exec('BEGIN IMMEDIATE');
     try {
@@ -94,9 +122,11 @@ class NodeDatabase extends SerialDatabase {
 /** Opens (creating when missing) the SQLite file at `path`. */
 export async function openNodeDatabase(path: string): Promise<Database> {
   const handle = new BetterSqlite3(path);
-  // A page cache that holds a big table's batches, and index builds sorted in memory. The rollback
-  // journal stays: a write-ahead log measured no faster here and adds files beside the database.
-  handle.pragma('cache_size = -32768');
+  // Large pages for a new file (an older one keeps its own), a page cache that holds a big table
+  // whole, and index builds sorted in memory. The rollback journal stays: a write-ahead log measured
+  // no faster here and adds files beside the database.
+  handle.pragma('page_size = 65536');
+  handle.pragma('cache_size = -131072');
   handle.pragma('temp_store = MEMORY');
   return new NodeDatabase(handle);
 }
