@@ -4,6 +4,9 @@
 // ratio = raw time / app time: 1 would mean the app adds nothing to the inserts themselves.
 // Measured twice: into empty tables (a new device) and replacing every row (the next login).
 import BetterSqlite3 from 'better-sqlite3';
+import { execSync } from 'node:child_process';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,10 +16,24 @@ import { startHeadless } from '../src/platform/node/headless';
 import { DOWNLOADS, LOGIN_DOWNLOADS, insertSql, requestBody, runLoginDownloads } from '../src/sync/downloads';
 import { apiPost } from '../src/sync/api';
 import type { SqlValue } from '../src/platform/ports';
-import { headlessLogin, startBackOffice } from './lib';
+import { headlessLogin, median, startBackOffice } from './lib';
 
 const PRODUCTS = 100_000;
 const CLIENTS = 20_000;
+const ROUNDS = 3;
+
+/**
+ * Writes out what the system still holds of earlier writes: a commit's flush would otherwise wait
+ * for the previous phase's data, and the time would land on whichever side comes next.
+ */
+function settle(): void {
+  execSync('sync');
+  // And a clean heap: the previous round's rows would otherwise be collected on the next one's time.
+  collect();
+}
+
+v8.setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quarvo-bench-download-'));
@@ -31,50 +48,71 @@ async function main(): Promise<void> {
     await headlessLogin(app);
     const [empresa] = app.stores.LST_EMPRESA as { ID: number }[];
 
-    // The first download fills empty tables (a new device); the second replaces every row (the
-    // next login), which adds the deletion and its journal to the same inserts.
-    // The login's own sequence: each request goes out while the reply before it is stored.
-    let t = performance.now();
-    await runLoginDownloads();
-    const appMs = performance.now() - t;
-    t = performance.now();
-    await runLoginDownloads();
-    const replaceMs = performance.now() - t;
-    if (app.ui.alertView()) throw new Error(`download failed: ${app.ui.alertView()?.message}`);
-
-    // The share of the path that is the request and the JSON parse alone (nothing stored).
-    t = performance.now();
-    for (const name of LOGIN_DOWNLOADS) await apiPost(DOWNLOADS[name].path, requestBody(DOWNLOADS[name]));
-    const requestMs = performance.now() - t;
-
-    const counts: Record<string, number> = {};
     const tables = LOGIN_DOWNLOADS.map((n) => DOWNLOADS[n].table);
-    const data = new Map<string, SqlValue[][]>();
-    for (const table of tables) {
-      const cols = TABLES[table].map(([c]) => c as string);
-      const rows = await db().all(`SELECT ${cols.join(', ')} FROM ${table} WHERE ID_Empresa = ? ORDER BY ID`, [empresa.ID]);
-      data.set(table, rows.map((r) => cols.map((c) => r[c] as SqlValue)));
-      counts[table] = rows.length;
-    }
+    // The login's own sequence: each request goes out while the reply before it is stored. Into
+    // empty tables (a new device; the tables are emptied and the file compacted before each round)
+    // and replacing every row (the next login). Rounds alternate with the raw insert, and each
+    // figure is the median of its rounds, so a slow moment of the machine weighs on one round only.
+    const emptyRuns: number[] = [];
+    const replaceRuns: number[] = [];
+    const rawRuns: number[] = [];
+    const counts: Record<string, number> = {};
+    let requestMs = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      // VACUUM runs outside a transaction, so on a connection of its own.
+      const own = new BetterSqlite3(join(dir, 'app.db'));
+      for (const table of tables) own.exec(`DELETE FROM ${table}`);
+      own.exec('VACUUM');
+      own.close();
+      settle();
+      let t = performance.now();
+      await runLoginDownloads();
+      emptyRuns.push(performance.now() - t); 
+      settle();
+      t = performance.now();
+      await runLoginDownloads();
+      replaceRuns.push(performance.now() - t); 
+      if (app.ui.alertView()) throw new Error(`download failed: ${app.ui.alertView()?.message}`);
 
-    // The raw side gets the app's own tables, search indexes included, so both write the same structures.
-    const schema = await db().all<{ sql: string }>(
-      `SELECT sql FROM sqlite_master WHERE tbl_name IN (${tables.map(() => '?').join(', ')}) AND sql IS NOT NULL ORDER BY type DESC`, tables);
-    const raw = new BetterSqlite3(join(dir, 'raw.db'));
-    for (const { sql } of schema) raw.exec(sql);
-    t = performance.now();
-    for (const table of tables) {
-      const st = raw.prepare(insertSql(table));
-      raw.transaction(() => {
-        for (const row of data.get(table)!) st.run(...row);
-      })();
+      if (round === 0) {
+        // The share of the path that is the request and the JSON parse alone (nothing stored).
+        t = performance.now();
+        for (const name of LOGIN_DOWNLOADS) await apiPost(DOWNLOADS[name].path, requestBody(DOWNLOADS[name]));
+        requestMs = performance.now() - t;
+      }
+
+      const data = new Map<string, SqlValue[][]>();
+      for (const table of tables) {
+        const cols = TABLES[table].map(([c]) => c as string);
+        const rows = await db().all(`SELECT ${cols.join(', ')} FROM ${table} WHERE ID_Empresa = ? ORDER BY ID`, [empresa.ID]);
+        data.set(table, rows.map((r) => cols.map((c) => r[c] as SqlValue)));
+        counts[table] = rows.length;
+      }
+      // The raw side gets the app's own tables, search indexes included, so both write the same structures.
+      const schema = await db().all<{ sql: string }>(
+        `SELECT sql FROM sqlite_master WHERE tbl_name IN (${tables.map(() => '?').join(', ')}) AND sql IS NOT NULL ORDER BY type DESC`, tables);
+      const rawPath = join(dir, `raw-${round}.db`);
+      const raw = new BetterSqlite3(rawPath);
+      for (const { sql } of schema) raw.exec(sql);
+      settle();
+      t = performance.now();
+      for (const table of tables) {
+        const st = raw.prepare(insertSql(table));
+        raw.transaction(() => {
+          for (const row of data.get(table)!) st.run(...row);
+        })();
+      }
+      rawRuns.push(performance.now() - t);
+      raw.close();
+      rmSync(rawPath, { force: true });
     }
-    const rawMs = performance.now() - t;
-    raw.close();
+    const [appMs, replaceMs, rawMs] = [emptyRuns, replaceRuns, rawRuns].map(median);
+    const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join('/');
+    console.log(`# rounds (ms): into empty tables ${list(emptyRuns)}, replacing ${list(replaceRuns)}, raw insert ${list(rawRuns)}`);
 
     const total = Object.values(counts).reduce((a, b) => a + b, 0);
     console.log(`# rows: ${Object.entries(counts).map(([k, v]) => `${k}=${v}`).join(' ')} (total ${total})`);
-    console.log(`# app path ${appMs.toFixed(0)} ms into empty tables, ${replaceMs.toFixed(0)} ms replacing them; request and parse alone ${requestMs.toFixed(0)} ms; raw insert ${rawMs.toFixed(0)} ms`);
+    console.log(`# medians: app path ${appMs.toFixed(0)} ms into empty tables, ${replaceMs.toFixed(0)} ms replacing them; request and parse alone ${requestMs.toFixed(0)} ms; raw insert ${rawMs.toFixed(0)} ms`);
     console.log(`bench download-ratio: ${(rawMs / appMs).toFixed(2)} (target >= 0.8)`);
     console.log(`bench download-replace-ratio: ${(rawMs / replaceMs).toFixed(2)} (target >= 0.8)`);
   } finally {
