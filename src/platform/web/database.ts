@@ -15,6 +15,8 @@ export const STORAGE_UNAVAILABLE_MESSAGE =
 const LOCK_NAME = 'quarvo-db';
 /** Values per message of a runMany: large enough to amortise messaging, small enough to overlap it. */
 const BATCH_VALUES = 60_000;
+/** Rows wider than this are bound value by value rather than read from JSON (see insertRows). */
+const JSON_MAX_COLUMNS = 8;
 
 type Request = SqliteRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -140,12 +142,17 @@ class WebTx implements Tx {
   }
 
   /**
-   * One message and one statement per batch: the wasm binding costs far more per value than
-   * SQLite's own JSON reader, so the rows cross as one text.
+   * Narrow rows cross as one JSON text read by SQLite in one statement per batch, which beats binding
+   * each of their few values. Wide rows are bound value by value: extracting two dozen values from
+   * each row's JSON costs SQLite more than the binding.
    */
   async insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<number> {
     this.check();
     if (rows.length === 0) return 0;
+    if (columns.length > JSON_MAX_COLUMNS) {
+      for (const row of rows) if (row.length !== columns.length) throw new Error(`linha com ${row.length} valores, esperados ${columns.length}`);
+      return this.runMany(valuesInsertSql(table, columns), rows);
+    }
     const json = rowsAsJson(rows, columns.length);
     if (json === null) return this.runMany(valuesInsertSql(table, columns), rows);
     const r = await this.channel.send<RunResult>({ op: 'exec', sql: jsonInsertSql(table, columns), params: [json] });

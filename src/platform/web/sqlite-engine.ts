@@ -28,6 +28,98 @@ export function bindParams(stmt: PreparedStatement, params: SqlParams | undefine
   }
 }
 
+const INT32 = 2 ** 31;
+/** Texts longer than this go through TextEncoder; shorter ones are encoded in place, which costs a call less. */
+const LONG_TEXT = 64;
+
+/** Writes `v` as UTF-8 at `at` (a lone surrogate as U+FFFD, as TextEncoder does); returns the bytes written. */
+export function utf8Into(v: string, heap: Uint8Array, at: number): number {
+  let o = at;
+  const n = v.length;
+  for (let i = 0; i < n; i++) {
+    let c = v.charCodeAt(i);
+    if (c < 0x80) heap[o++] = c;
+    else if (c < 0x800) {
+      heap[o++] = 0xc0 | (c >> 6);
+      heap[o++] = 0x80 | (c & 63);
+    } else if (c >= 0xd800 && c < 0xdc00 && i + 1 < n && (v.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      const cp = 0x10000 + ((c - 0xd800) << 10) + (v.charCodeAt(++i) - 0xdc00);
+      heap[o++] = 0xf0 | (cp >> 18);
+      heap[o++] = 0x80 | ((cp >> 12) & 63);
+      heap[o++] = 0x80 | ((cp >> 6) & 63);
+      heap[o++] = 0x80 | (cp & 63);
+    } else {
+      if (c >= 0xd800 && c < 0xe000) c = 0xfffd;
+      heap[o++] = 0xe0 | (c >> 12);
+      heap[o++] = 0x80 | ((c >> 6) & 63);
+      heap[o++] = 0x80 | (c & 63);
+    }
+  }
+  return o - at;
+}
+
+interface CFunctions {
+  sqlite3_bind_null(stmt: number, at: number): number;
+  sqlite3_bind_int(stmt: number, at: number, v: number): number;
+  sqlite3_bind_double(stmt: number, at: number, v: number): number;
+  sqlite3_bind_text(stmt: number, at: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_changes(db: number): number;
+  SQLITE_STATIC: number;
+}
+
+function cFunctions(s: Sqlite3Static): CFunctions {
+  return { ...(s.wasm.exports as unknown as CFunctions), SQLITE_STATIC: 0 };
+}
+
+/**
+ * Binds rows of plain values straight through SQLite's C interface, the texts encoded into one
+ * scratch buffer in wasm memory: the wrapper's bind allocates and frees a copy for every text, which
+ * cost a wide row more than its insert. Other values (bytes, big integers) take the wrapper's bind.
+ */
+function rowBinder(s: Sqlite3Static, stmt: PreparedStatement) {
+  const { wasm } = s;
+  // The exported C functions themselves: the capi wrappers convert every argument, at a cost per value.
+  const capi = cFunctions(s);
+  const p = stmt.pointer as number;
+  const encoder = new TextEncoder();
+  let size = 1 << 16;
+  let buf = wasm.alloc(size) as number;
+  return {
+    bindRow(values: readonly SqlValue[], from: number, width: number): void {
+      // Room for the row's texts before any is bound: growing the buffer would move them.
+      let need = 0;
+      for (let c = 0; c < width; c++) {
+        const v = values[from + c];
+        if (typeof v === 'string') need += v.length * 3;
+      }
+      if (need > size) {
+        wasm.dealloc(buf as never);
+        size = Math.max(need, size * 2);
+        buf = wasm.alloc(size) as number;
+      }
+      let off = buf;
+      const heap = wasm.heap8u();
+      for (let c = 0; c < width; c++) {
+        const v = values[from + c];
+        const at = c + 1;
+        if (v === null) capi.sqlite3_bind_null(p, at);
+        else if (typeof v === 'string') {
+          const written = v.length > LONG_TEXT ? encoder.encodeInto(v, heap.subarray(off, buf + size)).written : utf8Into(v, heap, off);
+          capi.sqlite3_bind_text(p, at, off, written, capi.SQLITE_STATIC);
+          off += written;
+        } else if (typeof v === 'number' && Number.isInteger(v) && v >= -INT32 && v < INT32) capi.sqlite3_bind_int(p, at, v);
+        else if (typeof v === 'number' && !Number.isInteger(v)) capi.sqlite3_bind_double(p, at, v);
+        else stmt.bind(at, v);
+      }
+    },
+    free(): void {
+      wasm.dealloc(buf as never);
+    },
+  };
+}
+
 /** SQLite's own text, without the wrapper's "SQLITE_X: sqlite3 result code N: " prefix. */
 export function sqliteMessage(e: unknown): string {
   const text = e instanceof Error ? e.message : String(e);
@@ -165,18 +257,27 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, extra: ExtraOps =
       const failed = failedGroups.get(group);
       if (failed !== undefined) throw new Error(failed);
       const d = need();
-      const changes = (sqlite3 as Sqlite3Static).capi.sqlite3_changes;
       const stmt = d.prepare(sql);
       let written = 0;
       try {
         if (stmt.parameterCount !== width) {
           throw new Error(`esperados ${stmt.parameterCount} valores por linha, recebidos ${width}`);
         }
-        for (let r = 0, k = 0; r < count; r++) {
-          for (let c = 1; c <= width; c++) stmt.bind(c, values[k++]);
-          stmt.step();
-          stmt.reset();
-          written += changes(d.pointer as never);
+        const capi = cFunctions(sqlite3 as Sqlite3Static);
+        const { SQLITE_DONE, SQLITE_ROW } = (sqlite3 as Sqlite3Static).capi;
+        const p = stmt.pointer as number;
+        const binder = rowBinder(sqlite3 as Sqlite3Static, stmt);
+        try {
+          // The C calls directly: the wrapper's step and reset check more than a plain insert needs.
+          for (let r = 0, k = 0; r < count; r++, k += width) {
+            binder.bindRow(values, k, width);
+            const rc = capi.sqlite3_step(p);
+            capi.sqlite3_reset(p);
+            if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) throw new Error((sqlite3 as Sqlite3Static).capi.sqlite3_errmsg(d.pointer as never));
+            written += capi.sqlite3_changes(d.pointer as number);
+          }
+        } finally {
+          binder.free();
         }
       } finally {
         stmt.finalize();
