@@ -1,7 +1,7 @@
 // Browser database: SQLite (wasm) in a module worker on the opfs-sahpool VFS, so the file lives in the
 // origin-private file system and no cross-origin isolation headers are needed.
 import { AppError } from '../errors';
-import { jsonInsertSql, rowsAsJson, valuesInsertSql } from '../bulk-insert';
+import { valuesInsertSql } from '../bulk-insert';
 import { SerialDatabase } from '../serial-database';
 import type { Database, DatabaseOpener, Row, RunResult, SqlParams, SqlValue, Tx } from '../ports';
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
@@ -15,8 +15,6 @@ export const STORAGE_UNAVAILABLE_MESSAGE =
 const LOCK_NAME = 'quarvo-db';
 /** Values per message of a runMany: large enough to amortise messaging, small enough to overlap it. */
 const BATCH_VALUES = 60_000;
-/** Rows wider than this are bound value by value rather than read from JSON (see insertRows). */
-const JSON_MAX_COLUMNS = 8;
 
 type Request = SqliteRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -142,22 +140,15 @@ class WebTx implements Tx {
   }
 
   /**
-   * Narrow rows cross as one JSON text read by SQLite in one statement per batch, which beats binding
-   * each of their few values. Wide rows are bound value by value: extracting two dozen values from
-   * each row's JSON costs SQLite more than the binding.
+   * Rows go as values, bound in the worker through SQLite's C functions: cheaper there than having
+   * SQLite read them from a JSON text.
    */
   async insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<number> {
     this.check();
-    if (rows.length === 0) return 0;
-    if (columns.length > JSON_MAX_COLUMNS) {
-      for (const row of rows) if (row.length !== columns.length) throw new Error(`linha com ${row.length} valores, esperados ${columns.length}`);
-      return this.runMany(valuesInsertSql(table, columns), rows);
-    }
-    const json = rowsAsJson(rows, columns.length);
-    if (json === null) return this.runMany(valuesInsertSql(table, columns), rows);
-    const r = await this.channel.send<RunResult>({ op: 'exec', sql: jsonInsertSql(table, columns), params: [json] });
-    return r.changes;
+    if (rows.length > 0 && rows[0].length !== columns.length) throw new Error(`linha com ${rows[0].length} valores, esperados ${columns.length}`);
+    return this.runMany(valuesInsertSql(table, columns), rows);
   }
+
 }
 
 class WebDatabase extends SerialDatabase {
