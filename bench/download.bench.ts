@@ -58,6 +58,8 @@ async function main(): Promise<void> {
     const rawRuns: number[] = [];
     const counts: Record<string, number> = {};
     let requestMs = 0;
+    // One untimed pass first, as the other benchmarks warm up: both processes compile their paths.
+    await runLoginDownloads();
     for (let round = 0; round < ROUNDS; round++) {
       // VACUUM runs outside a transaction, so on a connection of its own.
       const own = new BetterSqlite3(join(dir, 'app.db'));
