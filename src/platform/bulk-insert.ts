@@ -1,5 +1,5 @@
-// Bulk inserts shared by the database adapters: one statement per batch reading its rows from JSON
-// text inside SQLite, instead of one bound statement per row.
+// Bulk inserts shared by the database adapters: the plain bound statement, and the phone's form, one
+// statement per batch reading its rows from JSON text inside SQLite (one bridge crossing per batch).
 import type { SqlValue } from './ports';
 
 export function quoteName(name: string): string {
