@@ -96,17 +96,24 @@ const ITEM_RANGE_SQL = `SELECT CAST(group_concat(Json, ',') AS BLOB) FROM (
 function historyItems(db: Db, params: unknown[], salesPerGroup = 200): JsonText {
   const end = db.prepare(SALE_GROUP_END_SQL).pluck();
   const range = db.prepare(ITEM_RANGE_SQL).pluck();
-  const chunks: Buffer[] = [];
-  let last = 0;
-  for (;;) {
-    const upper = end.get(...params, last, salesPerGroup) as number | null;
-    if (upper === null) break;
-    const joined = range.get(last, upper, ...params) as Buffer | null;
-    if (joined !== null && joined.length > 0) chunks.push(Buffer.from(chunks.length ? ',' : '['), joined);
-    last = upper;
+  // Read as the reply is sent, one range per piece, as storedJsonRows does.
+  function* chunks(): Generator<Buffer> {
+    let any = false;
+    let last = 0;
+    for (;;) {
+      const upper = end.get(...params, last, salesPerGroup) as number | null;
+      if (upper === null) break;
+      const joined = range.get(last, upper, ...params) as Buffer | null;
+      if (joined !== null && joined.length > 0) {
+        yield Buffer.from(any ? ',' : '[');
+        yield joined;
+        any = true;
+      }
+      last = upper;
+    }
+    yield Buffer.from(any ? ']' : '[]');
   }
-  chunks.push(Buffer.from(chunks.length ? ']' : '[]'));
-  return new JsonText(chunks);
+  return new JsonText(chunks());
 }
 
 export function vendaRoutes(): Route[] {
