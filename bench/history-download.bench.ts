@@ -12,7 +12,7 @@ import { startHeadless } from '../src/platform/node/headless';
 import type { SqlValue } from '../src/platform/ports';
 import { apiPost } from '../src/sync/api';
 import { historyBody } from '../src/sync/history';
-import { median, spawnBackOffice } from './lib';
+import { headlessLogin, median, spawnBackOffice } from './lib';
 import { HISTORY_COLUMNS, historyInsertSql, type HistoryTable } from '../src/sync/history-map';
 
 const HEADERS = 20_000;
@@ -54,15 +54,7 @@ async function main(): Promise<void> {
   const server = await startBackOffice(dir);
   const app = await startHeadless({ dbPath: join(dir, 'app.db'), apiUrl: server.url, connection: { connected: true, kind: 'cellular' } });
   try {
-    app.ui.setField('config:txt_Token', 'demo-aurora');
-    app.ui.setField('config:txt_CNPJ_CPF', '11222333000181');
-    await app.call('config_Grava_Dispositivo');
-    app.ui.closeAlert();
-    const [empresa] = app.stores.LST_EMPRESA as { ID: number }[];
-    await app.call('sincAutomatica_Usuario', empresa.ID);
-    app.ui.setField('login:txt_Usuario', 'ADMIN');
-    app.ui.setField('login:txt_Senha', 'admin');
-    if (!(await app.call('usuario_Busca'))) throw new Error(`login failed: ${app.ui.alertView()?.message}`);
+    await headlessLogin(app);
 
     // One untimed run first (as bench/lib.ts times); then rounds of: into emptied tables, replacing every
     // row, and the raw insert of the same rows into a fresh file. Medians of the rounds.

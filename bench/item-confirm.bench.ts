@@ -9,14 +9,11 @@ import { G } from '../src/core/globals';
 import { startHeadless } from '../src/platform/node/headless';
 import { ITEM, produto_AdicionaItemVenda } from '../src/products/item';
 import { SALE } from '../src/sales/sale';
+import { median } from './timing';
 
 const ITEMS = 300;
 const ROUNDS = 7;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /** The item screen as item entry leaves it, on top of the sale screen. */
 function onItemScreen(produto: number, index: number): void {

@@ -1,26 +1,10 @@
-// Shared pieces of the benchmarks: medians of timed rounds, the report line, a throw-away headless app.
+// Shared pieces of the benchmarks: medians of timed rounds (timing.ts), the report line, a throw-away headless app.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHeadless } from '../src/platform/node/headless';
-
-export function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-/** Median milliseconds of `rounds` runs of `work`, after one untimed warm-up run. */
-export async function time(work: () => Promise<unknown>, rounds: number): Promise<number> {
-  await work();
-  const runs: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t = performance.now();
-    await work();
-    runs.push(performance.now() - t);
-  }
-  return median(runs);
-}
+export { median, time } from './timing';
 
 /** Prints `bench <name>: <value>` with its goal, e.g. target "<= 3". */
 export function report(name: string, value: number, options: { digits?: number; target?: string } = {}): void {

@@ -9,16 +9,13 @@ import { G } from '../src/core/globals';
 import { startHeadless } from '../src/platform/node/headless';
 import type { SqlValue } from '../src/platform/ports';
 import { montaCorpo, vendas_transmitir_consulta, vendasItens_transmitir_consulta } from '../src/sales/transmission';
+import { median } from './timing';
 
 const SALES = 500;
 const ITEMS = 20;
 const PRODUCTS = 2_000;
 const ROUNDS = 9;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 async function insert(table: string, cols: string[], rows: SqlValue[][]): Promise<void> {
   await db().transaction((tx) => tx.runMany(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, rows));

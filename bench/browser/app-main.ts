@@ -11,22 +11,10 @@ import { produtoBuscaVenda } from '../../src/products/search';
 import { CLI, pessoaBusca } from '../../src/sales/clients';
 import { ScreenModel } from '../../src/screen/model';
 import type { SqlValue } from '../../src/platform/ports';
+import { time } from '../timing';
 
 const ui = new ScreenModel();
 const started = startApp(webPlatform(webDatabases()), ui);
-
-/** Median milliseconds of `rounds` runs after one warm-up. */
-async function time(work: () => Promise<unknown>, rounds: number): Promise<number> {
-  await work();
-  const runs: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t = performance.now();
-    await work();
-    runs.push(performance.now() - t);
-  }
-  runs.sort((a, b) => a - b);
-  return runs[Math.floor(runs.length / 2)];
-}
 
 const api = {
   ready: () => started,

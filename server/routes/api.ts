@@ -30,6 +30,18 @@ export interface Route {
   bodyLimit?: number;
 }
 
+/** Joined rows (each a non-empty run of JSON values separated by commas) as the pieces of one array. */
+export function* asJsonArray(parts: Iterable<Buffer>): Generator<Buffer> {
+  let any = false;
+  for (const part of parts) {
+    if (part.length === 0) continue;
+    yield Buffer.from(any ? ',' : '[');
+    yield part;
+    any = true;
+  }
+  yield Buffer.from(any ? ']' : '[]');
+}
+
 /** Builds the SQLite expression that renders one row as a JSON object: key -> SQL expression. */
 export function jsonObject(fields: Record<string, string>): string {
   return `json_object(${Object.entries(fields).map(([k, expr]) => `'${k}', ${expr}`).join(', ')})`;
@@ -87,20 +99,16 @@ export const brDateSql = (col: string) =>
 export function storedJsonRows(db: Db, chunkSql: string, params: unknown[] | unknown[][], rowsPerChunk = 2000): JsonText {
   const stmt = db.prepare(chunkSql).raw();
   const sets = (params.length > 0 && Array.isArray(params[0]) ? params : [params]) as unknown[][];
-  function* chunks(): Generator<Buffer> {
-    let any = false;
+  function* parts(): Generator<Buffer> {
     for (const set of sets) {
       let last: number | null = Number.MIN_SAFE_INTEGER;
       for (;;) {
         const [key, joined] = stmt.get(...set, last, rowsPerChunk) as [number | null, Buffer | null];
         if (key === null || joined === null) break;
-        yield Buffer.from(any ? ',' : '[');
         yield joined;
-        any = true;
         last = key;
       }
     }
-    yield Buffer.from(any ? ']' : '[]');
   }
-  return new JsonText(chunks());
+  return new JsonText(asJsonArray(parts()));
 }

@@ -1,7 +1,7 @@
 import { addDays, saleDateIso } from '../dates';
 import { bad, flag, int, isRecord, num, text, type Rec } from '../input';
 import type { Db } from '../db';
-import { JsonText, storedJsonRows, type Route } from './api';
+import { JsonText, asJsonArray, storedJsonRows, type Route } from './api';
 
 /** The history the app downloads: the last year of sales, the device's own orders included. */
 const HISTORY_DAYS = 365;
@@ -97,23 +97,17 @@ function historyItems(db: Db, params: unknown[], salesPerGroup = 200): JsonText 
   const end = db.prepare(SALE_GROUP_END_SQL).pluck();
   const range = db.prepare(ITEM_RANGE_SQL).pluck();
   // Read as the reply is sent, one range per piece, as storedJsonRows does.
-  function* chunks(): Generator<Buffer> {
-    let any = false;
+  function* parts(): Generator<Buffer> {
     let last = 0;
     for (;;) {
       const upper = end.get(...params, last, salesPerGroup) as number | null;
       if (upper === null) break;
       const joined = range.get(last, upper, ...params) as Buffer | null;
-      if (joined !== null && joined.length > 0) {
-        yield Buffer.from(any ? ',' : '[');
-        yield joined;
-        any = true;
-      }
+      if (joined !== null) yield joined;
       last = upper;
     }
-    yield Buffer.from(any ? ']' : '[]');
   }
-  return new JsonText(chunks());
+  return new JsonText(asJsonArray(parts()));
 }
 
 export function vendaRoutes(): Route[] {

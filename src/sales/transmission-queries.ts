@@ -1,22 +1,12 @@
 // SQL of the sale transmission: what is pending, what can be sent, marking, and the sale numbers used.
 import { db } from '../core/context';
 import type { SqlValue } from '../platform/ports';
+import type { VendaLinha } from './save-queries';
 
-/** A pending sale as selected for sending. */
-export interface VendaSelecionada {
+/** A pending sale as selected for sending: its stored header with its keys and the client's name. */
+export interface VendaSelecionada extends Omit<VendaLinha, 'Situacao'> {
   ID_Venda: number;
   ID_Empresa: number;
-  Tipo_Pessoa: SqlValue;
-  ID_Pessoa: SqlValue;
-  Data: SqlValue;
-  ID_Tabela_Valor: SqlValue;
-  ID_Tabela_Estoque: SqlValue;
-  ID_Pagamento: SqlValue;
-  ID_Parcelamento: SqlValue;
-  Informacao: SqlValue;
-  Comprador: SqlValue;
-  Valor_Desconto: SqlValue;
-  ID_Usuario: SqlValue;
   Situacao: number;
   Nome_Razao: SqlValue;
 }

@@ -32,7 +32,7 @@ export function bindParams(stmt: PreparedStatement, params: SqlParams | undefine
 const INT32 = 2 ** 31;
 /** Texts longer than this go through TextEncoder; shorter ones are encoded in place, which costs a call less. */
 const LONG_TEXT = 64;
-
+const SQLITE_STATIC = 0;
 
 interface CFunctions {
   sqlite3_bind_null(stmt: number, at: number): number;
@@ -42,11 +42,11 @@ interface CFunctions {
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
   sqlite3_changes(db: number): number;
-  SQLITE_STATIC: number;
 }
 
+/** The exported C functions themselves: the capi wrappers convert every argument, at a cost per value. */
 function cFunctions(s: Sqlite3Static): CFunctions {
-  return { ...(s.wasm.exports as unknown as CFunctions), SQLITE_STATIC: 0 };
+  return s.wasm.exports as unknown as CFunctions;
 }
 
 /**
@@ -56,7 +56,6 @@ function cFunctions(s: Sqlite3Static): CFunctions {
  */
 function rowBinder(s: Sqlite3Static, stmt: PreparedStatement) {
   const { wasm } = s;
-  // The exported C functions themselves: the capi wrappers convert every argument, at a cost per value.
   const capi = cFunctions(s);
   const p = stmt.pointer as number;
   const encoder = new TextEncoder();
@@ -83,7 +82,7 @@ function rowBinder(s: Sqlite3Static, stmt: PreparedStatement) {
         if (v === null) capi.sqlite3_bind_null(p, at);
         else if (typeof v === 'string') {
           const written = v.length > LONG_TEXT ? encoder.encodeInto(v, heap.subarray(off, buf + size)).written : utf8Into(v, heap, off);
-          capi.sqlite3_bind_text(p, at, off, written, capi.SQLITE_STATIC);
+          capi.sqlite3_bind_text(p, at, off, written, SQLITE_STATIC);
           off += written;
         } else if (typeof v === 'number' && Number.isInteger(v) && v >= -INT32 && v < INT32) capi.sqlite3_bind_int(p, at, v);
         else if (typeof v === 'number' && !Number.isInteger(v)) capi.sqlite3_bind_double(p, at, v);
