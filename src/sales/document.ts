@@ -5,8 +5,9 @@ import { app, ui } from '../core/context';
 import { callOp, registerOps } from '../core/ops';
 import { toNumber } from '../core/format';
 import { P } from '../core/params';
-import { CONSULTA } from './consultation';
-import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE } from './sale';
+import { CONSULTA } from './consultation-state';
+import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE } from './sale-state';
+import { totaisGravados } from './totals';
 
 export const SHARE_MESSAGE = 'Olá, segue pedido';
 export const pdfBaixado = (fileName: string) => `PDF gerado: ${fileName} (salvo na pasta de downloads).`;
@@ -345,20 +346,6 @@ export const MSG_SALVE_ANTES =
 const num = (v: unknown) => Number(v) || 0;
 const txt = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-/** The totals rule applied to the stored items and the stored discount amount of the loaded sale. */
-export function totaisGravados(): Totais {
-  const items = (CONSULTA.LST_VENDAITEM as unknown as Rec[]);
-  const head = (CONSULTA.LST_VENDACONSULTADETALHADA[0] as unknown as Rec | undefined);
-  let sub = 0;
-  let qtd = 0;
-  for (const it of items) {
-    sub += num(it.Quantidade) * num(it.Valor_Venda);
-    qtd += num(it.Quantidade);
-  }
-  const desconto = num(head?.Valor_Desconto);
-  return { quantidadeProduto: items.length, quantidadeItem: qtd, subTotal: sub, desconto, valorTotal: sub - desconto };
-}
-
 /**
  * Whether the sale screen differs from the stored sale just loaded: an item added, changed or removed,
  * another discount amount, buyer or note. Then a document would mix two versions of the sale.
@@ -401,7 +388,7 @@ export async function loadSaleOnScreen(sale: { idVenda: number; idPessoa: unknow
     ui().alertText(MSG_SALVE_ANTES);
     return null;
   }
-  return totaisGravados();
+  return totaisGravados(CONSULTA.LST_VENDAITEM);
 }
 
 /** The document button of the sale screen: only a saved sale gets a document, all from what is stored. */
