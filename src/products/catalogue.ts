@@ -8,7 +8,7 @@ import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
 import { KIND, registerPickKind } from '../core/picklist';
-import { alerta_SemConexaoInternet, registerBackCleanup } from '../core/startup';
+import { exigeConexao, registerBackCleanup } from '../core/startup';
 import { apiPost, sharedBody } from '../sync/api';
 import { corpoConsultaOn, linhasOnline } from './catalogue-map';
 import {
@@ -154,9 +154,8 @@ export async function consulta_ProdutoValorOn(): Promise<void> {
  */
 export async function consulta_Produto_Valor_On(): Promise<void> {
   if (!ui().checked(CK_VALOR_ON)) return;
-  if (!P.online) {
+  if (!exigeConexao()) {
     ui().setChecked(CK_VALOR_ON, false);
-    alerta_SemConexaoInternet();
     return;
   }
   await runAction(MSG.MSG_GEN_AGUARDE, consulta_ProdutoValorOn);
