@@ -11,6 +11,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { getMeta, openDb, type Db } from './db';
 import { HttpError, bodyObject, jsonBoundsBreach, type Rec } from './input';
 import { seedDemo } from './seed';
+import { BROTLI_OPTIONS, GZIP_OPTIONS, ReplyCache, pickEncoding } from './replies';
 import { localToday } from './dates';
 import { JsonText, type Ctx, type Dispositivo, type Empresa, type Route } from './routes/api';
 import { dispositivoRoutes } from './routes/dispositivo';
@@ -53,8 +54,8 @@ export interface ServerOptions {
   /** Enrolment attempts allowed per address in each window (default 10 a minute). */
   enrolmentLimit?: { max: number; windowMs: number };
   /**
-   * Also gzip the API replies (the app's files always are). Off by default: on one machine gzip
-   * made the back office four times slower on a 57 MB product reply; on a slow link it pays.
+   * Compress the API replies for a client that accepts it (brotli or gzip at their fastest levels;
+   * the large downloads are compressed once per data version). On by default; false sends them as they are.
    */
   compressReplies?: boolean;
 }
@@ -123,7 +124,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Accept'], maxAge: 600 });
   // gzip for the app's files (brotli would shrink them a little more, at far more time per request).
   await app.register(fastifyCompress, { global: true, encodings: ['gzip', 'deflate'], threshold: 1024 });
-  const compressReplies = opts.compressReplies ? { zlibOptions: { level: 1 } } : false;
+  const compressReplies = opts.compressReplies ?? true;
+  const replyCompression = compressReplies
+    ? { encodings: ['br', 'gzip'] as ('br' | 'gzip')[], brotliOptions: BROTLI_OPTIONS, zlibOptions: GZIP_OPTIONS }
+    : false;
+  const cache = new ReplyCache(db);
 
   // Some HTTP clients send JSON as text/plain or without a type: read every body as JSON, with the
   // default parser's prototype checks, after a cheap pass that bounds what the parse may cost.
@@ -163,11 +168,23 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const apiPaths = new Set(routes.map((r) => r.path));
   for (const route of routes) {
     const config: FastifyContextConfig = route.open ? { rateLimit: { max: enrolment.max, timeWindow: enrolment.windowMs } } : {};
-    app.post(route.path, { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config, compress: compressReplies }, async (req, reply: FastifyReply) => {
+    const cached = route.cache;
+    const compress = cached ? false : replyCompression;
+    app.post(route.path, { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config, compress }, async (req, reply: FastifyReply) => {
       const body = bodyObject(req.body);
       const who = route.open ? ({} as Pick<Ctx, 'empresa' | 'dispositivo'>) : authenticate(db, body);
-      const result = route.handler({ db, body, ...who, today: opts.today ?? localToday() });
+      const ctx: Ctx = { db, body, ...who, today: opts.today ?? localToday() };
       reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+      const encoding = cached && compressReplies ? pickEncoding(req.headers['accept-encoding']) : 'identity';
+      if (cached && encoding !== 'identity') {
+        const key = `${route.path} ${ctx.empresa.ID} ${cached.key?.(ctx) ?? ''}`;
+        const stream = cache.reply(key, cached.tables, encoding, () => {
+          const result = route.handler(ctx);
+          return result instanceof JsonText ? result.chunks : [JSON.stringify(result)];
+        });
+        return reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding').send(stream);
+      }
+      const result = route.handler(ctx);
       if (result instanceof JsonText) return reply.send(Readable.from(result.chunks));
       return reply.send(JSON.stringify(result));
     });
