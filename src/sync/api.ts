@@ -93,6 +93,8 @@ export async function apiPostAny(path: string, body: Record<string, unknown>): P
  */
 export async function apiPostList(
   path: string, body: Record<string, unknown>, batch: number, onRecords: (records: unknown[]) => Promise<void>,
+  /** Told the length of each piece of the body as it arrives, before its records. */
+  onText?: (chars: number) => void | Promise<void>,
 ): Promise<number> {
   const base = P.PARAM_ENDERECO_API;
   if (!base) throw new AppError('Endereço do servidor não configurado.');
@@ -115,6 +117,7 @@ export async function apiPostList(
   try {
     status = await http.postJsonPieces(base + path, body, async (text, replyStatus) => {
       try {
+        await onText?.(text.length);
         if (mode === 'start') {
           if (replyStatus < 200 || replyStatus > 299) mode = 'whole';
           else {
