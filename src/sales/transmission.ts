@@ -2,7 +2,7 @@
 // consultation's transmit button and the automatic transmission on "+". SQL in
 // transmission-queries.ts, the request body in transmission-body.ts.
 import { toRaw } from 'vue';
-import { describeError, errorAlert } from '../core/actions';
+import { AppError, describeError, errorAlert } from '../core/actions';
 import { app, ui } from '../core/context';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
@@ -312,7 +312,11 @@ async function enviaLotes(lotes: Lote[], opts: OpcoesTransmissao): Promise<Omit<
       throw e;
     }
     const leitura = leResposta(reply);
-    if (leitura.tipo === 'erro') return isola(lote, leitura.texto);
+    if (leitura.tipo === 'erro') {
+      // Named sales are refusals; an error that names none is the server's, and stops the sending.
+      if (vendasNomeadas(leitura.texto).some((n) => lote.vendas.some((v) => v.id_venda === n))) return isola(lote, leitura.texto);
+      throw new AppError(`O servidor não gravou as vendas: ${leitura.texto}`);
+    }
     if (leitura.tipo === 'sucesso') {
       enviadas.push(...(await marcaLote(lote.vendas, exceto())));
       return;
@@ -375,7 +379,7 @@ function transmite(numero: number, opts: OpcoesTransmissao = {}): Promise<Result
 
 /** The alert lines for the sales the server did not take. */
 export function avisosNaoAceitas(naoAceitas: readonly VendaNaoAceita[]): string[] {
-  return naoAceitas.map((n) => n.recusada
+  return [...naoAceitas].sort((x, y) => x.id_venda - y.id_venda).map((n) => n.recusada
     ? `Venda nº ${n.id_venda} recusada pelo servidor: ${n.motivo} Ela continua pendente; corrija-a e transmita de novo.`
     : `Venda nº ${n.id_venda}: o servidor não confirmou o recebimento; ela continua pendente e será enviada de novo.`);
 }
