@@ -94,11 +94,16 @@ function escopo(numero: unknown): number {
 }
 
 /** Selects the sales to send into LST_VENDASCONSULTA; resolves with how many were found. */
-export async function vendas_transmitir_consulta(numero: unknown = 0): Promise<number> {
+export function vendas_transmitir_consulta(numero: unknown = 0): Promise<number> {
+  return seleciona(escopo(numero), true);
+}
+
+/** The selection of `unica` (0: all); only the user's own transmissions use up TRANSMISSAO_DIRETA. */
+async function seleciona(unica: number, daDireta: boolean): Promise<number> {
   TX.LST_VENDASCONSULTA = [];
-  const rows = await vendasPendentes(P.PARAM_ID_EMPRESA_ATIVA, escopo(numero));
+  const rows = await vendasPendentes(P.PARAM_ID_EMPRESA_ATIVA, unica);
   TX.LST_VENDASCONSULTA = rows;
-  if (rows.length > 0) SALE.TRANSMISSAO_DIRETA = false;
+  if (rows.length > 0 && daDireta) SALE.TRANSMISSAO_DIRETA = false;
   return rows.length;
 }
 
@@ -247,6 +252,8 @@ function naVez<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export interface OpcoesTransmissao {
+  /** A transmission nobody asked for: it leaves TRANSMISSAO_DIRETA to the user's own. */
+  automatica?: boolean;
   /** Runs right after the first request has left, before its reply. */
   aoEnviar?: () => void;
   /** Sale numbers to leave out (the one open on the sale screen). */
@@ -358,11 +365,12 @@ async function enviaLotes(lotes: Lote[], opts: OpcoesTransmissao): Promise<Omit<
  * rejects; a failed send resolves with the failure.
  */
 function transmite(numero: number, opts: OpcoesTransmissao = {}): Promise<Resultado> {
+  // The scope is taken now: another transmission may run first and the flag would be gone by then.
+  const unica = opts.automatica ? 0 : escopo(numero);
   return naVez(async () => {
-    const unica = escopo(numero);
     TX.VENDA_TRANSMITIR = [];
     TX.VENDA_ITEM_TRANSMITIR = [];
-    await vendas_transmitir_consulta(numero);
+    await seleciona(unica, !opts.automatica);
     const fora = new Set(opts.exceto?.() ?? []);
     if (fora.size > 0) TX.LST_VENDASCONSULTA = TX.LST_VENDASCONSULTA.filter((v) => !fora.has(Number(v.ID_Venda)));
     await vendasItens_transmitir_consulta();
@@ -375,6 +383,20 @@ function transmite(numero: number, opts: OpcoesTransmissao = {}): Promise<Result
     const r = await enviaLotes(divideLotes(corpo, TX.LOTE_MAX_BYTES), opts);
     return { tipo: 'enviada', ...r, avisos };
   });
+}
+
+/**
+ * The automatic sending of every pending sale but `exceto`'s: nothing shown. Resolves with null when
+ * it ended well (refused sales keep their reasons), else the failure's text.
+ */
+export async function transmiteEmSegundoPlano(exceto: () => readonly number[]): Promise<string | null> {
+  const r = await transmite(0, { automatica: true, exceto });
+  if (r.tipo === 'nenhuma') {
+    await atualizaPendentes();
+    return null;
+  }
+  await registraResultado(r);
+  return r.falha === null ? null : describeError(r.falha);
 }
 
 /** The alert lines for the sales the server did not take. */

@@ -1,6 +1,5 @@
 // What the sale upload makes of the server's reply and refusals, with a scripted front in front of the
 // demo back office: every other path goes through to it, so the full synchronisation after a send is real.
-import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
@@ -9,40 +8,20 @@ import { P } from '../../src/core/params';
 import {
   clearLocalSales, demoSession, receivedSales, situacoes, storeSale, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
+import { front as startFront, type Front, type FrontReply } from '../support/front';
 
-type Front = (body: Rec, raw: string, forward: () => Promise<{ status: number; text: string }>) => Promise<{ status: number; text: string }>;
+type Answer = (body: Rec, raw: string, forward: () => Promise<FrontReply>) => Promise<FrontReply>;
 
 let s: DemoSession;
-let front: Front;
-let server: Server;
-let frontUrl: string;
+let f: Front;
 let uploads: number[][];
+/** The upload's answer: each test sets its own; by default the back office's. */
+let front: Answer;
 let sale: (over?: Partial<SaleInput>) => Promise<number>;
 
 beforeAll(async () => {
   s = await demoSession('transmission-replies');
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const raw = Buffer.concat(chunks).toString('utf8');
-      const forward = async () => {
-        const r = await fetch(s.server.url + req.url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: raw });
-        return { status: r.status, text: await r.text() };
-      };
-      const body = JSON.parse(raw) as Rec;
-      const answer = req.url === '/venda/grava/'
-        ? (uploads.push((body.lst_Venda as Rec[]).map((v) => v.id_venda as number)), front(body, raw, forward))
-        : forward();
-      void answer.then(({ status, text }) => {
-        res.writeHead(status, { 'Content-Type': 'application/json' });
-        res.end(text);
-      });
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const addr = server.address();
-  frontUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  f = await startFront(s.server.url);
   const r = s.ref;
   sale = (over = {}) => storeSale({
     empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor,
@@ -51,24 +30,29 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await new Promise<void>((ok) => server.close(() => ok()));
+  await f?.close();
   await s?.close();
 });
 
 beforeEach(async () => {
   uploads = [];
+  G.ENVIO_AUTOMATICO_LIGADO = false;
   front = (_b, _r, forward) => forward();
   s.t.app.ui.closeAlert();
   s.t.app.ui.closeOverlay();
   Object.assign(G, { EM_TRANSMISSAO: false, TRANSMISSAO_DIRETA: false, venda_automatica: false });
   P.online = true;
-  P.PARAM_ENDERECO_API = frontUrl;
+  P.PARAM_ENDERECO_API = f.url;
   G.LOTE_MAX_BYTES = 2 * 1024 * 1024;
   s.server.db.exec("DELETE FROM venda_item WHERE ID_Venda IN (SELECT ID_Venda FROM venda WHERE Origem = 'APP'); DELETE FROM venda WHERE Origem = 'APP'");
   await clearLocalSales();
 });
 
 async function transmite(): Promise<string[]> {
+  f.on('/venda/grava/', ({ body, raw, forward }) => {
+    uploads.push((body.lst_Venda as Rec[]).map((v) => v.id_venda as number));
+    return front(body, raw, forward);
+  });
   await s.t.app.call('sincroniza_Executa', 'API_Transmitir_Vendas');
   const text = s.t.app.ui.alertView()?.message ?? '';
   await s.t.app.ui.press('OK');

@@ -35,6 +35,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   requests = [];
+  // These are the paths the user starts; the automatic sending has its own tests.
+  G.ENVIO_AUTOMATICO_LIGADO = false;
   s.t.app.ui.closeAlert();
   s.t.app.ui.closeOverlay();
   Object.assign(G, { EM_TRANSMISSAO: false, TRANSMISSAO_DIRETA: false, venda_automatica: false, VENDA: [], VENDA_ITEM: [] });
