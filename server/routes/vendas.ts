@@ -126,10 +126,12 @@ export function vendaRoutes(): Route[] {
   return [
     {
       path: '/venda/busca/',
+      cache: { tables: ['venda'], key: ({ body, empresa, today }) => historyParams(body, empresa.ID, today).join(' ') },
       handler: ({ db, body, empresa, today }) => storedJsonRows(db, HEADER_CHUNK_SQL, historyParams(body, empresa.ID, today), 2000),
     },
     {
       path: '/venda_item/busca/',
+      cache: { tables: ['venda', 'venda_item'], key: ({ body, empresa, today }) => historyParams(body, empresa.ID, today).join(' ') },
       handler: ({ db, body, empresa, today }) => historyItems(db, historyParams(body, empresa.ID, today)),
     },
     {

@@ -11,7 +11,7 @@ import { onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
 import { apiPost, sharedBody } from '../sync/api';
 import { carregaHorarios } from '../sync/sync-times';
-import { SALE, SCREEN as TELA_VENDA } from './sale';
+import { SALE, SCREEN as TELA_VENDA } from './sale-state';
 import { TX, atualizaPendentes, transmiteEmSegundoPlano, transmissaoEmCurso } from './transmission';
 
 export const OUTBOX = declareGlobals(() => ({

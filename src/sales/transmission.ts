@@ -12,13 +12,15 @@ import { P } from '../core/params';
 import { now } from '../core/clock';
 import { ServerStatusError, apiPostAny } from '../sync/api';
 import { addSyncMenuRow } from '../sync/sincroniza';
-import { FIELD_COMPRADOR, FIELD_DESCONTO, FIELD_INFORMACAO, SALE, carrega_PageVenda, venda_LimpaVariaveis } from './sale';
+import { guardaNumeroUsado } from './numbering';
+import { iniciaProximaVenda, venda_LimpaVariaveis } from './sale';
+import { SALE } from './sale-state';
 import {
   divideLotes, loteCorpo, metades, montaTransmissao,
   type CorpoTransmissao, type ItemTransmitir, type Lote, type VendaRetida, type VendaTransmitir,
 } from './transmission-body';
 import {
-  alteraSituacao, contaPendentes, gravaErrosTransmissao, itensDasVendas, maiorNumeroLocal, vendasDeixadas, vendasPendentes,
+  alteraSituacao, contaPendentes, gravaErrosTransmissao, itensDasVendas, vendasDeixadas, vendasPendentes,
   type ItemSelecionado, type VendaDeixada, type VendaSelecionada,
 } from './transmission-queries';
 import { leResposta } from './transmission-reply';
@@ -84,9 +86,6 @@ async function registraResultado(r: Extract<Resultado, { tipo: 'enviada' }>): Pr
 
 export const PATH_GRAVA = '/venda/grava/';
 
-/** Preference with the highest sale number this device has sent; "Zerar banco" does not touch it. */
-export const PREF_MAIOR_ID_VENDA = 'QUARVO_MAIOR_ID_VENDA';
-
 /** The sale number the selection is limited to: the given one while TRANSMISSAO_DIRETA is set, else 0 (all). */
 function escopo(numero: unknown): number {
   const n = Number(numero);
@@ -133,35 +132,6 @@ export function montaCorpo(): CorpoTransmissao {
 /** Marks the sent sales as transmitted, all in one transaction. */
 export async function vendaAlteraSituacao(vendas: readonly VendaTransmitir[] = TX.VENDA_TRANSMITIR): Promise<void> {
   await alteraSituacao([...vendas]);
-}
-
-async function numeroGuardado(): Promise<number> {
-  try {
-    const n = Number(await app().platform.preferences.get(PREF_MAIOR_ID_VENDA));
-    return Number.isSafeInteger(n) && n > 0 ? n : 0;
-  } catch (e) {
-    app().platform.log.error(`maior número de venda: ${describeError(e)}`);
-    return 0;
-  }
-}
-
-/** Keeps `n` as the highest sale number used when it is higher than the one kept. */
-async function guardaNumeroUsado(n: number): Promise<void> {
-  if (!(n > (await numeroGuardado()))) return;
-  try {
-    await app().platform.preferences.set(PREF_MAIOR_ID_VENDA, String(n));
-  } catch (e) {
-    app().platform.log.error(`maior número de venda: ${describeError(e)}`);
-  }
-}
-
-/**
- * The number of a new sale: one above every number in the local tables and every number sent
- * before a "Zerar banco" (the back office knows a sale by device, company and number, so a number
- * sent again would replace an earlier sale there).
- */
-export async function proximoNumeroVenda(): Promise<number> {
-  return Math.max(await maiorNumeroLocal(), await numeroGuardado()) + 1;
 }
 
 function vendasTexto(n: number): string {
@@ -494,16 +464,6 @@ export async function API_Transmitir_Vendas(idVenda?: unknown): Promise<void> {
   } finally {
     screen.closeOverlay();
   }
-}
-
-async function iniciaProximaVenda(): Promise<void> {
-  SALE.VENDA_CONCLUIDA = false;
-  venda_LimpaVariaveis();
-  const screen = ui();
-  screen.setField(FIELD_DESCONTO, '0');
-  screen.setField(FIELD_INFORMACAO, '');
-  screen.setField(FIELD_COMPRADOR, '');
-  await carrega_PageVenda();
 }
 
 /**
