@@ -7,7 +7,7 @@ import { app, ui } from '../core/context';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
-import { alerta_SemConexaoInternet } from '../core/startup';
+import { exigeConexao } from '../core/startup';
 import { P } from '../core/params';
 import { now } from '../core/clock';
 import { ServerStatusError, apiPostAny } from '../sync/api';
@@ -453,10 +453,7 @@ export async function Transmitir_Vendas(idVenda?: unknown): Promise<void> {
  */
 export async function API_Transmitir_Vendas(idVenda?: unknown): Promise<void> {
   if (SALE.EM_TRANSMISSAO) return;
-  if (!P.online) {
-    alerta_SemConexaoInternet();
-    return;
-  }
+  if (!exigeConexao()) return;
   const screen = ui();
   screen.showOverlay(MSG.MSG_BD_API_SINCRONIZANDO);
   try {
