@@ -94,6 +94,8 @@ export interface Device {
   info(): Promise<DeviceInfo>;
   /** Hardware back key; the listener decides whether to go back. */
   onBackKey?(listener: () => void): void;
+  /** The app came back to the foreground (a phone unlocked, the tab shown again). */
+  onResume?(listener: () => void): void;
 }
 
 export interface ConnectionState {
