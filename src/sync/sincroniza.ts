@@ -5,6 +5,7 @@ import { MSG } from '../core/messages';
 import { callOpByName, registerOps, type OpName } from '../core/ops';
 import { exigeConexao } from '../core/startup';
 import { DOWNLOADS, LOGIN_DOWNLOADS, runDownloads } from './downloads';
+import { registraHorario } from './sync-times';
 
 /** One row of the synchronisation menu; other modules add theirs (the sales transmission). */
 export interface SyncMenuRow {
@@ -52,7 +53,9 @@ export async function API_Sinc_Completo(): Promise<boolean> {
   if (!exigeConexao()) return false;
   try {
     await runDownloads([DOWNLOADS.API_SincUsuario, ...LOGIN_DOWNLOADS.map((name) => DOWNLOADS[name])]);
+    await registraHorario('DADOS_ATUALIZADOS_EM');
     for (const step of steps) await step.run();
+    await registraHorario('ULTIMA_SINCRONIZACAO');
   } catch (e) {
     ui().closeOverlay();
     errorAlert(e);

@@ -1,10 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorFiles } from '../plugin-files';
-import type { DatabaseOpener, Platform } from '../ports';
+import type { BluetoothSerial, DatabaseOpener, Platform } from '../ports';
 import { WebConnectivity } from './connectivity';
 import { WebDevice } from './device';
 import { webHttp } from './http';
-import { WebSerialBluetooth } from './bluetooth';
+import { WebSerialBluetooth, hasWebSerial } from './bluetooth';
+import { WebBluetoothPrinter, hasWebBluetooth } from './ble-printer';
 import { WebLinks } from './links';
 import { ConsoleLog } from './log';
 import { WebPdfRenderer } from './pdf';
@@ -21,6 +22,12 @@ export function defaultApiUrl(configured: string | undefined, production: boolea
   if (configured) return configured;
   if (production && !Capacitor.isNativePlatform() && location && /^https?:$/.test(location.protocol)) return location.origin;
   return undefined;
+}
+
+/** Browsers: Web Serial where it exists (desktop), else Web Bluetooth (Chrome on Android). */
+function receiptPrinter(): BluetoothSerial {
+  if (!hasWebSerial() && hasWebBluetooth()) return new WebBluetoothPrinter();
+  return new WebSerialBluetooth();
 }
 
 /**
@@ -46,7 +53,7 @@ export function webPlatform(databases: DatabaseOpener, native: Partial<Platform>
     share: new WebShare(),
     pdf: new WebPdfRenderer(),
     qr: new WebQrScanner(),
-    bluetooth: new WebSerialBluetooth(),
+    bluetooth: receiptPrinter(),
     defaultApiUrl: defaultApiUrl(import.meta.env.VITE_QUARVO_API, import.meta.env.PROD, globalThis.location),
     ...native,
   };
