@@ -250,6 +250,6 @@ const OPS = {
 registerOps(OPS);
 
 declare module '../core/ops' {
-  interface Ops extends ProductsCatalogueOps {}
+  interface LazyOps extends ProductsCatalogueOps {}
 }
 type ProductsCatalogueOps = typeof OPS;

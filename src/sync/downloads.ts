@@ -2,7 +2,7 @@ import { registraHorario } from './sync-times';
 import { AppError, describeError } from '../core/actions';
 import { app, db, ui } from '../core/context';
 import { MSG } from '../core/messages';
-import { registerOps } from '../core/ops';
+import { registerOps, type OpName } from '../core/ops';
 import { P } from '../core/params';
 import { TABLES, searchKeyPositions, type TableName } from '../core/schema';
 import { chaveBusca } from '../core/format';
@@ -16,7 +16,7 @@ type DownloadTable = Exclude<TableName, 'Config_Empresa' | 'Versao' | 'Venda' | 
 
 export interface Download {
   /** Operation name. */
-  op: string;
+  op: OpName;
   path: string;
   message: string;
   table: DownloadTable;

@@ -9,12 +9,13 @@ import { PICK } from '../../src/core/picklist';
 import { AREA, DASH, FIN, SCREEN_DASHBOARD, STOCK, TAB } from '../../src/dashboards/store';
 import { PATHS } from '../../src/dashboards/requests';
 import { resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import type { AnyOpName, OpArgs } from '../../src/core/ops';
 
 let server: ScriptedServer;
 let t: TempApp;
 const base = { Token: 'tok-dash', IMEI: 'dash-device', ID_Usuario: 7 };
 const charts = () => t.app.charts;
-const call = (name: string, ...args: unknown[]) => t.app.call(name, ...args);
+const call = <K extends AnyOpName>(name: K, ...args: OpArgs<K>) => t.app.call(name, ...args);
 const sent = (path: string) => server.received.filter((r) => r.path === path).map((r) => r.body);
 const paths = () => server.received.map((r) => r.path);
 
@@ -250,7 +251,7 @@ describe('finance tab', () => {
   it('the period buttons, once the connection has gone: the no-connection alert and no request', async () => {
     P.online = false;
     const before = server.received.length;
-    for (const op of ['busca_VendaSemanal', 'busca_Financeiro_Semanal']) {
+    for (const op of ['busca_VendaSemanal', 'busca_Financeiro_Semanal'] as const) {
       await call(op);
       expect(t.app.ui.alertView()?.message).toBe(MSG.MSG_GEN_SEMCONEXAO);
       t.app.ui.closeAlert();
