@@ -1,7 +1,7 @@
 /**
  * npm start: builds the app when dist/ is missing or older than its sources, then runs the demo back office,
  * which also serves the app. Flags: --port N, --host H, --reset, --products N, --clients N, --require-release,
- * --quiet, --no-build. Environment: QUARVO_PORT, QUARVO_HOST.
+ * --allow-origin URL (repeatable, or comma-separated), --quiet, --no-build. Environment: QUARVO_PORT, QUARVO_HOST.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,9 +18,9 @@ function parseArgs(argv: string[]) {
     const a = argv[i];
     if (!a.startsWith('--')) continue;
     const [k, inline] = a.slice(2).split('=', 2);
-    if (inline !== undefined) out[k] = inline;
-    else if (['port', 'host', 'products', 'clients'].includes(k)) out[k] = argv[++i] ?? '';
-    else out[k] = true;
+    const value = inline ?? (['port', 'host', 'products', 'clients', 'allow-origin'].includes(k) ? argv[++i] ?? '' : true);
+    // --allow-origin may be given more than once.
+    out[k] = k === 'allow-origin' && typeof out[k] === 'string' ? `${out[k]},${String(value)}` : value;
   }
   return out;
 }
@@ -69,6 +69,7 @@ async function main(): Promise<void> {
     clients: count(args.clients, 'clients'),
     requireRelease: args['require-release'] === true,
     quiet: args.quiet === true,
+    allowOrigins: typeof args['allow-origin'] === 'string' ? args['allow-origin'].split(',').map((o) => o.trim()).filter(Boolean) : [],
   });
 
   const hasApp = fs.existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'));
