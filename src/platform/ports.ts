@@ -94,6 +94,8 @@ export interface Device {
   info(): Promise<DeviceInfo>;
   /** Hardware back key; the listener decides whether to go back. */
   onBackKey?(listener: () => void): void;
+  /** The app came back to the foreground (a phone unlocked, the tab shown again). */
+  onResume?(listener: () => void): void;
 }
 
 export interface ConnectionState {
@@ -162,6 +164,8 @@ export interface BluetoothSerial {
   connect(address: string): Promise<void>;
   clear(): Promise<void>;
   write(data: string): Promise<void>;
+  /** Sends what a transport that writes in packets still holds; called after the last write. */
+  flush?(): Promise<void>;
   disconnect(): Promise<void>;
 }
 

@@ -7,7 +7,7 @@ import { JsonListError, JsonListStream, MAX_RECORD_CHARS } from './json-stream';
 const MAX_SERVER_TEXT = 200;
 
 /** A server's own words, made safe to put in an alert: one line, bounded. */
-function serverText(value: unknown): string {
+export function serverText(value: unknown): string {
   if (typeof value !== 'string') return '';
   // eslint-disable-next-line no-control-regex
   const line = value.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
@@ -25,6 +25,13 @@ function replyMessage(text: string): string {
     // Not JSON: the status says enough.
   }
   return '';
+}
+
+/** A reply whose status is not a success; `said` is the server's own words, when it gave any. */
+export class ServerStatusError extends AppError {
+  constructor(readonly status: number, readonly said: string) {
+    super(`O servidor respondeu com erro (status ${status})${said ? `: ${said}` : '.'}`);
+  }
 }
 
 /**
@@ -73,8 +80,7 @@ export async function apiPostAny(path: string, body: Record<string, unknown>): P
   }
   if (reply.status < 200 || reply.status > 299) {
     log.error(`POST ${path}: status ${reply.status}`);
-    const said = replyMessage(reply.text);
-    throw new AppError(`O servidor respondeu com erro (status ${reply.status})${said ? `: ${said}` : '.'}`);
+    throw new ServerStatusError(reply.status, replyMessage(reply.text));
   }
   let parsed: unknown;
   try {
