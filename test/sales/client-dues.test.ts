@@ -85,7 +85,7 @@ describe('overdue titles of the sale client', () => {
 
   it('a late reply for the previous client is dropped', async () => {
     const primeiro = gate([titulo('01/01/2026', 500), titulo('02/01/2026', 500)]);
-    srv.on(PATH, (body) => ((body.Contas_Receber as { ID_Pessoa: string }[])[0].ID_Pessoa === '1' ? primeiro.answer : []));
+    srv.on(PATH, (body: Record<string, unknown>) => ((body.Contas_Receber as { ID_Pessoa: string }[])[0].ID_Pessoa === '1' ? primeiro.answer : []));
     escolheCliente(1);
     await vi.waitFor(() => expect(srv.received).toHaveLength(1));
     escolheCliente(2);
