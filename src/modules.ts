@@ -6,6 +6,7 @@ import './core/picklist';
 import './sales/clients';
 import './sales/sale';
 import './sales/save';
+import './sales/next-sale';
 import './products/item';
 import './products/search';
 import './core/schema';

@@ -1,41 +1,19 @@
 import { app, ui } from '../core/context';
 import { AppError, errorAlert, runAction } from '../core/actions';
-import { declareGlobals, resetStore } from '../core/globals';
+import { resetStore } from '../core/globals';
 import { onAppStart, registerOps } from '../core/ops';
 import { chaveBusca, msj_ConfigTel } from '../core/format';
 import { P } from '../core/params';
 import { registerBackCleanup, registerMenuEntry } from '../core/startup';
 import { OPT, tabelavalorBusca } from './options';
-import { SALE, carrega_Venda_ClienteSelecionado } from './sale';
+import { carrega_Venda_ClienteSelecionado } from './sale';
+import { SALE } from './sale-state';
 import { venda_Busca_Pessoa_Detalhe } from './consultation';
-import {
-  FIRST_ROWS, buscaPessoas, municipiosPessoas, pessoaDetalhe, rotasPessoas, ufsPessoas,
-  type Municipio, type Pessoa, type Rota, type UF,
-} from './clients-queries';
+import { FIRST_ROWS, buscaPessoas, municipiosPessoas, pessoaDetalhe, rotasPessoas, ufsPessoas, type Pessoa } from './clients-queries';
+import { CLI, FIELD_NOME_FANTASIA, FIELD_NOME_RAZAO, SCREEN_DETALHE, SCREEN_SELECIONA } from './clients-state';
 
 export type { Pessoa } from './clients-queries';
-
-export const CLI = declareGlobals(() => ({
-  LST_PESSOA: [] as Pessoa[],
-  LST_PESSOA_DETALHE: [] as Pessoa[],
-  LST_UF: [] as UF[],
-  LST_MUNICIPIO: [] as Municipio[],
-  LST_ROTA: [] as Rota[],
-  CB_UF: '',
-  CB_MUNICIPIO: '',
-  CB_ROTA: '',
-  /** The sales consultation is limited to the client of the detail screen. */
-  filtra_pessoa_detalhe: false,
-  /** A search has filled the list since the screen opened, so an empty list means nothing was found. */
-  BUSCA_PESSOA_FEITA: false,
-}));
-
-export const SCREEN_PESSOA = 'view/pessoa';
-export const SCREEN_DETALHE = 'view/pessoa_detalhe';
-export const SCREEN_SELECIONA = 'view/pessoa_seleciona';
-
-export const FIELD_NOME_RAZAO = 'pessoa:txt_nome_razao';
-export const FIELD_NOME_FANTASIA = 'pessoa:txt_nome_fantasia';
+export { CLI, FIELD_NOME_FANTASIA, FIELD_NOME_RAZAO, SCREEN_DETALHE, SCREEN_PESSOA, SCREEN_SELECIONA } from './clients-state';
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);

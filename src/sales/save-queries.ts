@@ -45,12 +45,6 @@ export class RegistroAusente extends Error {
   }
 }
 
-/** The last row ID the `Venda` table ever assigned; undefined while it never held a row. */
-export async function ultimoIdVenda(): Promise<number | undefined> {
-  const rows = await db().all<{ seq: number }>('SELECT seq FROM sqlite_sequence WHERE name = ?', ['Venda']);
-  return rows.length > 0 ? Number(rows[0].seq) : undefined;
-}
-
 /**
  * Header inserted (`id` 0) or updated (row `id`), then every item in list order, in one
  * transaction. Gives the header's and the items' row IDs.

@@ -11,12 +11,14 @@ import { alerta_SemConexaoInternet } from '../core/startup';
 import { P } from '../core/params';
 import { apiPostAny } from '../sync/api';
 import { addSyncMenuRow } from '../sync/sincroniza';
-import { FIELD_COMPRADOR, FIELD_DESCONTO, FIELD_INFORMACAO, SALE, carrega_PageVenda, venda_LimpaVariaveis } from './sale';
+import { guardaNumeroUsado } from './numbering';
+import { iniciaProximaVenda, venda_LimpaVariaveis } from './sale';
+import { SALE } from './sale-state';
 import {
   montaTransmissao, type CorpoTransmissao, type ItemTransmitir, type VendaRetida, type VendaTransmitir,
 } from './transmission-body';
 import {
-  alteraSituacao, itensDasVendas, maiorNumeroLocal, vendasDeixadas, vendasPendentes,
+  alteraSituacao, itensDasVendas, vendasDeixadas, vendasPendentes,
   type ItemSelecionado, type VendaDeixada, type VendaSelecionada,
 } from './transmission-queries';
 
@@ -34,9 +36,6 @@ export const TX = declareGlobals(() => ({
 }));
 
 export const PATH_GRAVA = '/venda/grava/';
-
-/** Preference with the highest sale number this device has sent; "Zerar banco" does not touch it. */
-export const PREF_MAIOR_ID_VENDA = 'QUARVO_MAIOR_ID_VENDA';
 
 /** The sale number the selection is limited to: the given one while TRANSMISSAO_DIRETA is set, else 0 (all). */
 function escopo(numero: unknown): number {
@@ -88,35 +87,6 @@ async function marcaTransmitidas(vendas: readonly VendaTransmitir[]): Promise<vo
   } catch (e) {
     app().platform.log.error(`situação das vendas transmitidas: ${describeError(e)}`);
   }
-}
-
-async function numeroGuardado(): Promise<number> {
-  try {
-    const n = Number(await app().platform.preferences.get(PREF_MAIOR_ID_VENDA));
-    return Number.isSafeInteger(n) && n > 0 ? n : 0;
-  } catch (e) {
-    app().platform.log.error(`maior número de venda: ${describeError(e)}`);
-    return 0;
-  }
-}
-
-/** Keeps `n` as the highest sale number used when it is higher than the one kept. */
-async function guardaNumeroUsado(n: number): Promise<void> {
-  if (!(n > (await numeroGuardado()))) return;
-  try {
-    await app().platform.preferences.set(PREF_MAIOR_ID_VENDA, String(n));
-  } catch (e) {
-    app().platform.log.error(`maior número de venda: ${describeError(e)}`);
-  }
-}
-
-/**
- * The number of a new sale: one above every number in the local tables and every number sent
- * before a "Zerar banco" (the back office knows a sale by device, company and number, so a number
- * sent again would replace an earlier sale there).
- */
-export async function proximoNumeroVenda(): Promise<number> {
-  return Math.max(await maiorNumeroLocal(), await numeroGuardado()) + 1;
 }
 
 function vendasTexto(n: number): string {
@@ -256,16 +226,6 @@ export async function API_Transmitir_Vendas(idVenda?: unknown): Promise<void> {
   } finally {
     screen.closeOverlay();
   }
-}
-
-async function iniciaProximaVenda(): Promise<void> {
-  SALE.VENDA_CONCLUIDA = false;
-  venda_LimpaVariaveis();
-  const screen = ui();
-  screen.setField(FIELD_DESCONTO, '0');
-  screen.setField(FIELD_INFORMACAO, '');
-  screen.setField(FIELD_COMPRADOR, '');
-  await carrega_PageVenda();
 }
 
 /**
