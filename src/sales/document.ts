@@ -3,7 +3,7 @@
 import { AppError, describeError, errorAlert } from '../core/actions';
 import { app, ui } from '../core/context';
 import { callOp, registerOps } from '../core/ops';
-import { toNumber } from '../core/format';
+import { texto_DataHora, toNumber } from '../core/format';
 import { P } from '../core/params';
 import { CONSULTA } from './consultation';
 import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE } from './sale';
@@ -196,7 +196,7 @@ export function buildSaleDocument(d: SaleDocumentData): Record<string, unknown> 
       '\n',
       titleBar('Informações da venda'),
       framed([
-        { columns: [campo('Comprador:', f('Comprador')), campo('Data realizada:', f('Data'))] },
+        { columns: [campo('Comprador:', f('Comprador')), campo('Data realizada:', texto_DataHora(h.Data))] },
         { columns: [campo('Pagamento:', f('Descricao_Pagto')), campo('Parcelamento:', f('Descricao_Parcto'))] },
         campo('Informação:', f('Informacao')),
       ]),

@@ -1,7 +1,7 @@
 // The 45-column sale receipt for a paired Bluetooth thermal printer.
 import { describeError, errorAlert } from '../core/actions';
 import { app, ui } from '../core/context';
-import { util_RemoveCarectereEspecial, util_Retorna_Decimal, util_Tamanho_String } from '../core/format';
+import { texto_DataHora, util_RemoveCarectereEspecial, util_Retorna_Decimal, util_Tamanho_String } from '../core/format';
 import { declareGlobals } from '../core/globals';
 import { registerOps } from '../core/ops';
 import { inteiroTexto, loadedSale, loadSaleOnScreen, numeroBR, savedSaleOnScreen, texto, type Totais } from './document';
@@ -51,7 +51,7 @@ export function Carrega_Informacao(totais?: Totais): string {
     W('CNPJ: ' + t(d.cnpj), WIDTH),
     W('REPRESENTANTE: ' + t(d.usuario), WIDTH),
     rule(WIDTH),
-    W('DATA: ' + f('Data'), WIDTH),
+    W('DATA: ' + texto_DataHora(h.Data), WIDTH),
     W('COMPRADOR: ' + f('Comprador'), WIDTH),
     W('PAGAMENTO: ' + f('Descricao_Pagto') + '(' + f('Descricao_Parcto') + ')', WIDTH),
     W('INFORMACAO: ' + f('Informacao'), WIDTH),

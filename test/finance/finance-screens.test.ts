@@ -32,7 +32,7 @@ describe('finance screens', () => {
     const { linhas, total } = linhasContas(rows, 3);
     FIN.LST_CPAGAR = linhas;
     FIN.CPAGAR_TOTAL = total;
-    FIN.PERIODO_CPAGAR = [{ Inicial: '01-03-2026', Final: '31-03-2026' }];
+    FIN.PERIODO_CPAGAR = [{ Inicial: '01/03/2026', Final: '31/03/2026' }];
     const w = mount(ContasPagar);
     const drawn = w.findAll('[data-list="LST_CPAGAR"]');
     expect(drawn.length).toBe(100);
@@ -44,7 +44,7 @@ describe('finance screens', () => {
       ['border-red-700', 'red-100'], ['border-green-600', 'green-100'], ['border-light-blue-700'],
     ]);
     expect(w.get('[data-field="total"]').text()).toBe('500,00');
-    expect(w.get('[data-field="periodo"]').text()).toBe('Período 01-03-2026 a 31-03-2026');
+    expect(w.get('[data-field="periodo"]').text()).toBe('Período 01/03/2026 a 31/03/2026');
     expect(w.get('[id="cPagar:dt_inicial"]').attributes('type')).toBe('date');
     expect(w.text()).not.toMatch(/undefined|null|NaN/);
     // Money shows two decimals, the footer too.

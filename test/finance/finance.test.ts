@@ -121,7 +121,7 @@ describe.each(TWINS)('accounts $nome', (tw) => {
     const linhas = store[tw.lista] as Record<string, unknown>[];
     expect(linhas.map((l) => [l.Dia, l.Mes, l.Ano, l.Baixa])).toEqual([['05', 'FEV', '2026 ', 'Baixa: 05/02/2026 '], ['', '', '', undefined]]);
     expect(store[tw.total]).toBe(0.3);
-    expect(store[tw.periodo]).toEqual([{ Inicial: '01-02-2026', Final: '' }]);
+    expect(store[tw.periodo]).toEqual([{ Inicial: '01/02/2026', Final: '' }]);
     expect(ui().overlayHistory().at(-1)).toBe('Aguarde...');
   });
 
@@ -319,7 +319,7 @@ describe('cash flow', () => {
     expect(CAIXA.LST_BANCO).toEqual([{ Limite: 2000, Positivo: 'true' }]);
     expect(CAIXA.SALDO_DISPONIVEL).toEqual([{ Saldo_Disponivel: 1300, Positivo: 'true' }]);
     expect(CAIXA.LST_FLUXOCAIXA.map((m) => [m.Dia, m.Mes, m.Ano, m.Valor])).toEqual([['03', 'FEV', '2026 ', 250.1], ['04', 'FEV', '2026 ', 40]]);
-    expect(CAIXA.PERIODO_FLUXOCAIXA).toEqual([{ Inicial: '01-02-2026', Final: '28-02-2026' }]);
+    expect(CAIXA.PERIODO_FLUXOCAIXA).toEqual([{ Inicial: '01/02/2026', Final: '28/02/2026' }]);
   });
 
   it('with no account from the server none is chosen and the field keeps its text; a failed load leaves the dates empty', async () => {

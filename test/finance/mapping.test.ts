@@ -24,7 +24,7 @@ describe('finance dates', () => {
   });
 
   it.each([
-    ['2021-08-28', '28 08 2021'],
+    ['2021-08-28', '28/08/2021'],
     ['28/08/2021 00:00:00', '28/08/2021  '],
     ['28/08/2021', '28/08/2021 '],
     ['', ' '],
@@ -35,7 +35,7 @@ describe('finance dates', () => {
   });
 
   it('reverses the sent dates for the period line', () => {
-    expect([dataPeriodo('2021-08-01'), dataPeriodo(''), dataPeriodo(undefined)]).toEqual(['01-08-2021', '', '']);
+    expect([dataPeriodo('2021-08-01'), dataPeriodo(''), dataPeriodo(undefined)]).toEqual(['01/08/2021', '', '']);
   });
 
   it('a due day counts as due from its local midnight on, as the card colour does', () => {
@@ -93,7 +93,7 @@ describe('payable and receivable rows', () => {
       { Data_Emissao: '01/08/2021 00:00:00', Data_Vencimento: '2021-08-28', Data_Baixa: '' },
       { Data_Emissao: '01/08/2021', Data_Vencimento: '28/08/2021', Data_Baixa: '30/08/2021 00:00:00' },
     ]);
-    expect([open.Data_Vencimento, open.Data_Baixa, open.Baixa]).toEqual(['28 08 2021', ' ', undefined]);
+    expect([open.Data_Vencimento, open.Data_Baixa, open.Baixa]).toEqual(['28/08/2021', ' ', undefined]);
     expect(settled.Baixa).toBe('Baixa: 30/08/2021  ');
   });
 });
