@@ -106,7 +106,7 @@ function isPrinter(d: SerialDevice): boolean {
 }
 
 export const IMPRESSAO = declareGlobals(() => ({
-  /** Time limit, in milliseconds, of each step of printing: the port choice, the connection, each write. */
+  /** Time limit, in milliseconds, of each step of printing: the listing, the connection, each write (not the user's choice of a port). */
   PRINT_TIMEOUT_MS: 15_000,
 }));
 
@@ -119,7 +119,7 @@ export const MSG_IMPRESSAO = {
   indisponivel: 'Este aparelho ou navegador não imprime em impressora Bluetooth. No computador, use o Chrome ou o Edge.',
   naoEscolhida: 'Nenhuma impressora foi escolhida. Toque em "Imprimir" de novo e escolha a porta da impressora.',
   semPermissao: 'O acesso à impressora não foi permitido. Permita o acesso à porta da impressora e tente de novo.',
-  escolhaSemResposta: (ms: number) => `A escolha da impressora não respondeu em ${segundos(ms)}. Tente imprimir de novo.`,
+  listaSemResposta: (ms: number) => `A busca da impressora não respondeu em ${segundos(ms)}. Verifique se o Bluetooth está ligado e tente de novo.`,
   semLista: 'Não foi possível procurar a impressora. Verifique se o Bluetooth está ligado e tente de novo.',
   naoPareada: `Nenhuma impressora pareada com o nome ${PRINTER_NAMES.join(' ou ')}. Pareie a impressora no Bluetooth do aparelho e tente de novo.`,
   semConexao: 'Não foi possível conectar à impressora. Verifique se ela está ligada e perto do aparelho.',
@@ -133,12 +133,15 @@ class TempoEsgotado extends Error {
   }
 }
 
-/** The step, or a TempoEsgotado when it has not settled within the limit (what it does later is ignored). */
-function comLimite<T>(what: string, work: () => Promise<T>): Promise<T> {
+/**
+ * The step, or a TempoEsgotado when it has not settled within the limit (what it does later is
+ * ignored). A step that hands over to the user (a port chooser) calls `semLimite` and is waited for.
+ */
+function comLimite<T>(what: string, work: (semLimite: () => void) => Promise<T>): Promise<T> {
   const ms = IMPRESSAO.PRINT_TIMEOUT_MS;
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new TempoEsgotado(what, ms)), ms);
-    work().then(
+    work(() => clearTimeout(timer)).then(
       (v) => {
         clearTimeout(timer);
         resolve(v);
@@ -152,7 +155,7 @@ function comLimite<T>(what: string, work: () => Promise<T>): Promise<T> {
 }
 
 function mensagemDaLista(e: unknown): string {
-  if (e instanceof TempoEsgotado) return MSG_IMPRESSAO.escolhaSemResposta(IMPRESSAO.PRINT_TIMEOUT_MS);
+  if (e instanceof TempoEsgotado) return MSG_IMPRESSAO.listaSemResposta(IMPRESSAO.PRINT_TIMEOUT_MS);
   if (e instanceof SerialPickError) {
     return e.reason === 'unsupported' ? MSG_IMPRESSAO.indisponivel : e.reason === 'denied' ? MSG_IMPRESSAO.semPermissao : MSG_IMPRESSAO.naoEscolhida;
   }
@@ -192,7 +195,7 @@ async function imprime(totais?: Totais): Promise<void> {
 
   let printers: SerialDevice[];
   try {
-    printers = (await comLimite('list', () => bluetooth.list())).filter(isPrinter);
+    printers = (await comLimite('list', (semLimite) => bluetooth.list(semLimite))).filter(isPrinter);
   } catch (e) {
     failed(mensagemDaLista(e), 'list', e);
     return;

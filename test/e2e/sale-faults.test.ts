@@ -93,7 +93,7 @@ describe('sale faults in Chromium', () => {
     await shown(() => overlayTexts(page)).toContain('Imprimindo...');
     await waitForIdle(page, 25_000);
     const printed = await alertText(page);
-    expect([MSG_IMPRESSAO.escolhaSemResposta(15_000), MSG_IMPRESSAO.indisponivel, MSG_IMPRESSAO.naoEscolhida, MSG_IMPRESSAO.semPermissao]
+    expect([MSG_IMPRESSAO.listaSemResposta(15_000), MSG_IMPRESSAO.indisponivel, MSG_IMPRESSAO.naoEscolhida, MSG_IMPRESSAO.semPermissao]
       .some((m) => printed?.includes(m))).toBe(true);
     await answerAlert(page);
     // The app still answers taps.
