@@ -194,8 +194,16 @@ async function imprime(totais?: Totais): Promise<void> {
   }
 
   let printers: SerialDevice[];
+  // The port chooser is the user's: no time limit, and no overlay over it (a chooser that cannot be
+  // shown must not leave the app held under the overlay).
+  let escolheu = false;
+  const escolhendo = (semLimite: () => void) => () => {
+    semLimite();
+    escolheu = true;
+    closeOverlay();
+  };
   try {
-    printers = (await comLimite('list', (semLimite) => bluetooth.list(semLimite))).filter(isPrinter);
+    printers = (await comLimite('list', (semLimite) => bluetooth.list(escolhendo(semLimite)))).filter(isPrinter);
   } catch (e) {
     failed(mensagemDaLista(e), 'list', e);
     return;
@@ -203,6 +211,10 @@ async function imprime(totais?: Totais): Promise<void> {
   if (printers.length === 0) {
     failed(MSG_IMPRESSAO.naoPareada, 'list', 'no paired printer named ' + PRINTER_NAMES.join(' or '));
     return;
+  }
+  if (escolheu) {
+    screen.showOverlay(PRINTING_MESSAGE);
+    overlayUp = true;
   }
 
   const hangUp = async () => {

@@ -258,7 +258,7 @@ describe('Imprime_Bluetooth', () => {
     expect(bt().isConnected()).toBe(false);
   });
 
-  it('a user slower than the step limit at the port chooser still prints; the limit holds again from connecting on', async () => {
+  it('a user slower than the step limit at the port chooser still prints, the overlay back once a port is chosen', async () => {
     G.PRINT_TIMEOUT_MS = 40;
     let choose!: () => void;
     const chosen = new Promise<void>((ok) => (choose = ok));
@@ -271,8 +271,11 @@ describe('Imprime_Bluetooth', () => {
       const printing = app.call('Imprime_Bluetooth');
       await vi.waitFor(() => expect(opNames()).toEqual(['list']));
       await vi.advanceTimersByTimeAsync(60_000);
-      expect([app.ui.overlay(), app.ui.alertView()]).toEqual(['Imprimindo...', null]);
+      // The chooser is up: no overlay over it, no message.
+      expect([app.ui.overlay(), app.ui.alertView()]).toEqual([null, null]);
+      const before = app.ui.overlayHistory().length;
       choose();
+      await vi.waitFor(() => expect(app.ui.overlayHistory().slice(before)).toEqual(['Imprimindo...']));
       await printing;
     } finally {
       vi.useRealTimers();
