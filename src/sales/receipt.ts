@@ -4,7 +4,8 @@ import { app, ui } from '../core/context';
 import { texto_DataHora, util_RemoveCarectereEspecial, util_Retorna_Decimal, util_Tamanho_String } from '../core/format';
 import { declareGlobals } from '../core/globals';
 import { registerOps } from '../core/ops';
-import { inteiroTexto, loadedSale, loadSaleOnScreen, numeroBR, savedSaleOnScreen, texto, type Totais } from './document';
+import { inteiroTexto, numeroBR, texto } from '../core/document';
+import { loadedSale, loadSaleOnScreen, savedSaleOnScreen, type Totais } from './document';
 import { SerialPickError } from '../platform/bluetooth-errors';
 import type { SerialDevice } from '../platform/ports';
 

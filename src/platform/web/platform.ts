@@ -35,6 +35,8 @@ export function webPlatform(databases: DatabaseOpener): Platform {
       firstByteMs: Number(import.meta.env.VITE_QUARVO_HTTP_FIRST_BYTE_MS ?? NaN),
       idleMs: Number(import.meta.env.VITE_QUARVO_HTTP_IDLE_MS ?? NaN),
       maxReplyBytes: Number(import.meta.env.VITE_QUARVO_HTTP_MAX_REPLY_MB ?? NaN) * 1024 * 1024,
+      graceMs: Number(import.meta.env.VITE_QUARVO_HTTP_GRACE_MS ?? NaN),
+      minBytesPerSecond: Number(import.meta.env.VITE_QUARVO_HTTP_MIN_BYTES_PER_SECOND ?? NaN),
     }),
     device: new WebDevice(),
     connectivity: new WebConnectivity(),
