@@ -3,7 +3,7 @@
  * figures the screens show. No state, no I/O.
  */
 import { dataDetalhe, dataPeriodo, divideData, semHoraZerada, vencida } from './dates';
-import { formatTotal, soma, somaValores, unidades, valor } from './money';
+import { formatTotal, soma, somaValores, unidades, valor } from '../core/money';
 import type {
   ContaDetalhe, ContaLinha, FiltroContas, HistoricoLinha, Movimento, MovimentoDetalhe, Periodo, Sinal,
 } from './store';
