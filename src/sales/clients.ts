@@ -8,15 +8,16 @@ import { registerBackCleanup, registerMenuEntry } from '../core/startup';
 import { OPT, tabelavalorBusca } from './options';
 import { SALE, carrega_Venda_ClienteSelecionado } from './sale';
 import { venda_Busca_Pessoa_Detalhe } from './consultation';
+import { Pager } from '../core/pager';
 import {
-  FIRST_ROWS, buscaPessoas, municipiosPessoas, pessoaDetalhe, rotasPessoas, ufsPessoas,
-  type Municipio, type Pessoa, type Rota, type UF,
+  buscaPessoas, cursorPessoa, municipiosPessoas, pessoaDetalhe, rotasPessoas, ufsPessoas,
+  type CursorPessoa, type Municipio, type Pessoa, type PessoaLinha, type Rota, type UF,
 } from './clients-queries';
 
-export type { Pessoa } from './clients-queries';
+export type { Pessoa, PessoaLinha } from './clients-queries';
 
 export const CLI = declareGlobals(() => ({
-  LST_PESSOA: [] as Pessoa[],
+  LST_PESSOA: [] as PessoaLinha[],
   LST_PESSOA_DETALHE: [] as Pessoa[],
   LST_UF: [] as UF[],
   LST_MUNICIPIO: [] as Municipio[],
@@ -28,6 +29,8 @@ export const CLI = declareGlobals(() => ({
   filtra_pessoa_detalhe: false,
   /** A search has filled the list since the screen opened, so an empty list means nothing was found. */
   BUSCA_PESSOA_FEITA: false,
+  /** More rows of the last search can be read (the list asks for them as it scrolls). */
+  PESSOA_MAIS: false,
 }));
 
 export const SCREEN_PESSOA = 'view/pessoa';
@@ -41,31 +44,42 @@ function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-let searchSeq = 0;
+const pager = new Pager<PessoaLinha, CursorPessoa>((rows) => cursorPessoa(rows));
 
 /**
- * Client search by the two name fields and the three filters, in name order. The list shows the
- * first rows as soon as they are read and the rest when it is; only the latest search fills it.
+ * Client search by the two name fields and the three filters, in name order: its first page; the
+ * next ones as the list scrolls. Only the latest search fills the list.
  */
 export async function pessoaBusca(): Promise<void> {
-  const seq = ++searchSeq;
   CLI.LST_PESSOA = [];
+  CLI.PESSOA_MAIS = false;
   const screen = ui();
-  const uf = text(CLI.CB_UF);
-  const municipio = text(CLI.CB_MUNICIPIO);
-  const rota = text(CLI.CB_ROTA);
   const filtro = {
     nomeRazao: chaveBusca(screen.field(FIELD_NOME_RAZAO)),
     nomeFantasia: chaveBusca(screen.field(FIELD_NOME_FANTASIA)),
-    uf, municipio, rota,
+    uf: text(CLI.CB_UF),
+    municipio: text(CLI.CB_MUNICIPIO),
+    rota: text(CLI.CB_ROTA),
   };
-  const first = await buscaPessoas(P.PARAM_ID_EMPRESA_ATIVA, filtro, 'inicio');
-  if (seq !== searchSeq) return;
-  CLI.LST_PESSOA = first;
+  const empresa = P.PARAM_ID_EMPRESA_ATIVA;
+  const rows = await pager.first((after) => buscaPessoas(empresa, filtro, after));
+  if (!rows) return;
+  CLI.LST_PESSOA = rows;
   CLI.BUSCA_PESSOA_FEITA = true;
-  if (first.length < FIRST_ROWS) return;
-  const rest = await buscaPessoas(P.PARAM_ID_EMPRESA_ATIVA, filtro, 'resto');
-  if (seq === searchSeq) CLI.LST_PESSOA = first.concat(rest);
+  CLI.PESSOA_MAIS = pager.more;
+}
+
+/** The next page of the last client search; nothing while one is on its way or when the list is complete. */
+export async function pessoa_BuscaMais(): Promise<void> {
+  if (!CLI.PESSOA_MAIS || CLI.LST_PESSOA.length === 0) return;
+  try {
+    const rows = await pager.next();
+    if (!rows || !CLI.PESSOA_MAIS) return;
+    CLI.LST_PESSOA = CLI.LST_PESSOA.concat(rows);
+    CLI.PESSOA_MAIS = pager.more;
+  } catch (e) {
+    errorAlert(e);
+  }
 }
 
 export interface DetalheParam {
@@ -145,7 +159,9 @@ export function carrega_PagePessoa(): Promise<boolean> {
 
 /** Reset when a client screen is left or the client choice opens; it reports nothing. */
 export async function pessoa_LimpaVariaveis(): Promise<void> {
+  pager.reset();
   CLI.LST_PESSOA = [];
+  CLI.PESSOA_MAIS = false;
   CLI.BUSCA_PESSOA_FEITA = false;
   SALE.TIPO_PESQUISA = 1;
   OPT.ID_TABELA_CLIENTE = 0;
@@ -263,7 +279,7 @@ export function pessoaDetalhe_Voltar(): void {
 }
 
 /** The two lines under a client's name in the lists; absent fields leave no empty " - " pieces. */
-export function linhasPessoa(p: Pessoa): [string, string] {
+export function linhasPessoa(p: PessoaLinha): [string, string] {
   const join = (vs: unknown[]) => vs.map(text).filter((v) => v.trim() !== '').join(' - ');
   return [join([p.NomeFantasia, p.Logradouro, p.Bairro, p.Municipio, p.UF]), join([p.Telefone, p.Email])];
 }
@@ -340,6 +356,7 @@ export async function pessoa_VendasCliente(): Promise<void> {
 
 const OPS = {
   pessoaBusca,
+  pessoa_BuscaMais,
   pessoaBusca_Detalhe,
   pessoaBuscaUF,
   pessoaBuscaRota,
@@ -382,5 +399,5 @@ onAppStart(() => {
 
 registerMenuEntry('Pessoa', { needsOnline: false, open: () => ui().openScreen('view/pessoa', {}, () => carrega_PagePessoa()) });
 registerBackCleanup('view/pessoa', () => {
-  resetStore(CLI, 'LST_PESSOA', 'LST_PESSOA_DETALHE', 'LST_UF', 'LST_MUNICIPIO');
+  resetStore(CLI, 'LST_PESSOA', 'LST_PESSOA_DETALHE', 'LST_UF', 'LST_MUNICIPIO', 'PESSOA_MAIS');
 });
