@@ -41,11 +41,12 @@ async function create(tx: Tx): Promise<boolean> {
 /** The company's rows again, numbered in the order the product lists use. */
 async function refresh(tx: Tx, company: number): Promise<void> {
   const [lo, hi] = companyRange(company);
+  // A download without other companies on the device empties the whole product table: the index
+  // starts again too (dropping it is far cheaper than deleting row by row, trigram by trigram).
   const [{ others }] = await tx.all<{ others: number }>(
-    `SELECT EXISTS (SELECT 1 FROM ${INDEX_TABLE} WHERE rowid < ? OR rowid > ?) AS others`, [lo, hi]);
+    'SELECT EXISTS (SELECT 1 FROM Produto_Servico WHERE ID_Empresa < ? OR ID_Empresa > ?) AS others', [company, company]);
   if (others) await tx.run(`DELETE FROM ${INDEX_TABLE} WHERE rowid BETWEEN ? AND ?`, [lo, hi]);
   else {
-    // Dropping is far cheaper than deleting row by row, each delete taking its trigrams out.
     await tx.run(`DROP TABLE ${INDEX_TABLE}`);
     await tx.run(CREATE);
   }

@@ -44,6 +44,8 @@ describe('product catalogue in Chromium', () => {
     await foto.waitFor();
     expect(await foto.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
     await expect.poll(() => foto.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // Scaled up smoothly, not in blocks.
+    expect(await foto.evaluate((img) => getComputedStyle(img).imageRendering)).toBe('auto');
     expect(await detalhe.innerText()).toContain(nome);
     await detalhe.getByRole('button', { name: 'Voltar', exact: true }).click();
     await catalogo.waitFor({ state: 'visible' });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/core/globals';
 import { db } from '../../src/core/context';
-import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, clearSales, novaVenda, resetSession, searchKeys, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
+import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, clearSales, novaVenda, resetSession, searchKeys, seedCatalogue, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
+import { BATCH_ROWS, DOWNLOADS, storeRecords } from '../../src/sync/downloads';
 
 let fx: Fixture;
 type Row = Record<string, unknown>;
@@ -235,6 +236,25 @@ describe('a long list', () => {
     const bought = byId(1000 + MANY - 2);
     expect(bought.Qtde_Ultimo_Pedido).toBe('Última venda: 05/02/2024  Quant.: 9.00');
     expect(bought.Media_Compra).toBe(' Média: 3.00 ');
+  });
+});
+
+describe('the name index after a product download', () => {
+  afterAll(() => seedCatalogue());
+
+  // A short reply replaces the rows in place, a long one through a fresh table: both keep the index in step.
+  it.each([3, BATCH_ROWS + 5])('%i products downloaded: the new names are found anywhere, the old ones are gone', async (n) => {
+    const records = Array.from({ length: n }, (_, i) => ({ ID_Produto: i + 1, Descricao: i === 0 ? 'ÁGUA TÔNICA 350ML' : `CHÁ MATE ${i}` }));
+    await storeRecords(DOWNLOADS.API_SincProduto, records, EMPRESA);
+    await openSearch();
+    G.PARAM_PESQUISA_DETALHADA = 'true';
+    await search({ descricao: 'tonica' });
+    expect(list().map((r) => r.Descricao_Produto)).toEqual(['ÁGUA TÔNICA 350ML']);
+    await search({ descricao: 'arroz' });
+    expect(list()).toEqual([]);
+    const [{ indexed }] = await db().all<{ indexed: number }>(
+      'SELECT COUNT(*) AS indexed FROM Produto_Busca b JOIN Produto_Servico p ON p.ID = b.Ref WHERE p.ID_Empresa = ?', [EMPRESA]);
+    expect(indexed).toBe(n);
   });
 });
 
