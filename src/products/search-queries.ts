@@ -234,29 +234,17 @@ export function buscaProdutos(c: Consulta): Promise<ProdutoRow[]> {
   return db().all<ProdutoRow>(c.sql, c.params);
 }
 
-/** The client's downloaded history of the given products only, by sale number. */
-export function pedidosHistorico(empresa: number, pessoa: number, produtos: readonly number[]): Promise<PedidoRow[]> {
-  if (produtos.length === 0) return Promise.resolve([]);
+/** The client's downloaded history, by sale number. */
+export function pedidosHistorico(empresa: number, pessoa: number): Promise<PedidoRow[]> {
   return db().all<PedidoRow>(
     `SELECT hi.ID_Venda, hi.ID_Produto, hi.Quantidade, h.ID_Pessoa, h.Data,
       ${TIPO_SAIDA_HISTORICO} AS Descricao_TipoSaida, hi.Tipo_Saida
-    FROM Historico_Venda h
-    JOIN Historico_Venda_Item hi ON hi.ID_Venda = h.ID_Venda AND hi.ID_Empresa = h.ID_Empresa
-    WHERE h.ID_Empresa = ? AND h.ID_Pessoa = ? AND hi.ID_Produto IN (${produtos.map(() => '?').join(', ')})
+    FROM Historico_Venda_Item hi
+    JOIN Historico_Venda h ON h.ID_Venda = hi.ID_Venda AND h.ID_Empresa = hi.ID_Empresa
+    WHERE hi.ID_Empresa = ? AND h.ID_Pessoa = ?
     ORDER BY hi.ID_Venda, hi.ID`,
-    [empresa, pessoa, ...produtos],
-  );
-}
-
-/** How many orders of the client the history holds (orders with at least one item). */
-export async function pedidosCliente(empresa: number, pessoa: number): Promise<number> {
-  const [row] = await db().all<{ n: number }>(
-    `SELECT COUNT(DISTINCT hi.ID_Venda) AS n FROM Historico_Venda h
-    JOIN Historico_Venda_Item hi ON hi.ID_Venda = h.ID_Venda AND hi.ID_Empresa = h.ID_Empresa
-    WHERE h.ID_Empresa = ? AND h.ID_Pessoa = ?`,
     [empresa, pessoa],
   );
-  return Number(row?.n ?? 0);
 }
 
 /** The group codes: every non-empty classification level of the company's products. */

@@ -11,7 +11,7 @@ import { SALE, header, registerSaleReset } from '../sales/sale';
 import { ITEM, SCREEN as ITEM_SCREEN, produto_EditaItem } from './item';
 import { Pager } from '../core/pager';
 import {
-  buscaProdutos, codigosGrupo, consultaHistorico, consultaNormal, nextCursor, pedidosCliente, pedidosHistorico,
+  buscaProdutos, codigosGrupo, consultaHistorico, consultaNormal, nextCursor, pedidosHistorico,
   type Cursor, type Filtros, type GrupoRow, type PedidoRow, type ProdutoRow,
 } from './search-queries';
 
@@ -77,12 +77,47 @@ export async function produtoBuscaVendaEspecifica(): Promise<void> {
   await firstPage(true);
 }
 
-/** The client's downloaded history of the listed products, by sale number, and the client's order count. */
+/**
+ * The client's whole downloaded history, read once per opening of the search (the client cannot
+ * change meanwhile), with the number of the client's orders; each page takes its products' rows.
+ */
+let historicoCliente: { key: string; rows: PedidoRow[]; pedidos: number } | null = null;
+
+async function historico(empresa: number, pessoa: number): Promise<{ rows: PedidoRow[]; pedidos: number }> {
+  const key = `${empresa}:${pessoa}`;
+  if (historicoCliente?.key === key) return historicoCliente;
+  const rows = await pedidosHistorico(empresa, pessoa);
+  // Rows come by sale number: a row counts an order when its number differs from the greatest so far.
+  let pedidos = 0;
+  let maior = -Infinity;
+  for (const r of rows) {
+    const venda = Number(r.ID_Venda);
+    if (venda !== maior) {
+      pedidos += 1;
+      maior = Math.max(maior, venda);
+    }
+  }
+  historicoCliente = { key, rows, pedidos };
+  return historicoCliente;
+}
+
+function esquecerHistorico(): void {
+  historicoCliente = null;
+}
+
+/** The client's history rows of the given products, in history order. */
+async function pedidosDe(produtos: readonly { ID_Produto: number }[]): Promise<PedidoRow[]> {
+  const f = filtros();
+  const h = await historico(f.empresa, f.pessoa);
+  SEARCH.PEDIDOS_CLIENTE = h.pedidos;
+  const ids = new Set(produtos.map((p) => Number(p.ID_Produto)));
+  return h.rows.filter((r) => ids.has(Number(r.ID_Produto)));
+}
+
+/** The client's downloaded history of the listed products, by sale number. */
 export async function buscaHistoricoPedidos(): Promise<void> {
   SEARCH.LST_PEDIDOS = [];
-  const f = filtros();
-  SEARCH.PEDIDOS_CLIENTE = await pedidosCliente(f.empresa, f.pessoa);
-  SEARCH.LST_PEDIDOS = await pedidosHistorico(f.empresa, f.pessoa, SEARCH.LST_PRODUTO.map((p) => Number(p.ID_Produto)));
+  SEARCH.LST_PEDIDOS = await pedidosDe(SEARCH.LST_PRODUTO);
 }
 
 /**
@@ -95,8 +130,7 @@ export async function produto_BuscaVendaMais(): Promise<void> {
   try {
     const rows = await pager.next();
     if (!rows) return;
-    const f = filtros();
-    const pedidos = await pedidosHistorico(f.empresa, f.pessoa, rows.map((p) => Number(p.ID_Produto)));
+    const pedidos = await pedidosDe(rows);
     // A search started while the history was read owns the list now.
     if (gen !== generation || !SEARCH.PRODUTO_MAIS) return;
     extras(rows, pedidos, pagerHistorico);
@@ -228,6 +262,7 @@ export async function produto_PesquisaItemVenda(): Promise<void> {
   screen.setField(F_EAN, '');
   screen.setChecked(CK_HISTORICO, false);
   SEARCH.BUSCA_PRODUTO_FEITA = false;
+  esquecerHistorico();
   await produto_BuscaCodDescritivo();
   SEARCH.CB_COD_DESCRITIVO = '';
   SALE.TIPO_PESQUISA = 1;
@@ -280,6 +315,7 @@ onAppStart(() => {
 });
 
 registerSaleReset(() => {
+  esquecerHistorico();
   SEARCH.LST_PRODUTO = [];
   SEARCH.LST_GRUPO = [];
 });
