@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyContextConfig, type FastifyInstance, type FastifyServerOptions, type FastifyError, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
@@ -11,6 +11,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { getMeta, openDb, type Db } from './db';
 import { HttpError, bodyObject, jsonBoundsBreach, type Rec } from './input';
 import { seedDemo } from './seed';
+import { BROTLI_OPTIONS, GZIP_OPTIONS, ReplyCache, pickEncoding } from './replies';
 import { localToday } from './dates';
 import { JsonText, type Ctx, type Dispositivo, type Empresa, type Route } from './routes/api';
 import { dispositivoRoutes } from './routes/dispositivo';
@@ -19,6 +20,7 @@ import { vendaRoutes } from './routes/vendas';
 import { produtoRoutes } from './routes/produtos';
 import { financeiroRoutes } from './routes/financeiro';
 import { dashboardRoutes } from './routes/dashboards';
+import { registerAuthorityRoutes, type Authority } from './authority-page';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DATA_PATH = path.join(HERE, 'data', 'demo.db');
@@ -53,10 +55,14 @@ export interface ServerOptions {
   /** Enrolment attempts allowed per address in each window (default 10 a minute). */
   enrolmentLimit?: { max: number; windowMs: number };
   /**
-   * Also gzip the API replies (the app's files always are). Off by default: on one machine gzip
-   * made the back office four times slower on a 57 MB product reply; on a slow link it pays.
+   * Compress the API replies for a client that accepts it (brotli or gzip at their fastest levels;
+   * the large downloads are compressed once per data version). On by default; false sends them as they are.
    */
   compressReplies?: boolean;
+  /** Serve HTTPS with this key and certificate (PEM) instead of plain HTTP. */
+  tls?: { key: string; cert: string };
+  /** The certificate authority phones install, offered at /ca with the app addresses it leads to. */
+  authority?: Authority & { appUrls: readonly string[] };
 }
 
 export interface RunningServer {
@@ -119,11 +125,21 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (!opts.quiet) console.log(line);
   };
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  // Fastify's types tell an HTTPS server from a plain one by the options' type; the routes are the same.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
+  } as FastifyServerOptions) as unknown as FastifyInstance;
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Accept'], maxAge: 600 });
   // gzip for the app's files (brotli would shrink them a little more, at far more time per request).
   await app.register(fastifyCompress, { global: true, encodings: ['gzip', 'deflate'], threshold: 1024 });
-  const compressReplies = opts.compressReplies ? { zlibOptions: { level: 1 } } : false;
+  const compressReplies = opts.compressReplies ?? true;
+  const replyCompression = compressReplies
+    ? { encodings: ['br', 'gzip'] as ('br' | 'gzip')[], brotliOptions: BROTLI_OPTIONS, zlibOptions: GZIP_OPTIONS }
+    : false;
+  const cache = new ReplyCache(db);
 
   // Some HTTP clients send JSON as text/plain or without a type: read every body as JSON, with the
   // default parser's prototype checks, after a cheap pass that bounds what the parse may cost.
@@ -163,15 +179,30 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const apiPaths = new Set(routes.map((r) => r.path));
   for (const route of routes) {
     const config: FastifyContextConfig = route.open ? { rateLimit: { max: enrolment.max, timeWindow: enrolment.windowMs } } : {};
-    app.post(route.path, { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config, compress: compressReplies }, async (req, reply: FastifyReply) => {
+    const cached = route.cache;
+    const compress = cached ? false : replyCompression;
+    app.post(route.path, { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config, compress }, async (req, reply: FastifyReply) => {
       const body = bodyObject(req.body);
       const who = route.open ? ({} as Pick<Ctx, 'empresa' | 'dispositivo'>) : authenticate(db, body);
-      const result = route.handler({ db, body, ...who, today: opts.today ?? localToday() });
+      const ctx: Ctx = { db, body, ...who, today: opts.today ?? localToday() };
       reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+      const encoding = cached && compressReplies ? pickEncoding(req.headers['accept-encoding']) : 'identity';
+      if (cached && encoding !== 'identity') {
+        const key = `${route.path} ${ctx.empresa.ID} ${cached.key?.(ctx) ?? ''}`;
+        const stream = cache.reply(key, cached.tables, encoding, () => {
+          const result = route.handler(ctx);
+          return result instanceof JsonText ? result.chunks : [JSON.stringify(result)];
+        });
+        return reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding').send(stream);
+      }
+      const result = route.handler(ctx);
       if (result instanceof JsonText) return reply.send(Readable.from(result.chunks));
       return reply.send(JSON.stringify(result));
     });
   }
+
+  const authority = opts.authority;
+  if (authority) registerAuthorityRoutes(app, authority, () => authority.appUrls);
 
   const distDir = opts.distDir ?? DEFAULT_DIST_DIR;
   const hasApp = fs.existsSync(path.join(distDir, 'index.html'));
@@ -202,7 +233,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   const port = (app.server.address() as { port: number }).port;
   const host = opts.host ?? '127.0.0.1';
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const url = `${opts.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   void address;
   let closed = false;
   return {

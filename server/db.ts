@@ -57,10 +57,19 @@ export const VENDA_ITEM_REPLY_FIELDS: [string, string][] = [
 ];
 
 /** Raised whenever a table's layout changes: an older data file is dropped and seeded again. */
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
+
+// Every write to a table of the large downloads moves its number, so a reply kept in memory knows when it is stale.
+const versionTriggers = (table: string) => ['INSERT', 'UPDATE', 'DELETE'].map((op) => `
+CREATE TRIGGER IF NOT EXISTS ${table}_versao_${op.toLowerCase()} AFTER ${op} ON ${table} BEGIN
+  UPDATE versao SET n = n + 1 WHERE tabela = '${table}'; END;`).join('');
+export const VERSIONED_TABLES = ['pessoa', 'produto', 'produto_estoque', 'produto_valor', 'venda', 'venda_item'] as const;
+export type VersionedTable = (typeof VERSIONED_TABLES)[number];
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (chave TEXT PRIMARY KEY, valor TEXT);
+CREATE TABLE IF NOT EXISTS versao (tabela TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+INSERT OR IGNORE INTO versao (tabela, n) VALUES ${VERSIONED_TABLES.map((t) => `('${t}', 0)`).join(', ')};
 
 CREATE TABLE IF NOT EXISTS empresa (
   ID INTEGER PRIMARY KEY, Descricao TEXT NOT NULL, CNPJ_CPF TEXT NOT NULL, Token TEXT NOT NULL UNIQUE);
@@ -154,10 +163,11 @@ CREATE TABLE IF NOT EXISTS fluxo_caixa (
   Data_Emissao TEXT NOT NULL, TipoSaldo INTEGER NOT NULL, Valor REAL NOT NULL, Descricao_Conta TEXT, Informacao TEXT,
   Conciliado INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS fluxo_caixa_data ON fluxo_caixa (ID_Empresa, Caixa, Data_Emissao);
+${VERSIONED_TABLES.map(versionTriggers).join('')}
 `;
 
 const TABLES = [
-  'meta', 'empresa', 'dispositivo', 'usuario', 'pessoa', 'produto', 'produto_estoque', 'produto_valor',
+  'meta', 'versao', 'empresa', 'dispositivo', 'usuario', 'pessoa', 'produto', 'produto_estoque', 'produto_valor',
   'tabela_estoque', 'tabela_valor', 'pagamento', 'parcelamento', 'venda_item', 'venda', 'tipo_conta', 'conta',
   'caixa', 'fluxo_caixa',
 ];

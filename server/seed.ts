@@ -430,7 +430,9 @@ function seedCompany(db: Db, empresa: number, opts: { products: number; clients:
     [1, 1, 'À VISTA', 1], [2, 2, '30 DIAS', 1], [3, 2, '30/60 DIAS', 2], [4, 2, '30/60/90 DIAS', 3],
     [5, 3, '1X', 1], [6, 3, '2X', 2], [7, 3, '3X', 3], [8, 4, 'À VISTA', 1],
   ];
-  run('INSERT INTO parcelamento (ID_Empresa, ID_Parcelamento, ID_Pagamento, Descricao, Parcelas) VALUES (?,?,?,?,?)', plans);
+  // Cheques are offered too; the history is drawn from the plans above only, so it stays as it was.
+  const chequePlans: [number, number, string, number][] = [[9, 5, 'À VISTA', 1], [10, 5, '30/60 DIAS', 2]];
+  run('INSERT INTO parcelamento (ID_Empresa, ID_Parcelamento, ID_Pagamento, Descricao, Parcelas) VALUES (?,?,?,?,?)', [...plans, ...chequePlans]);
   seedCatalogue(db, empresa, opts.products, rng, opts.today);
   const sellers = users.filter((u) => u.flags.APP_Venda_Off === 'true').map((u) => u.id);
   seedClients(db, empresa, opts.clients, sellers, rng);

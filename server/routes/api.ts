@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db, VersionedTable } from '../db';
 import { MONTHS, WEEKDAYS } from '../dates';
 import type { Rec } from '../input';
 
@@ -28,6 +28,11 @@ export interface Route {
   /** Enrolment is the one request a device makes before it is known. */
   open?: boolean;
   bodyLimit?: number;
+  /**
+   * A large download kept compressed in memory per data version: the tables it is read from, and what
+   * of the request besides the company changes it.
+   */
+  cache?: { tables: VersionedTable[]; key?: (ctx: Ctx) => string };
 }
 
 /** Joined rows (each a non-empty run of JSON values separated by commas) as the pieces of one array. */

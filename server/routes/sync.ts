@@ -41,15 +41,22 @@ export function syncRoutes(): Route[] {
     },
     {
       path: '/pessoa/busca/',
+      cache: { tables: ['pessoa'], key: ({ body }) => (flag(body, 'Filtra_Usuario', false) ? `own ${int(body, 'ID_Usuario', 0)}` : 'all') },
       handler: ({ db, body, empresa }) => {
         const own = flag(body, 'Filtra_Usuario', false);
         const user = int(body, 'ID_Usuario', 0);
         return storedJsonRows(db, PESSOA_BUSCA_SQL, [empresa.ID, own ? 1 : 0, user]);
       },
     },
-    { path: '/produto/busca/', handler: ({ db, empresa }) => storedJsonRows(db, PRODUTO_BUSCA_SQL, [empresa.ID]) },
-    { path: '/produto/busca_estoque/', handler: ({ db, empresa }) => groupedJsonRows(db, ESTOQUE_BUSCA, empresa.ID) },
-    { path: '/produto/busca_valor/', handler: ({ db, empresa }) => groupedJsonRows(db, VALOR_BUSCA, empresa.ID) },
+    { path: '/produto/busca/', cache: { tables: ['produto'] }, handler: ({ db, empresa }) => storedJsonRows(db, PRODUTO_BUSCA_SQL, [empresa.ID]) },
+    {
+      path: '/produto/busca_estoque/', cache: { tables: ['produto_estoque'] },
+      handler: ({ db, empresa }) => groupedJsonRows(db, ESTOQUE_BUSCA, empresa.ID),
+    },
+    {
+      path: '/produto/busca_valor/', cache: { tables: ['produto_valor'] },
+      handler: ({ db, empresa }) => groupedJsonRows(db, VALOR_BUSCA, empresa.ID),
+    },
     {
       path: '/pagamento/busca_pagamento/',
       handler: ({ db, empresa }) =>

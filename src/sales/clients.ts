@@ -1,49 +1,30 @@
 import { app, ui } from '../core/context';
 import { AppError, errorAlert, runAction } from '../core/actions';
-import { declareGlobals, resetStore } from '../core/globals';
+import { resetStore } from '../core/globals';
 import { onAppStart, registerOps } from '../core/ops';
 import { chaveBusca, msj_ConfigTel } from '../core/format';
+import { latestOnly } from '../core/latest';
 import { P } from '../core/params';
 import { registerBackCleanup, registerMenuEntry } from '../core/startup';
 import { OPT, tabelavalorBusca } from './options';
-import { SALE, carrega_Venda_ClienteSelecionado } from './sale';
+import { carrega_Venda_ClienteSelecionado } from './sale';
+import { SALE } from './sale-state';
 import { venda_Busca_Pessoa_Detalhe } from './consultation';
 import { Pager } from '../core/pager';
 import {
   buscaPessoas, cursorPessoa, municipiosPessoas, pessoaDetalhe, rotasPessoas, ufsPessoas,
-  type CursorPessoa, type Municipio, type Pessoa, type PessoaLinha, type Rota, type UF,
+  type CursorPessoa, type Pessoa, type PessoaLinha,
 } from './clients-queries';
+import { CLI, FIELD_NOME_FANTASIA, FIELD_NOME_RAZAO, SCREEN_DETALHE, SCREEN_SELECIONA } from './clients-state';
 
 export type { Pessoa, PessoaLinha } from './clients-queries';
-
-export const CLI = declareGlobals(() => ({
-  LST_PESSOA: [] as PessoaLinha[],
-  LST_PESSOA_DETALHE: [] as Pessoa[],
-  LST_UF: [] as UF[],
-  LST_MUNICIPIO: [] as Municipio[],
-  LST_ROTA: [] as Rota[],
-  CB_UF: '',
-  CB_MUNICIPIO: '',
-  CB_ROTA: '',
-  /** The sales consultation is limited to the client of the detail screen. */
-  filtra_pessoa_detalhe: false,
-  /** A search has filled the list since the screen opened, so an empty list means nothing was found. */
-  BUSCA_PESSOA_FEITA: false,
-  /** More rows of the last search can be read (the list asks for them as it scrolls). */
-  PESSOA_MAIS: false,
-}));
-
-export const SCREEN_PESSOA = 'view/pessoa';
-export const SCREEN_DETALHE = 'view/pessoa_detalhe';
-export const SCREEN_SELECIONA = 'view/pessoa_seleciona';
-
-export const FIELD_NOME_RAZAO = 'pessoa:txt_nome_razao';
-export const FIELD_NOME_FANTASIA = 'pessoa:txt_nome_fantasia';
+export { CLI, FIELD_NOME_FANTASIA, FIELD_NOME_RAZAO, SCREEN_DETALHE, SCREEN_PESSOA, SCREEN_SELECIONA } from './clients-state';
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
+const searches = latestOnly();
 const pager = new Pager<PessoaLinha, CursorPessoa>((rows) => cursorPessoa(rows));
 
 /**
@@ -51,6 +32,7 @@ const pager = new Pager<PessoaLinha, CursorPessoa>((rows) => cursorPessoa(rows))
  * next ones as the list scrolls. Only the latest search fills the list.
  */
 export async function pessoaBusca(): Promise<void> {
+  const latest = searches.begin();
   CLI.LST_PESSOA = [];
   CLI.PESSOA_MAIS = false;
   const screen = ui();
@@ -63,7 +45,7 @@ export async function pessoaBusca(): Promise<void> {
   };
   const empresa = P.PARAM_ID_EMPRESA_ATIVA;
   const rows = await pager.first((after) => buscaPessoas(empresa, filtro, after));
-  if (!rows) return;
+  if (!rows || !latest()) return;
   CLI.LST_PESSOA = rows;
   CLI.BUSCA_PESSOA_FEITA = true;
   CLI.PESSOA_MAIS = pager.more;

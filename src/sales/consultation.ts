@@ -1,87 +1,23 @@
 import { AppError, ask, errorAlert, notice, runAction } from '../core/actions';
 import { ui } from '../core/context';
-import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
-import { callOp, onAppStart, registerOps } from '../core/ops';
+import { onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
 import { registerMenuEntry } from '../core/startup';
 import type { SqlValue } from '../platform/ports';
-import { CLI } from './clients';
+import { CLI } from './clients-state';
 import { cabecalhosVenda, itensVenda, listaVendas, somasVendas } from './consultation-queries';
-import { SALE, venda_LimpaVariaveis } from './sale';
-import { SAVE } from './save';
-import type { VendaSelecionada } from './transmission';
+import {
+  CONSULTA, SCREEN_DETALHE, SCREEN_LISTA, type SituacaoVenda, type VendaConsulta, type VendaDetalhe, type VendaItemConsulta,
+} from './consultation-state';
+import { venda_LimpaVariaveis } from './sale';
+import { SALE, SAVE } from './sale-state';
+import { totaisGravados } from './totals';
+import { API_Transmitir_Vendas } from './transmission';
 
-export interface SituacaoVenda {
-  ID: number;
-  Descricao: string;
-}
-
-/** A listed sale: a local one (pending or transmitted) or one of the downloaded history (effected). */
-export interface VendaConsulta extends VendaSelecionada {
-  NomeFantasia: SqlValue;
-  CNPJ_CPF: SqlValue;
-  IE_RG: SqlValue;
-  Email: SqlValue;
-  Telefone: SqlValue;
-  ID_Grupo: SqlValue;
-  Bloqueado: SqlValue;
-  Logradouro: SqlValue;
-  Bairro: SqlValue;
-  CEP: SqlValue;
-  Complemento: SqlValue;
-  Municipio: SqlValue;
-  UF: SqlValue;
-  Rota: SqlValue;
-  Descricao_Pagto: SqlValue;
-  Descricao_Parcto: SqlValue;
-  Valor_Total: number;
-  /** 1 for a sale of the downloaded history: its number is the server's, not the device's. */
-  Historico: number;
-}
-
-export type VendaDetalhe = Record<string, SqlValue> & {
-  ID: number;
-  ID_Venda: number;
-  ID_Pessoa: SqlValue;
-  Situacao: number;
-};
-
-export interface VendaItemConsulta {
-  ID: number;
-  ID_Venda: number;
-  ID_Empresa: number;
-  Tipo_Pessoa: SqlValue;
-  ID_Pessoa: SqlValue;
-  Data: SqlValue;
-  Valor_Desconto: SqlValue;
-  ID_Produto: number;
-  Quantidade: number;
-  Valor_Venda: number;
-  Valor_Produto: number;
-  Valor_Cliente: SqlValue;
-  Informacao_Produto: SqlValue;
-  Tipo_Saida: number;
-  Valor_Total_Produto: number;
-  Descricao_Produto: SqlValue;
-  Descricao_TipoSaida: string;
-}
-
-export const CONSULTA = declareGlobals(() => ({
-  LST_SITUACAOVENDA: [] as SituacaoVenda[],
-  CB_ID_SITUACAO: '' as number | string,
-  CB_DESCRICAO_SITUACAO: '',
-  LST_VENDACONSULTA: [] as VendaConsulta[],
-  LST_VENDACONSULTADETALHADA: [] as VendaDetalhe[],
-  LST_VENDAITEM: [] as VendaItemConsulta[],
-  VENDA_TOTAL: 0,
-  VENDA_QUANTIDADE: 0,
-  VENDA_ID_PESSOA: 0 as number | string,
-  seleciona_situacao: false,
-}));
-
-export const SCREEN_LISTA = 'view/venda_consulta';
-export const SCREEN_DETALHE = 'view/venda_item_consulta';
+export {
+  CONSULTA, SCREEN_DETALHE, SCREEN_LISTA, type SituacaoVenda, type VendaConsulta, type VendaDetalhe, type VendaItemConsulta,
+} from './consultation-state';
 
 const SITUACOES: readonly SituacaoVenda[] = [
   { ID: 0, Descricao: 'TODAS' },
@@ -241,20 +177,12 @@ export async function vendaItemBusca(idVenda: unknown, idPessoa: unknown, situac
 
 /** The detail totals, from the loaded items and the sale's discount. */
 function totaisDetalhe(): void {
-  const items = CONSULTA.LST_VENDAITEM;
-  let sub = 0;
-  let qtd = 0;
-  for (const it of items) {
-    const q = Number(it.Quantidade) || 0;
-    sub += q * (Number(it.Valor_Venda) || 0);
-    qtd += q;
-  }
-  const desconto = items.length > 0 ? Number(items[0].Valor_Desconto) || 0 : 0;
-  SALE.VENDA_QUANTIDADE_PRODUTO = items.length;
-  SALE.VENDA_SUB_TOTAL = sub;
-  SALE.VENDA_QUANTIDADE_ITEM = qtd;
-  SALE.VENDA_DESCONTO = desconto;
-  SALE.VENDA_VALOR_TOTAL = sub - desconto;
+  const t = totaisGravados(CONSULTA.LST_VENDAITEM);
+  SALE.VENDA_QUANTIDADE_PRODUTO = t.quantidadeProduto;
+  SALE.VENDA_SUB_TOTAL = t.subTotal;
+  SALE.VENDA_QUANTIDADE_ITEM = t.quantidadeItem;
+  SALE.VENDA_DESCONTO = t.desconto;
+  SALE.VENDA_VALOR_TOTAL = t.valorTotal;
 }
 
 /** Loads a sale's items and its detail totals. */
@@ -305,7 +233,7 @@ export async function Transmissao_Especifica(idVenda: unknown, situacao: unknown
   }
   SALE.TRANSMISSAO_DIRETA = true;
   const screen = ui();
-  callOp('API_Transmitir_Vendas', idVenda).catch((e) => {
+  API_Transmitir_Vendas(idVenda).catch((e) => {
     screen.closeOverlay();
     errorAlert(e);
   });

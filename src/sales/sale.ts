@@ -1,92 +1,19 @@
 import { toRaw } from 'vue';
 import { AppError, ask, errorAlert } from '../core/actions';
 import { ui } from '../core/context';
-import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
-import { callOp, hasOp, onAppStart, registerOps } from '../core/ops';
-import { P, isSet } from '../core/params';
+import { onAppStart, registerOps } from '../core/ops';
+import { P } from '../core/params';
 import { registerMenuEntry } from '../core/startup';
 import { typedNumber, util_Retorna_Decimal, util_RetornaDataAtual } from '../core/format';
-import { CONSULTA } from './consultation';
+import { descontoDoPercentual, totaisVenda } from './totals';
+import { CONSULTA } from './consultation-state';
 import { OPT, pagamento_Busca, parcelamento_Busca, tabelavalor_Busca, tipoestoque_Busca, tiposaida_Busca } from './options';
+import { FIELD_COMPRADOR, FIELD_DESCONTO, FIELD_INFORMACAO, PAGE_FORM, SALE, SCREEN, type VendaHeader } from './sale-state';
 
-/** The header of the sale on the screen. Client fields are empty ('') until a client is chosen. */
-export interface VendaHeader {
-  ID: number;
-  ID_Venda: number;
-  ID_Empresa: number;
-  Tipo_Pessoa: number | '';
-  ID_Pessoa: number | '';
-  Descricao_Pessoa: string;
-  Data: string;
-  ID_Tabela_Valor: number | string;
-  Descricao_Tabela_Valor: string;
-  ID_Tabela_Estoque: number | string;
-  Descricao_Tabela_Estoque: string;
-  ID_Pagamento: number | string;
-  Descricao_Pagto: string;
-  ID_Parcelamento: number | string;
-  Descricao_Parcto: string;
-  Informacao: string;
-  Comprador: string;
-  Valor_Desconto: number;
-  ID_Usuario: number;
-  Situacao: number;
-  Status: string;
-}
-
-export interface VendaItem {
-  ID: number;
-  /** Present on items loaded from a stored sale; saving always uses the header's number. */
-  ID_Venda?: number;
-  ID_Produto: number;
-  Descricao_Produto: string;
-  ID_Empresa?: number;
-  Quantidade: number;
-  Valor_Produto: number;
-  Valor_Venda: number;
-  Valor_Total_Produto: number;
-  Informacao: string;
-  ID_Tipo_Saida: number;
-  Descricao_TipoSaida: string;
-}
-
-export const SALE = declareGlobals(() => ({
-  VENDA: [] as VendaHeader[],
-  VENDA_ITEM: [] as VendaItem[],
-  LST_ID_PRODUTO: [] as number[],
-  VENDA_QUANTIDADE_PRODUTO: 0,
-  VENDA_QUANTIDADE_ITEM: 0,
-  VENDA_SUB_TOTAL: 0,
-  VENDA_DESCONTO: 0,
-  VENDA_VALOR_TOTAL: 0,
-  VENDA_CONCLUIDA: false,
-  VENDA_EDITA_ITEM: false,
-  VENDA_ITEM_INDEX: -1,
-  VENDA_DUPLICAR: false,
-  venda_id: 0,
-  venda_id_venda: 0,
-  venda_situacao: 0,
-  TRANSMISSAO_DIRETA: false,
-  EM_TRANSMISSAO: false,
-  venda_automatica: false,
-  PRODUTO_QUANTIDADE: 1,
-  /** 1 while clients and products are chosen for the sale being edited, 0 otherwise. */
-  TIPO_PESQUISA: 0,
-}));
-
-export const SCREEN = 'view/venda';
-export const FIELD_DESCONTO = 'venda:txt_desconto';
-export const FIELD_COMPRADOR = 'venda:txt_comprador';
-export const FIELD_INFORMACAO = 'venda:txt_informacao';
-export const PAGE_FORM = 'pageVenda';
-
-/** The sale on the screen; fails with a clear text when there is none (a start that could not build it). */
-export function header(): VendaHeader {
-  const h = SALE.VENDA[0];
-  if (!h) throw new AppError('Nenhuma venda em andamento. Volte e inicie a venda novamente.');
-  return h;
-}
+export {
+  FIELD_COMPRADOR, FIELD_DESCONTO, FIELD_INFORMACAO, PAGE_FORM, SALE, SCREEN, header, type VendaHeader, type VendaItem,
+} from './sale-state';
 
 /** The discount field as a percentage. Null for an empty field; NaN for text that is not a number. */
 export function descontoPercentual(): number | null {
@@ -95,20 +22,10 @@ export function descontoPercentual(): number | null {
   return typedNumber(text);
 }
 
-function round(value: number, decimals: number): number {
-  return Number(util_Retorna_Decimal(value, decimals));
-}
-
 /** Steps 4 to 6 of the totals rule with the current subtotal. */
 function aplicaDesconto(decimals: 2 | 4): void {
-  const pct = descontoPercentual();
   // Text that is not a number counts as no discount on the screen; the save refuses it.
-  if (pct === null || Number.isNaN(pct)) {
-    SALE.VENDA_DESCONTO = 0;
-    SALE.VENDA_VALOR_TOTAL = SALE.VENDA_SUB_TOTAL;
-    return;
-  }
-  const desconto = round((SALE.VENDA_SUB_TOTAL * pct) / 100, decimals);
+  const desconto = descontoDoPercentual(SALE.VENDA_SUB_TOTAL, descontoPercentual(), decimals);
   SALE.VENDA_DESCONTO = desconto;
   SALE.VENDA_VALOR_TOTAL = SALE.VENDA_SUB_TOTAL - desconto;
 }
@@ -120,19 +37,11 @@ function aplicaDesconto(decimals: 2 | 4): void {
 export function recalculaTotais(decimals: 2 | 4 = 2): void {
   // Plain reads: nothing here needs to be tracked, and a sale of hundreds of items stays quick.
   const items = toRaw(SALE.VENDA_ITEM);
-  let sub = 0;
-  let qtd = 0;
-  const ids: number[] = [];
-  for (const it of items) {
-    const q = Number(it.Quantidade);
-    sub += q * Number(it.Valor_Venda);
-    qtd += q;
-    ids.push(it.ID_Produto);
-  }
-  SALE.VENDA_QUANTIDADE_PRODUTO = items.length;
-  SALE.VENDA_SUB_TOTAL = sub;
-  SALE.VENDA_QUANTIDADE_ITEM = qtd;
-  SALE.LST_ID_PRODUTO = ids;
+  const t = totaisVenda(items, 0);
+  SALE.VENDA_QUANTIDADE_PRODUTO = t.quantidadeProduto;
+  SALE.VENDA_SUB_TOTAL = t.subTotal;
+  SALE.VENDA_QUANTIDADE_ITEM = t.quantidadeItem;
+  SALE.LST_ID_PRODUTO = items.map((it) => it.ID_Produto);
   aplicaDesconto(decimals);
 }
 
@@ -305,23 +214,10 @@ export async function backPageVenda(): Promise<void> {
   screen.goBack();
 }
 
-/** Wired by the transmission module; until then "+" always starts the next sale directly. */
-export const TRANSMISSAO_AUTOMATICA_OP = 'venda_TransmissaoAutomatica';
-
-/** "+": asks, then starts the next sale (after sending this one when the user transmits automatically). */
-export async function nova_Venda(): Promise<void> {
-  if (!(await ask(MSG.MSG_VENDANOVA))) return;
-  const h = SALE.VENDA[0];
-  if (isSet(P.PARAM_TRANSMITIR_VENDA) && h && Number(h.ID_Venda) > 0 && hasOp(TRANSMISSAO_AUTOMATICA_OP)) {
-    await callOp(TRANSMISSAO_AUTOMATICA_OP, h.ID_Venda, h.Situacao);
-    return;
-  }
+/** The next sale on the same screen: the sale state cleared, the fields emptied, a new sale built. */
+export async function iniciaProximaVenda(): Promise<void> {
   SALE.VENDA_CONCLUIDA = false;
   venda_LimpaVariaveis();
-  const screen = ui();
-  screen.setField(FIELD_DESCONTO, '0');
-  screen.setField(FIELD_COMPRADOR, '');
-  screen.setField(FIELD_INFORMACAO, '');
   await carrega_PageVenda();
 }
 
@@ -339,7 +235,6 @@ const OPS = {
   carrega_PageVenda,
   carrega_Venda_ClienteSelecionado: (rec: Cliente & { id_tabela: unknown }) => carrega_Venda_ClienteSelecionado(rec),
   backPageVenda,
-  nova_Venda,
   venda_LimpaVariaveis,
   calcula_ValorTotal,
   recalculaTotais: (decimals: 2 | 4) => recalculaTotais(decimals),

@@ -45,12 +45,6 @@ export class RegistroAusente extends Error {
   }
 }
 
-/** The last row ID the `Venda` table ever assigned; undefined while it never held a row. */
-export async function ultimoIdVenda(): Promise<number | undefined> {
-  const rows = await db().all<{ seq: number }>('SELECT seq FROM sqlite_sequence WHERE name = ?', ['Venda']);
-  return rows.length > 0 ? Number(rows[0].seq) : undefined;
-}
-
 /**
  * Header inserted (`id` 0) or updated (row `id`), then every item in list order, in one
  * transaction. Gives the header's and the items' row IDs.
@@ -67,7 +61,8 @@ export function gravaVendaLinhas(
       const r = await tx.run(
         'UPDATE Venda SET Tipo_Pessoa = ?, ID_Pessoa = ?, Data = ?, ID_Tabela_Valor = ?, ID_Tabela_Estoque = ?,' +
           ' ID_Pagamento = ?, ID_Parcelamento = ?, Informacao = ?, Comprador = ?, Valor_Desconto = ?, ID_Usuario = ?,' +
-          ' Situacao = ? WHERE ID = ?',
+          // An edited sale is judged again by the server: an earlier refusal no longer applies.
+          ' Situacao = ?, Erro_Transmissao = NULL WHERE ID = ?',
         [...campos, id],
       );
       if (r.changes === 0) throw new RegistroAusente(-1);

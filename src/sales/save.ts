@@ -1,29 +1,19 @@
 import { AppError, errorAlert, notice } from '../core/actions';
 import { ui } from '../core/context';
-import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
-import { util_Retorna_Decimal } from '../core/format';
 import type { SqlValue } from '../platform/ports';
-import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE, descontoPercentual, header, type VendaHeader, type VendaItem } from './sale';
-import {
-  RegistroAusente, excluiItensVenda, gravaVendaLinhas, ultimoIdVenda, type Gravados, type ItemLinha, type VendaLinha,
-} from './save-queries';
-import { proximoNumeroVenda } from './transmission';
+import { proximoNumeroVenda } from './numbering';
+import { descontoPercentual } from './sale';
+import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE, SAVE, header, type VendaHeader, type VendaItem } from './sale-state';
+import { descontoDoPercentual } from './totals';
+import { RegistroAusente, excluiItensVenda, gravaVendaLinhas, type Gravados, type ItemLinha, type VendaLinha } from './save-queries';
 
-export const SAVE = declareGlobals(() => ({
-  /** Number of the sale last saved here or last opened in the consultation. */
-  VENDA_ID_VENDA: 0,
-}));
+export { SAVE } from './sale-state';
 
 /** Shown when the discount field holds text that is not a number. */
 export const MSG_DESCONTO_INVALIDO = 'Informe um desconto válido (use ponto ou vírgula como separador decimal)!';
-
-/** The last row ID the `Venda` table ever assigned; undefined while it never held a row. */
-export function vendaBuscaID(): Promise<number | undefined> {
-  return ultimoIdVenda();
-}
 
 function emptyId(v: unknown): boolean {
   return v === '' || v === null || v === undefined || Number(v) === 0 || Number.isNaN(Number(v));
@@ -129,7 +119,7 @@ async function gravaVenda(libera: () => void): Promise<void> {
   const invalido = Number.isNaN(pct);
   h.Informacao = screen.field(FIELD_INFORMACAO);
   h.Comprador = screen.field(FIELD_COMPRADOR);
-  h.Valor_Desconto = invalido ? 0 : Number(util_Retorna_Decimal((SALE.VENDA_SUB_TOTAL * pct) / 100, 2));
+  h.Valor_Desconto = descontoDoPercentual(SALE.VENDA_SUB_TOTAL, pct, 2);
 
   const falha = primeiraFalha(h, invalido);
   if (falha) {
@@ -174,7 +164,6 @@ export async function vendaItemExclui(idVenda: unknown, idItem: unknown = 0): Pr
 
 const OPS = {
   venda_Grava,
-  vendaBuscaID,
   vendaGrava: (h: VendaHeader, numero: number, items: VendaItem[]) => vendaGrava(h, numero, items),
   vendaItemExclui: (idVenda: unknown, idItem?: unknown) => vendaItemExclui(idVenda, idItem),
 };

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/core/globals';
 import { db } from '../../src/core/context';
 import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, clearSales, novaVenda, resetSession, searchKeys, seedCatalogue, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
-import { BATCH_ROWS, DOWNLOADS, storeRecords } from '../../src/sync/downloads';
+import { BATCH_ROWS, DOWNLOADS, runDownload } from '../../src/sync/downloads';
+import { scriptedServer } from '../support/app';
 
 let fx: Fixture;
 type Row = Record<string, unknown>;
@@ -240,12 +241,21 @@ describe('a long list', () => {
 });
 
 describe('the name index after a product download', () => {
-  afterAll(() => seedCatalogue());
+  let server: Awaited<ReturnType<typeof scriptedServer>>;
+  beforeAll(async () => {
+    server = await scriptedServer();
+  });
+  afterAll(async () => {
+    await server.close();
+    await seedCatalogue();
+  });
 
   // A short reply replaces the rows in place, a long one through a fresh table: both keep the index in step.
   it.each([3, BATCH_ROWS + 5])('%i products downloaded: the new names are found anywhere, the old ones are gone', async (n) => {
     const records = Array.from({ length: n }, (_, i) => ({ ID_Produto: i + 1, Descricao: i === 0 ? 'ÁGUA TÔNICA 350ML' : `CHÁ MATE ${i}` }));
-    await storeRecords(DOWNLOADS.API_SincProduto, records, EMPRESA);
+    server.on('/produto/busca/', records);
+    G.PARAM_ENDERECO_API = server.url;
+    expect(await runDownload(DOWNLOADS.API_SincProduto)).toBe(n);
     await openSearch();
     G.PARAM_PESQUISA_DETALHADA = 'true';
     await search({ descricao: 'tonica' });

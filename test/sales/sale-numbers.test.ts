@@ -5,7 +5,7 @@ import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
-import { PREF_MAIOR_ID_VENDA } from '../../src/sales/transmission';
+import { PREF_MAIOR_ID_VENDA } from '../../src/sales/numbering';
 import { demoSession, logIn, receivedSales, saveSaleOnScreen, situacoes, type DemoSession } from '../support/demo-session';
 
 let s: DemoSession;

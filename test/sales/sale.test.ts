@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
-import { registerOps } from '../../src/core/ops';
 import {
-  CLIENTE, CLIENTE_BLOQUEADO, CLIENTE_TABELA_2, EMPRESA, USUARIO, addItem, answer, backToSale, clearSales, novaVenda,
+  CLIENTE_BLOQUEADO, CLIENTE_TABELA_2, EMPRESA, USUARIO, addItem, answer, backToSale, clearSales, novaVenda,
   resetSession, seedCatalogue, startFixture, type Fixture,
 } from '../support/catalogue';
 
@@ -201,26 +200,15 @@ describe('leaving and the next sale', () => {
     expect((G.VENDA_ITEM as unknown[]).length).toBe(1);
   });
 
-  it('"+" hands a saved sale to the automatic transmission when the user transmits automatically', async () => {
-    const sent: unknown[][] = [];
-    registerOps({ venda_TransmissaoAutomatica: async (...args: unknown[]) => { sent.push(args); } });
+  it('"+" starts the next sale directly when the sale is not saved, even for a user who transmits automatically', async () => {
+    // The saved sale's way through the transmission is tested against the demo back office.
     G.PARAM_TRANSMITIR_VENDA = 'true';
-    await answer(fx.app, fx.app.call('nova_Venda'), 'SIM');
-    // Not saved yet: no number, so the next sale starts directly.
-    expect(sent).toEqual([]);
-    await novaVendaCliente();
     await addItem(fx.app, { produto: 1 });
     await backToSale(fx.app);
-    expect(fx.app.ui.alertView()).toBeNull();
-    await answer(fx.app, fx.app.call('venda_Grava'), 'OK');
-    const numero = header().ID_Venda;
     await answer(fx.app, fx.app.call('nova_Venda'), 'SIM');
-    expect(sent).toEqual([[numero, 1]]);
+    expect(fx.app.ui.alertView()).toBeNull();
+    expect((G.VENDA_ITEM as unknown[]).length).toBe(0);
+    expect(header().ID_Venda).toBe(0);
   });
 });
 
-async function novaVendaCliente(): Promise<void> {
-  await fx.app.ui.openScreen('view/pessoa_seleciona');
-  G.TIPO_PESQUISA = 1;
-  await fx.app.call('pessoa_Seleciona', CLIENTE.tipo, CLIENTE.id, CLIENTE.nome, CLIENTE.bloqueado, CLIENTE.tabela);
-}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, monthStart } from '../../server/dates';
-import { AURORA, demoServer, post, rows } from '../support/backoffice';
+import { AURORA, BOSQUE, demoServer, post, rows } from '../support/backoffice';
 
 type Body = Record<string, unknown>;
 let ctx: Awaited<ReturnType<typeof demoServer>>;
@@ -103,6 +103,19 @@ describe('endpoint contracts', () => {
     const pictures = products.filter((p) => p.Imagem !== '');
     expect(pictures.length).toBeGreaterThan(0);
     expect(Buffer.from(String(pictures[0].Imagem), 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  });
+});
+
+describe('demo data', () => {
+  it('every payment form offered has at least one instalment plan, in both companies', async () => {
+    for (const [token, imei] of [[AURORA.Token, IMEI], [BOSQUE.Token, 'contract-device-b']]) {
+      if (token === BOSQUE.Token) await ctx.enrol(BOSQUE, imei);
+      const ask = (path: string) => post(ctx.server, path, { Token: token, IMEI: imei, ID_Usuario: 1 }).then(rows);
+      const forms = await ask('/pagamento/busca_pagamento/');
+      const plans = await ask('/pagamento/busca_parcelamento/');
+      expect(forms.map((f) => f.Descricao)).toContain('CHEQUE');
+      for (const f of forms) expect({ form: f.Descricao, plans: plans.some((p) => p.ID_Pagamento === f.ID_Pagamento) }).toEqual({ form: f.Descricao, plans: true });
+    }
   });
 });
 

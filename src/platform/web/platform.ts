@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { DatabaseOpener, Platform } from '../ports';
+import type { BluetoothSerial, DatabaseOpener, Platform } from '../ports';
 import { WebConnectivity } from './connectivity';
 import { WebDevice } from './device';
 import { webHttp } from './http';
@@ -8,7 +8,8 @@ import { CapacitorFiles } from '../capacitor/files';
 import { CapacitorLinks } from '../capacitor/links';
 import { CapacitorQrScanner } from '../capacitor/qr';
 import { CapacitorShare } from '../capacitor/share';
-import { WebSerialBluetooth } from './bluetooth';
+import { WebSerialBluetooth, hasWebSerial } from './bluetooth';
+import { WebBluetoothPrinter, hasWebBluetooth } from './ble-printer';
 import { WebLinks } from './links';
 import { ConsoleLog } from './log';
 import { WebPdfRenderer } from './pdf';
@@ -27,6 +28,13 @@ export function defaultApiUrl(configured: string | undefined, production: boolea
   return undefined;
 }
 
+/** Phone builds: the native serial plugin; browsers: Web Serial where it exists (desktop), else Web Bluetooth (Chrome on Android). */
+function receiptPrinter(): BluetoothSerial {
+  if (Capacitor.isNativePlatform()) return new CapacitorBluetooth();
+  if (!hasWebSerial() && hasWebBluetooth()) return new WebBluetoothPrinter();
+  return new WebSerialBluetooth();
+}
+
 /** The browser and phone platform: Capacitor plugins (their web versions in a browser). */
 export function webPlatform(databases: DatabaseOpener): Platform {
   return {
@@ -35,6 +43,8 @@ export function webPlatform(databases: DatabaseOpener): Platform {
       firstByteMs: Number(import.meta.env.VITE_QUARVO_HTTP_FIRST_BYTE_MS ?? NaN),
       idleMs: Number(import.meta.env.VITE_QUARVO_HTTP_IDLE_MS ?? NaN),
       maxReplyBytes: Number(import.meta.env.VITE_QUARVO_HTTP_MAX_REPLY_MB ?? NaN) * 1024 * 1024,
+      graceMs: Number(import.meta.env.VITE_QUARVO_HTTP_GRACE_MS ?? NaN),
+      minBytesPerSecond: Number(import.meta.env.VITE_QUARVO_HTTP_MIN_BYTES_PER_SECOND ?? NaN),
     }),
     device: new WebDevice(),
     connectivity: new WebConnectivity(),
@@ -45,7 +55,7 @@ export function webPlatform(databases: DatabaseOpener): Platform {
     share: Capacitor.isNativePlatform() ? new CapacitorShare() : new WebShare(),
     pdf: new WebPdfRenderer(),
     qr: Capacitor.isNativePlatform() ? new CapacitorQrScanner() : new WebQrScanner(),
-    bluetooth: Capacitor.isNativePlatform() ? new CapacitorBluetooth() : new WebSerialBluetooth(),
+    bluetooth: receiptPrinter(),
     defaultApiUrl: defaultApiUrl(import.meta.env.VITE_QUARVO_API, import.meta.env.PROD, globalThis.location),
   };
 }
