@@ -4,7 +4,7 @@ import { app, db, ui } from '../core/context';
 import { MSG } from '../core/messages';
 import { registerOps, type OpName } from '../core/ops';
 import { P } from '../core/params';
-import { TABLES, searchKeyPositions, type TableName } from '../core/schema';
+import { TABLES, refreshDerived, searchKeyPositions, type TableName } from '../core/schema';
 import { chaveBusca } from '../core/format';
 import { quoteName, valuesInsertSql } from '../platform/bulk-insert';
 import type { SqlValue, Tx } from '../platform/ports';
@@ -244,10 +244,12 @@ class TableWriter {
   /** The fresh table takes the table's place, with the table's indexes. */
   async finish(): Promise<void> {
     await this.settle();
-    if (this.target === this.d.table) return;
-    await this.tx.run(`DROP TABLE ${this.d.table}`);
-    await this.tx.run(`ALTER TABLE ${quoteName(this.target)} RENAME TO ${this.d.table}`);
-    for (const sql of this.indexes) await this.tx.run(sql);
+    if (this.target !== this.d.table) {
+      await this.tx.run(`DROP TABLE ${this.d.table}`);
+      await this.tx.run(`ALTER TABLE ${quoteName(this.target)} RENAME TO ${this.d.table}`);
+      for (const sql of this.indexes) await this.tx.run(sql);
+    }
+    await refreshDerived(this.tx, this.d.table, this.companyId);
   }
 }
 
