@@ -1,8 +1,7 @@
-// Classic Bluetooth serial (SPP) on phones through the native "BluetoothSerial" Capacitor plugin
-// (@e-is/capacitor-bluetooth-serial's native side). That package declares Capacitor 6 as its peer,
-// so it is not a dependency here: this adapter talks to the registered plugin through the few calls
-// it uses, typed below, and a build that ships printing adds the plugin to the native project.
-import { registerPlugin } from '@capacitor/core';
+// Classic Bluetooth serial (SPP) on Android through @e-is/capacitor-bluetooth-serial. Its Android side
+// uses only plugin calls that Capacitor 7 keeps; it has no iOS side, so the iOS project leaves it out
+// (capacitor.config.ts) and the platform gives iOS no printer. Typed here by the few calls used.
+import { BluetoothSerial as SerialPluginInstance } from '@e-is/capacitor-bluetooth-serial';
 import type { BluetoothSerial, SerialDevice } from '../ports';
 
 interface Address {
@@ -22,7 +21,7 @@ export interface SerialPlugin {
 export class CapacitorBluetooth implements BluetoothSerial {
   private address: string | null = null;
 
-  constructor(private readonly plugin: SerialPlugin = registerPlugin<SerialPlugin>('BluetoothSerial')) {}
+  constructor(private readonly plugin: SerialPlugin = SerialPluginInstance) {}
 
   async list(): Promise<SerialDevice[]> {
     const { enabled } = await this.plugin.isEnabled();

@@ -30,7 +30,10 @@ export function defaultApiUrl(configured: string | undefined, production: boolea
 
 /** Phone builds: the native serial plugin; browsers: Web Serial where it exists (desktop), else Web Bluetooth (Chrome on Android). */
 function receiptPrinter(): BluetoothSerial {
-  if (Capacitor.isNativePlatform()) return new CapacitorBluetooth();
+  if (Capacitor.isNativePlatform()) {
+    // No serial plugin in this build (iOS): printing says the phone cannot print.
+    return Capacitor.isPluginAvailable('BluetoothSerial') ? new CapacitorBluetooth() : new WebSerialBluetooth(null);
+  }
   if (!hasWebSerial() && hasWebBluetooth()) return new WebBluetoothPrinter();
   return new WebSerialBluetooth();
 }
