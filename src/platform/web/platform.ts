@@ -1,13 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import { CapacitorFiles } from '../plugin-files';
 import type { BluetoothSerial, DatabaseOpener, Platform } from '../ports';
 import { WebConnectivity } from './connectivity';
 import { WebDevice } from './device';
 import { webHttp } from './http';
-import { CapacitorBluetooth } from '../capacitor/bluetooth';
-import { CapacitorFiles } from '../capacitor/files';
-import { CapacitorLinks } from '../capacitor/links';
-import { CapacitorQrScanner } from '../capacitor/qr';
-import { CapacitorShare } from '../capacitor/share';
 import { WebSerialBluetooth, hasWebSerial } from './bluetooth';
 import { WebBluetoothPrinter, hasWebBluetooth } from './ble-printer';
 import { WebLinks } from './links';
@@ -28,18 +24,17 @@ export function defaultApiUrl(configured: string | undefined, production: boolea
   return undefined;
 }
 
-/** Phone builds: the native serial plugin; browsers: Web Serial where it exists (desktop), else Web Bluetooth (Chrome on Android). */
+/** Browsers: Web Serial where it exists (desktop), else Web Bluetooth (Chrome on Android). */
 function receiptPrinter(): BluetoothSerial {
-  if (Capacitor.isNativePlatform()) {
-    // No serial plugin in this build (iOS): printing says the phone cannot print.
-    return Capacitor.isPluginAvailable('BluetoothSerial') ? new CapacitorBluetooth() : new WebSerialBluetooth(null);
-  }
   if (!hasWebSerial() && hasWebBluetooth()) return new WebBluetoothPrinter();
   return new WebSerialBluetooth();
 }
 
-/** The browser and phone platform: Capacitor plugins (their web versions in a browser). */
-export function webPlatform(databases: DatabaseOpener): Platform {
+/**
+ * The browser platform. A phone build hands in `native`, its own links, share sheet, QR scanner and
+ * printer (platform/capacitor/native.ts), which replace the browser's.
+ */
+export function webPlatform(databases: DatabaseOpener, native: Partial<Platform> = {}): Platform {
   return {
     databases,
     http: webHttp({
@@ -53,12 +48,13 @@ export function webPlatform(databases: DatabaseOpener): Platform {
     connectivity: new WebConnectivity(),
     preferences: new WebPreferences(),
     log: new ConsoleLog(),
-    links: Capacitor.isNativePlatform() ? new CapacitorLinks() : new WebLinks(),
+    links: new WebLinks(),
     files: new CapacitorFiles(),
-    share: Capacitor.isNativePlatform() ? new CapacitorShare() : new WebShare(),
+    share: new WebShare(),
     pdf: new WebPdfRenderer(),
-    qr: Capacitor.isNativePlatform() ? new CapacitorQrScanner() : new WebQrScanner(),
+    qr: new WebQrScanner(),
     bluetooth: receiptPrinter(),
     defaultApiUrl: defaultApiUrl(import.meta.env.VITE_QUARVO_API, import.meta.env.PROD, globalThis.location),
+    ...native,
   };
 }
