@@ -3,6 +3,7 @@
  * company then logging in with its data downloaded. Every wait is on a condition, never a sleep.
  */
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { alertText, waitForIdle, waitForStart } from './browser';
 
 export function screen(page: Page, name: string): Locator {
@@ -112,4 +113,31 @@ export async function searchProducts(page: Page, venda: Locator, text: string): 
   await busca.getByRole('button', { name: 'Atualizar', exact: true }).click();
   await waitForIdle(page);
   return busca;
+}
+
+/** A sale for the first client with one product, saved; the sale screen is left afterwards. */
+export async function vendaSalva(page: Page, comprador: string): Promise<void> {
+  const venda = await newSale(page);
+  await venda.getByRole('button', { name: 'Selecionar cliente', exact: true }).click();
+  const clientes = screen(page, 'view/pessoa_seleciona');
+  await clientes.waitFor({ state: 'visible' });
+  await waitForIdle(page);
+  await clientes.locator('[data-list="LST_PESSOA"][data-index="0"]').getByRole('button').first().click();
+  await venda.waitFor({ state: 'visible' });
+  const busca = await searchProducts(page, venda, 'a');
+  await busca.locator('[data-list="LST_PRODUTO"][data-index="0"] button').click();
+  const item = screen(page, 'view/produto_adiciona');
+  await item.waitFor({ state: 'visible' });
+  await item.locator('#produto_adiciona\\:txt_quantidade').fill('2');
+  await item.locator('#produto_adiciona\\:txt_quantidade').blur();
+  await item.getByRole('button', { name: 'Adicionar', exact: true }).click();
+  await busca.waitFor({ state: 'visible' });
+  await busca.getByRole('button', { name: 'Voltar' }).click();
+  await venda.getByRole('tab', { name: 'Informações' }).click();
+  await venda.getByLabel('Comprador').fill(comprador);
+  await venda.getByRole('button', { name: 'Salvar', exact: true }).click();
+  expect(await answerAlert(page, 'OK')).toContain('Venda salva com sucesso!');
+  await venda.getByRole('button', { name: 'Voltar' }).click();
+  await answerAlert(page, 'SIM');
+  await screen(page, 'view/principal').waitFor({ state: 'visible' });
 }
