@@ -164,6 +164,8 @@ export interface BluetoothSerial {
   connect(address: string): Promise<void>;
   clear(): Promise<void>;
   write(data: string): Promise<void>;
+  /** Sends what a transport that writes in packets still holds; called after the last write. */
+  flush?(): Promise<void>;
   disconnect(): Promise<void>;
 }
 

@@ -7,9 +7,10 @@ import { registerOps } from '../core/ops';
 import { inteiroTexto, numeroBR, texto } from '../core/document';
 import { loadedSale, loadSaleOnScreen, savedSaleOnScreen, type Totais } from './document';
 import { SerialPickError } from '../platform/bluetooth-errors';
+import { PRINTER_NAMES } from '../platform/printer-names';
 import type { SerialDevice } from '../platform/ports';
 
-export const PRINTER_NAMES: readonly string[] = ['MPT-III', 'MTP-3'];
+export { PRINTER_NAMES };
 export const PRINTING_MESSAGE = 'Imprimindo...';
 const WIDTH = 45;
 
@@ -275,6 +276,7 @@ async function imprimeUma(totais?: Totais): Promise<void> {
       await comLimite('write', () => bluetooth.write(ch));
       closeOverlay();
     }
+    if (bluetooth.flush) await comLimite('write', () => bluetooth.flush!());
   } catch (e) {
     await hangUp();
     failed(MSG_IMPRESSAO.falhou, 'write', e);

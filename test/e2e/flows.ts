@@ -3,7 +3,6 @@
  * company then logging in with its data downloaded. Every wait is on a condition, never a sleep.
  */
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { alertText, waitForIdle, waitForStart } from './browser';
 
 export function screen(page: Page, name: string): Locator {
@@ -115,8 +114,8 @@ export async function searchProducts(page: Page, venda: Locator, text: string): 
   return busca;
 }
 
-/** A sale for the first client with one product, saved; the sale screen is left afterwards. */
-export async function vendaSalva(page: Page, comprador: string): Promise<void> {
+/** From the menu: a new sale for the first client with one unit of the first product found, saved; ends on the sale. */
+export async function saveOneSale(page: Page, comprador: string): Promise<Locator> {
   const venda = await newSale(page);
   await venda.getByRole('button', { name: 'Selecionar cliente', exact: true }).click();
   const clientes = screen(page, 'view/pessoa_seleciona');
@@ -128,15 +127,21 @@ export async function vendaSalva(page: Page, comprador: string): Promise<void> {
   await busca.locator('[data-list="LST_PRODUTO"][data-index="0"] button').click();
   const item = screen(page, 'view/produto_adiciona');
   await item.waitFor({ state: 'visible' });
-  await item.locator('#produto_adiciona\\:txt_quantidade').fill('2');
-  await item.locator('#produto_adiciona\\:txt_quantidade').blur();
   await item.getByRole('button', { name: 'Adicionar', exact: true }).click();
   await busca.waitFor({ state: 'visible' });
   await busca.getByRole('button', { name: 'Voltar' }).click();
+  await venda.waitFor({ state: 'visible' });
   await venda.getByRole('tab', { name: 'Informações' }).click();
   await venda.getByLabel('Comprador').fill(comprador);
   await venda.getByRole('button', { name: 'Salvar', exact: true }).click();
-  expect(await answerAlert(page, 'OK')).toContain('Venda salva com sucesso!');
+  const saved = await answerAlert(page);
+  if (!saved.includes('Venda salva com sucesso!')) throw new Error(`sale not saved: ${saved}`);
+  return venda;
+}
+
+/** A sale saved as `saveOneSale` does, then the sale screen left: ends on the menu. */
+export async function vendaSalva(page: Page, comprador: string): Promise<void> {
+  const venda = await saveOneSale(page, comprador);
   await venda.getByRole('button', { name: 'Voltar' }).click();
   await answerAlert(page, 'SIM');
   await screen(page, 'view/principal').waitFor({ state: 'visible' });
