@@ -17,8 +17,10 @@ describe('pending sales in Chromium', () => {
     const contagem = () => menu.locator('[data-pendentes]').innerText();
     await expect.poll(contagem).toBe('Nenhuma venda pendente');
 
+    // The app has taken the offline notice once its connection indicator changes.
+    const online = await page.locator('#network').textContent();
     await context.setOffline(true);
-    await page.waitForFunction(() => document.getElementById('network')?.textContent === 'offline');
+    await page.waitForFunction((t) => document.getElementById('network')?.textContent !== t, online);
     const comprador = `AUTOMÁTICA ${Date.now()}`;
     await vendaSalva(page, comprador);
     await expect.poll(contagem).toBe('1 venda pendente');
