@@ -258,6 +258,7 @@ export function ZerarBanco(): void {
         {
           label: 'SIM',
           style: 'red-900 radius',
+          destructive: true,
           action: async () => {
             screen.closeAlert();
             let failure: unknown = null;
@@ -272,7 +273,7 @@ export function ZerarBanco(): void {
             if (failure && started !== false && !screen.alertOpen()) errorAlert(failure);
           },
         },
-        { label: 'NÃO', style: 'red-900 radius', action: () => screen.closeAlert() },
+        { label: 'NÃO', style: 'radius', cancel: true, action: () => screen.closeAlert() },
       ],
     });
   } catch (e) {
