@@ -273,7 +273,7 @@ export function ZerarBanco(): void {
             if (failure && started !== false && !screen.alertOpen()) errorAlert(failure);
           },
         },
-        { label: 'NÃO', style: 'radius', cancel: true, action: () => screen.closeAlert() },
+        { label: 'NÃO', style: 'red-900 radius', cancel: true, action: () => screen.closeAlert() },
       ],
     });
   } catch (e) {
