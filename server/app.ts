@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyContextConfig, type FastifyInstance, type FastifyServerOptions, type FastifyError, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
@@ -20,6 +20,7 @@ import { vendaRoutes } from './routes/vendas';
 import { produtoRoutes } from './routes/produtos';
 import { financeiroRoutes } from './routes/financeiro';
 import { dashboardRoutes } from './routes/dashboards';
+import { registerAuthorityRoutes, type Authority } from './authority-page';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DATA_PATH = path.join(HERE, 'data', 'demo.db');
@@ -58,6 +59,10 @@ export interface ServerOptions {
    * the large downloads are compressed once per data version). On by default; false sends them as they are.
    */
   compressReplies?: boolean;
+  /** Serve HTTPS with this key and certificate (PEM) instead of plain HTTP. */
+  tls?: { key: string; cert: string };
+  /** The certificate authority phones install, offered at /ca with the app addresses it leads to. */
+  authority?: Authority & { appUrls: readonly string[] };
 }
 
 export interface RunningServer {
@@ -120,7 +125,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (!opts.quiet) console.log(line);
   };
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  // Fastify's types tell an HTTPS server from a plain one by the options' type; the routes are the same.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
+  } as FastifyServerOptions) as unknown as FastifyInstance;
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Accept'], maxAge: 600 });
   // gzip for the app's files (brotli would shrink them a little more, at far more time per request).
   await app.register(fastifyCompress, { global: true, encodings: ['gzip', 'deflate'], threshold: 1024 });
@@ -190,6 +201,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     });
   }
 
+  const authority = opts.authority;
+  if (authority) registerAuthorityRoutes(app, authority, () => authority.appUrls);
+
   const distDir = opts.distDir ?? DEFAULT_DIST_DIR;
   const hasApp = fs.existsSync(path.join(distDir, 'index.html'));
   if (hasApp) await app.register(fastifyStatic, { root: distDir, index: ['index.html'] });
@@ -219,7 +233,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   const port = (app.server.address() as { port: number }).port;
   const host = opts.host ?? '127.0.0.1';
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const url = `${opts.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   void address;
   let closed = false;
   return {

@@ -1,14 +1,21 @@
 /**
  * npm start: builds the app when dist/ is missing or older than its sources, then runs the demo back office,
  * which also serves the app. Flags: --port N, --host H, --reset, --products N, --clients N, --require-release,
- * --quiet, --no-build. Environment: QUARVO_PORT, QUARVO_HOST.
+ * --quiet, --no-build, --https (with --ca-port N). Environment: QUARVO_PORT, QUARVO_HOST.
+ *
+ * --https serves the app and the API over HTTPS on every interface (unless --host says otherwise),
+ * with a certificate from the demo's own authority, and offers that authority for download over
+ * plain HTTP on the next port, so a phone on the same network can trust it once.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_DIST_DIR, startServer } from './app';
+import Fastify from 'fastify';
+import { DEFAULT_DATA_PATH, DEFAULT_DIST_DIR, startServer } from './app';
+import { AUTHORITY_PAGE, installSteps, registerAuthorityRoutes } from './authority-page';
 import { DEMO_COMPANIES, DEMO_USERS } from './seed';
+import { ensureTls, machineNames, type Names, type TlsMaterial } from './tls';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,7 +26,7 @@ function parseArgs(argv: string[]) {
     if (!a.startsWith('--')) continue;
     const [k, inline] = a.slice(2).split('=', 2);
     if (inline !== undefined) out[k] = inline;
-    else if (['port', 'host', 'products', 'clients'].includes(k)) out[k] = argv[++i] ?? '';
+    else if (['port', 'host', 'products', 'clients', 'ca-port'].includes(k)) out[k] = argv[++i] ?? '';
     else out[k] = true;
   }
   return out;
@@ -56,14 +63,50 @@ function buildIfStale(): void {
   }
 }
 
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** The addresses a phone on the network can use: host names first, then this machine's IPv4 addresses. */
+function phoneUrls(names: Names, port: number, scheme: string): string[] {
+  const loopback = (a: string) => a === 'localhost' || a === '::1' || a.startsWith('127.');
+  const hosts = [...names.dns.filter((n) => !loopback(n)), ...names.ip.filter((a) => !loopback(a) && !a.includes(':'))];
+  return (hosts.length ? hosts : ['localhost']).map((h) => `${scheme}://${urlHost(h)}:${port}`);
+}
+
+/** Plain HTTP beside the HTTPS port: the authority's page and file; any other address goes to HTTPS. */
+async function startAuthorityHelper(tls: TlsMaterial, host: string, port: number, httpsPort: number, appUrls: string[]) {
+  const helper = Fastify({ logger: false });
+  registerAuthorityRoutes(helper, tls, () => appUrls);
+  helper.setNotFoundHandler((req, reply) => {
+    const name = (req.headers.host ?? 'localhost').replace(/:\d+$/, '');
+    return reply.redirect(`https://${name}:${httpsPort}${req.url}`, 302);
+  });
+  await helper.listen({ port, host });
+  return helper;
+}
+
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const port = count(args.port ?? process.env.QUARVO_PORT, 'port') ?? 4455;
-  const host = typeof args.host === 'string' && args.host ? args.host : process.env.QUARVO_HOST || '127.0.0.1';
+  const https = args.https === true;
+  const givenHost = typeof args.host === 'string' && args.host ? args.host : process.env.QUARVO_HOST || '';
+  // Plain HTTP is for this machine only (a phone's browser refuses it); HTTPS is for the network.
+  const host = givenHost || (https ? '0.0.0.0' : '127.0.0.1');
+  let tls: TlsMaterial | undefined;
+  let appUrls: string[] = [];
+  if (https) {
+    const dir = path.join(path.dirname(DEFAULT_DATA_PATH), 'tls');
+    tls = ensureTls(dir, machineNames(givenHost ? [givenHost] : []));
+    if (tls.createdAuthority) console.log(`Autoridade certificadora local criada em ${path.relative(ROOT, dir)}/ (fica só nesta máquina).`);
+    appUrls = phoneUrls(tls.names, port, 'https');
+  }
   if (!args['no-build']) buildIfStale();
   const server = await startServer({
     port,
     host,
+    tls,
+    authority: tls ? { ...tls, appUrls } : undefined,
     reset: args.reset === true,
     products: count(args.products, 'products'),
     clients: count(args.clients, 'clients'),
@@ -71,10 +114,41 @@ async function main(): Promise<void> {
     quiet: args.quiet === true,
   });
 
+  let helper: Awaited<ReturnType<typeof startAuthorityHelper>> | undefined;
+  let caPageUrls: string[] = [];
+  if (tls) {
+    const caPort = count(args['ca-port'], 'ca-port') ?? port + 1;
+    try {
+      helper = await startAuthorityHelper(tls, host, caPort, server.port, appUrls);
+      caPageUrls = phoneUrls(tls.names, caPort, 'http').map((u) => u + AUTHORITY_PAGE);
+    } catch (e) {
+      console.error(`A porta ${caPort} do certificado não abriu (${e instanceof Error ? e.message : String(e)}); use ${appUrls[0]}${AUTHORITY_PAGE} (aceitando o aviso).`);
+      caPageUrls = appUrls.map((u) => u + AUTHORITY_PAGE);
+    }
+  }
+
   const hasApp = fs.existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'));
   console.log('');
   console.log(`Quarvo Mobile - retaguarda de demonstração em ${server.url}${server.seeded ? ' (dados de demonstração gerados agora)' : ''}`);
-  console.log(hasApp ? `Aplicativo: ${server.url}/` : 'Aplicativo não compilado: apenas a API está disponível.');
+  if (!hasApp) console.log('Aplicativo não compilado: apenas a API está disponível.');
+  else if (!tls) console.log(`Aplicativo: ${server.url}/ (só neste computador; para um celular, use --https)`);
+  else {
+    console.log('Aplicativo (HTTPS), neste computador e em celulares da mesma rede:');
+    console.log(`  https://localhost:${server.port}/`);
+    for (const u of appUrls) console.log(`  ${u}/`);
+  }
+  if (tls) {
+    const steps = installSteps('a página de instalação');
+    console.log('');
+    console.log('Para o celular confiar no endereço (uma vez por aparelho), instale a autoridade certificadora local:');
+    console.log('  Página de instalação (abra no celular):');
+    for (const u of caPageUrls) console.log(`    ${u}`);
+    console.log(`  Impressão digital SHA-256: ${tls.caFingerprint}`);
+    console.log('  Android:');
+    steps.android.forEach((s, i) => console.log(`    ${i + 1}. ${s}`));
+    console.log('  iPhone/iPad:');
+    steps.ios.forEach((s, i) => console.log(`    ${i + 1}. ${s}`));
+  }
   console.log('');
   console.log('Empresas (Token | CNPJ/CPF; o QR Code de cadastro é "token|cnpj"):');
   for (const e of DEMO_COMPANIES) console.log(`  ${e.Descricao}: ${e.Token} | ${e.CNPJ_CPF}`);
@@ -90,6 +164,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log('\nEncerrando...');
+    await helper?.close();
     await server.close();
     process.exit(0);
   };

@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_QUARVO_HTTP_FIRST_BYTE_MS?: string;
   readonly VITE_QUARVO_HTTP_IDLE_MS?: string;
   readonly VITE_QUARVO_HTTP_MAX_REPLY_MB?: string;
+  readonly VITE_QUARVO_HTTP_GRACE_MS?: string;
+  readonly VITE_QUARVO_HTTP_MIN_BYTES_PER_SECOND?: string;
 }
 
 interface ImportMeta {

@@ -3,8 +3,10 @@ import { Capacitor } from '@capacitor/core';
 import { createApp } from 'vue';
 import { startApp } from './app';
 import { MSG } from './core/messages';
+import { blockStart } from './core/start-block';
 import type { Database, DatabaseOpener } from './platform/ports';
 import { WebCharts } from './platform/web/charts';
+import { missingCapability } from './platform/web/environment';
 import { webPlatform } from './platform/web/platform';
 import { bindBrowserBack } from './screen/dom/history';
 import Root from './screen/dom/Root.vue';
@@ -28,12 +30,24 @@ const databases: DatabaseOpener = {
 // `<html data-app>` tells tools and tests where the start is: starting, ready or failed.
 const root = document.documentElement;
 root.dataset.app = 'starting';
-const started = startApp({ ...webPlatform(databases), charts: new WebCharts() }, ui);
+// A page that cannot keep data on the device starts nothing: the start screen tells why.
+const missing = Capacitor.isNativePlatform() ? null : missingCapability();
+if (missing) {
+  blockStart(missing, location.origin);
+  root.dataset.app = 'failed';
+  console.error(`not started: ${missing} (${location.origin})`);
+}
+// The phone's own plugins load only on a phone, so the browser's first download does without them.
+const started = missing
+  ? null
+  : Capacitor.isNativePlatform()
+    ? import('./platform/capacitor/native').then((m) => startApp({ ...webPlatform(databases, m.nativeParts()), charts: new WebCharts() }, ui))
+    : startApp({ ...webPlatform(databases), charts: new WebCharts() }, ui);
 createApp(Root, { model: ui }).mount('#app');
 // Phones get the back key from Capacitor; browsers from their history.
 if (!Capacitor.isNativePlatform()) bindBrowserBack(ui);
 
-started.then(
+started?.then(
   () => {
     root.dataset.app = 'ready';
   },
@@ -45,7 +59,7 @@ started.then(
   },
 );
 
-if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
+if (started && import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((e: unknown) => console.error('service worker', e));
   });

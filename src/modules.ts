@@ -25,3 +25,4 @@ import './sales/tidy-up';
 import './finance/entries';
 import './dashboards/entries';
 import './products/catalogue-entries';
+import './sales/outbox';

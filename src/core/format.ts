@@ -323,3 +323,12 @@ declare module './ops' {
   interface Ops extends CoreFormatOps {}
 }
 type CoreFormatOps = typeof OPS;
+
+/** A moment kept as ISO text, shown as day/month hour:minute in local time ("24/12 18:05"); '' when unreadable. */
+export function dataHoraCurta(iso: unknown): string {
+  if (typeof iso !== 'string' || iso === '') return '';
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getDate())}/${p(d.getMonth() + 1)} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}

@@ -8,7 +8,7 @@ import { resetStore } from '../core/globals';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { KIND, registerPickKind } from '../core/picklist';
-import { alerta_SemConexaoInternet, registerBackCleanup } from '../core/startup';
+import { exigeConexao, registerBackCleanup } from '../core/startup';
 import { graficoBarras, graficoVazio } from './charts';
 import {
   periodoTopProdutos, periodoVendaDiaria, periodoVendaMensal, periodoVendaSemanal, slotsMes, slotsSemana, yearOf, type Periodo,
@@ -89,10 +89,7 @@ function linhaAno(periodo: Periodo, descricao: string): void {
 /** A period button: its failure goes to the error alert; the chart keeps what it showed. */
 async function botao(work: () => Promise<void>): Promise<void> {
   // The connection can go while the dashboard is open: say so rather than show a failed request.
-  if (!P.online) {
-    alerta_SemConexaoInternet();
-    return;
-  }
+  if (!exigeConexao()) return;
   try {
     await work();
   } catch (e) {

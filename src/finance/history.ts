@@ -2,15 +2,15 @@
 import { app } from '../core/context';
 import { describeError, errorAlert } from '../core/actions';
 import { now } from '../core/clock';
+import { latestOnly } from '../core/latest';
 import { registerOps } from '../core/ops';
-import { P } from '../core/params';
-import { alerta_SemConexaoInternet } from '../core/startup';
+import { exigeConexao } from '../core/startup';
 import type { ClientRef } from '../sales/clients';
 import { historico, registroHistorico } from './mapping';
 import { buscaHistorico } from './queries';
 import { HIST } from './store';
 
-let latest = 0;
+const requests = latestOnly();
 
 function vazio(): void {
   HIST.LST_HISTORICO_FINANCEIRO = [];
@@ -24,23 +24,20 @@ function vazio(): void {
  * reply for a client the user has already left is dropped: only the latest request fills the section.
  */
 export async function historicoFinanceiro_Busca(param: ClientRef): Promise<void> {
-  const mine = ++latest;
+  const latest = requests.begin();
   vazio();
-  if (!P.online) {
-    alerta_SemConexaoInternet();
-    return;
-  }
+  if (!exigeConexao()) return;
   try {
     const rec = registroHistorico(param?.id_pessoa, param?.tipo_pessoa);
     HIST.HISTORICO_FINANCEIRO = [rec];
     const rows = await buscaHistorico(rec);
-    if (mine !== latest) return;
+    if (!latest()) return;
     const h = historico(rows, now());
     HIST.LST_HISTORICO_FINANCEIRO = h.linhas;
     HIST.VALOR_ABERTO = h.aberto;
     HIST.VALOR_VENCER = h.vencer;
   } catch (e) {
-    if (mine !== latest) {
+    if (!latest()) {
       semApp(() => app().platform.log.error(`histórico financeiro (resposta tardia): ${describeError(e)}`));
       return;
     }

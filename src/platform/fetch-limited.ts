@@ -8,6 +8,8 @@ export function httpLimits(given: Partial<HttpLimits> = {}): HttpLimits {
     firstByteMs: pick(given.firstByteMs, DEFAULT_HTTP_LIMITS.firstByteMs),
     idleMs: pick(given.idleMs, DEFAULT_HTTP_LIMITS.idleMs),
     maxReplyBytes: pick(given.maxReplyBytes, DEFAULT_HTTP_LIMITS.maxReplyBytes),
+    graceMs: pick(given.graceMs, DEFAULT_HTTP_LIMITS.graceMs),
+    minBytesPerSecond: pick(given.minBytesPerSecond, DEFAULT_HTTP_LIMITS.minBytesPerSecond),
   };
 }
 
@@ -19,26 +21,39 @@ function isRedirect(res: Response): boolean {
 /**
  * POSTs and hands the body's text to `sink` piece by piece, each piece awaited before the next is
  * read. One timer bounds the waits for the network only: the first-byte limit until the headers
- * arrive, then the idle limit for each read; the time the sink takes is not counted. A body above
- * the size limit is cut off with HttpTooLargeError. Resolves with the status once the body ended.
+ * arrive, then the idle limit for each read, and all along the whole request's allowance (grace
+ * plus time per byte received); the time the sink takes is not counted. A body above the size limit
+ * is cut off with HttpTooLargeError. Resolves with the status once the body ended.
  */
 export async function fetchPieces(url: string, init: RequestInit, limits: HttpLimits, sink: HttpTextSink): Promise<number> {
   const ctl = new AbortController();
   let fired: HttpTimeoutError | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let bytes = 0;
+  // Time spent waiting on the network, the sink's turns left out.
+  let netMs = 0;
+  let since = performance.now();
+  const allowance = () => limits.graceMs + (bytes * 1000) / limits.minBytesPerSecond;
   const arm = (phase: 'first-byte' | 'idle') => {
     clearTimeout(timer);
-    const ms = phase === 'first-byte' ? limits.firstByteMs : limits.idleMs;
+    since = performance.now();
+    const wait = phase === 'first-byte' ? limits.firstByteMs : limits.idleMs;
+    const left = Math.max(0, allowance() - netMs);
+    const [ms, why] = left < wait ? [left, 'total' as const] : [wait, phase];
     timer = setTimeout(() => {
-      fired = new HttpTimeoutError(phase, ms);
+      fired = new HttpTimeoutError(why, why === 'total' ? Math.round(allowance()) : ms);
       ctl.abort(fired);
     }, ms);
+  };
+  const pause = () => {
+    clearTimeout(timer);
+    netMs += performance.now() - since;
   };
   arm('first-byte');
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   try {
     const res = await fetch(url, { ...init, redirect: 'manual', signal: ctl.signal });
-    clearTimeout(timer);
+    pause();
     if (isRedirect(res)) {
       await res.body?.cancel().catch(() => {});
       throw new HttpRedirectError(res.status, res.headers.get('location'));
@@ -51,13 +66,17 @@ export async function fetchPieces(url: string, init: RequestInit, limits: HttpLi
     if (res.body) {
       reader = res.body.getReader();
       const decoder = new TextDecoder();
-      let bytes = 0;
       for (;;) {
         arm('idle');
         const { done, value } = await reader.read();
-        clearTimeout(timer);
+        pause();
         if (done) break;
         bytes += value.byteLength;
+        if (netMs > allowance()) {
+          fired = new HttpTimeoutError('total', Math.round(allowance()));
+          ctl.abort(fired);
+          throw fired;
+        }
         if (bytes > limits.maxReplyBytes) throw new HttpTooLargeError(limits.maxReplyBytes);
         const text = decoder.decode(value, { stream: true });
         if (text) await sink(text, res.status);

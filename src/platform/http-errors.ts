@@ -3,11 +3,11 @@
 
 export class HttpTimeoutError extends Error {
   constructor(
-    /** Which limit ran out: waiting for the reply, or waiting for the next chunk of it. */
-    readonly phase: 'first-byte' | 'idle',
+    /** Which limit ran out: waiting for the reply, for the next chunk of it, or the whole request. */
+    readonly phase: 'first-byte' | 'idle' | 'total',
     readonly ms: number,
   ) {
-    super(phase === 'first-byte' ? `no reply within ${ms} ms` : `reply stalled for ${ms} ms`);
+    super(phase === 'first-byte' ? `no reply within ${ms} ms` : phase === 'idle' ? `reply stalled for ${ms} ms` : `reply too slow: ${ms} ms`);
     this.name = 'HttpTimeoutError';
   }
 }

@@ -50,11 +50,18 @@ export interface HttpLimits {
   firstByteMs: number;
   idleMs: number;
   maxReplyBytes: number;
+  /**
+   * The whole request: it may take `graceMs` plus one second per `minBytesPerSecond` bytes of body
+   * received (the waits for the reader not counted), so a reply that trickles a byte now and then
+   * ends instead of running for ever, while a long one on a slow but working link goes on.
+   */
+  graceMs: number;
+  minBytesPerSecond: number;
 }
 
 /** Generous enough for a 100,000-product reply on a slow link (about 60 MiB of products and prices). */
 export const DEFAULT_HTTP_LIMITS: Readonly<HttpLimits> = Object.freeze({
-  firstByteMs: 30_000, idleMs: 60_000, maxReplyBytes: 256 * 1024 * 1024,
+  firstByteMs: 30_000, idleMs: 60_000, maxReplyBytes: 256 * 1024 * 1024, graceMs: 60_000, minBytesPerSecond: 1024,
 });
 
 /** Takes one piece of a reply's body with the reply's status; awaited before the next piece is read. */
@@ -87,6 +94,8 @@ export interface Device {
   info(): Promise<DeviceInfo>;
   /** Hardware back key; the listener decides whether to go back. */
   onBackKey?(listener: () => void): void;
+  /** The app came back to the foreground (a phone unlocked, the tab shown again). */
+  onResume?(listener: () => void): void;
 }
 
 export interface ConnectionState {
@@ -155,6 +164,8 @@ export interface BluetoothSerial {
   connect(address: string): Promise<void>;
   clear(): Promise<void>;
   write(data: string): Promise<void>;
+  /** Sends what a transport that writes in packets still holds; called after the last write. */
+  flush?(): Promise<void>;
   disconnect(): Promise<void>;
 }
 

@@ -4,11 +4,13 @@ import { app, ui } from '../core/context';
 import { util_RemoveCarectereEspecial, util_Retorna_Decimal, util_Tamanho_String } from '../core/format';
 import { declareGlobals } from '../core/globals';
 import { registerOps } from '../core/ops';
-import { inteiroTexto, loadedSale, loadSaleOnScreen, numeroBR, savedSaleOnScreen, texto, type Totais } from './document';
+import { inteiroTexto, numeroBR, texto } from '../core/document';
+import { loadedSale, loadSaleOnScreen, savedSaleOnScreen, type Totais } from './document';
 import { SerialPickError } from '../platform/bluetooth-errors';
+import { PRINTER_NAMES } from '../platform/printer-names';
 import type { SerialDevice } from '../platform/ports';
 
-export const PRINTER_NAMES: readonly string[] = ['MPT-III', 'MTP-3'];
+export { PRINTER_NAMES };
 export const PRINTING_MESSAGE = 'Imprimindo...';
 const WIDTH = 45;
 
@@ -255,6 +257,7 @@ async function imprime(totais?: Totais): Promise<void> {
       await comLimite('write', () => bluetooth.write(ch));
       closeOverlay();
     }
+    if (bluetooth.flush) await comLimite('write', () => bluetooth.flush!());
   } catch (e) {
     await hangUp();
     failed(MSG_IMPRESSAO.falhou, 'write', e);

@@ -2,12 +2,12 @@ import { AppError, describeError } from '../core/actions';
 import { app } from '../core/context';
 import { P } from '../core/params';
 import { HttpRedirectError, HttpTimeoutError, HttpTooLargeError } from '../platform/http-errors';
-import { JsonListError, JsonListStream } from './json-stream';
+import { JsonListError, JsonListStream, MAX_RECORD_CHARS } from './json-stream';
 
 const MAX_SERVER_TEXT = 200;
 
 /** A server's own words, made safe to put in an alert: one line, bounded. */
-function serverText(value: unknown): string {
+export function serverText(value: unknown): string {
   if (typeof value !== 'string') return '';
   // eslint-disable-next-line no-control-regex
   const line = value.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
@@ -25,6 +25,13 @@ function replyMessage(text: string): string {
     // Not JSON: the status says enough.
   }
   return '';
+}
+
+/** A reply whose status is not a success; `said` is the server's own words, when it gave any. */
+export class ServerStatusError extends AppError {
+  constructor(readonly status: number, readonly said: string) {
+    super(`O servidor respondeu com erro (status ${status})${said ? `: ${said}` : '.'}`);
+  }
 }
 
 /**
@@ -73,8 +80,7 @@ export async function apiPostAny(path: string, body: Record<string, unknown>): P
   }
   if (reply.status < 200 || reply.status > 299) {
     log.error(`POST ${path}: status ${reply.status}`);
-    const said = replyMessage(reply.text);
-    throw new AppError(`O servidor respondeu com erro (status ${reply.status})${said ? `: ${said}` : '.'}`);
+    throw new ServerStatusError(reply.status, replyMessage(reply.text));
   }
   let parsed: unknown;
   try {
@@ -93,6 +99,8 @@ export async function apiPostAny(path: string, body: Record<string, unknown>): P
  */
 export async function apiPostList(
   path: string, body: Record<string, unknown>, batch: number, onRecords: (records: unknown[]) => Promise<void>,
+  /** Told the length of each piece of the body as it arrives, before its records. */
+  onText?: (chars: number) => void | Promise<void>,
 ): Promise<number> {
   const base = P.PARAM_ENDERECO_API;
   if (!base) throw new AppError('Endereço do servidor não configurado.');
@@ -101,6 +109,7 @@ export async function apiPostList(
   // An error status or a reply that is no list is read whole (it is short) and judged as apiPost does.
   let mode = 'start' as 'start' | 'list' | 'whole';
   const whole: string[] = [];
+  let wholeLength = 0;
   let pending: unknown[] = [];
   let count = 0;
   let own: unknown = null;
@@ -114,6 +123,7 @@ export async function apiPostList(
   try {
     status = await http.postJsonPieces(base + path, body, async (text, replyStatus) => {
       try {
+        await onText?.(text.length);
         if (mode === 'start') {
           if (replyStatus < 200 || replyStatus > 299) mode = 'whole';
           else {
@@ -123,7 +133,11 @@ export async function apiPostList(
           }
         }
         if (mode === 'whole') {
-          whole.push(text);
+          // An error's text is read for its message only; a reply that is no list is refused at the
+          // size of one record instead of being held up to the reply's limit.
+          wholeLength += text.length;
+          if (wholeLength <= MAX_RECORD_CHARS) whole.push(text);
+          else if (replyStatus >= 200 && replyStatus <= 299) throw new JsonListError('not-list');
           return;
         }
         for (const record of list.push(text)) {

@@ -1,3 +1,4 @@
+import { registraHorario } from './sync-times';
 import { AppError, describeError } from '../core/actions';
 import { app, db, ui } from '../core/context';
 import { MSG } from '../core/messages';
@@ -9,6 +10,7 @@ import { quoteName, valuesInsertSql } from '../platform/bulk-insert';
 import type { SqlValue, Tx } from '../platform/ports';
 import { hashPasswords, looksHashed, parseStoredHash } from '../core/password';
 import { apiPostList, sharedBody } from './api';
+import { DownloadProgress } from './progress';
 
 type DownloadTable = Exclude<TableName, 'Config_Empresa' | 'Versao' | 'Venda' | 'Venda_Item' | 'Historico_Venda' | 'Historico_Venda_Item'>;
 
@@ -127,15 +129,6 @@ export function requestBody(d: Download): Record<string, unknown> {
   return { ...sharedBody({ withUser: d.withUser }), ...(d.extra?.() ?? {}) };
 }
 
-function formatCount(n: number): string {
-  return n.toLocaleString('pt-BR');
-}
-
-/** A count under the overlay's message while rows are stored; the message itself stays as it is. */
-function showProgress(done: number, total?: number): void {
-  ui().overlayProgress(total === undefined ? `${formatCount(done)} registros` : `${formatCount(done)} de ${formatCount(total)} registros`);
-}
-
 /**
  * The user rows carry a salted hash instead of the password that came in the reply. A password that
  * came already in the stored form is kept as it came; one that only looks like it is refused, as it
@@ -190,6 +183,11 @@ class TableWriter {
   constructor(private readonly tx: Tx, private readonly d: Download, private readonly companyId: number) {
     this.columns = ['ID_Empresa', ...downloadColumns(d.table)];
     this.target = d.table;
+  }
+
+  /** Written into a fresh table, whose indexes are built at the end. */
+  get long(): boolean {
+    return this.target !== this.d.table;
   }
 
   private async others(): Promise<boolean> {
@@ -253,23 +251,6 @@ class TableWriter {
   }
 }
 
-/**
- * Replaces the active company's rows of the download's table with the records, in one transaction,
- * in batches. Any failure undoes the whole of it, so the table keeps its former rows.
- */
-export async function storeRecords(d: Download, records: readonly unknown[], companyId: number): Promise<number> {
-  const total = records.length;
-  return db().transaction(async (tx) => {
-    const writer = new TableWriter(tx, d, companyId);
-    for (let i = 0; i < total; i += BATCH_ROWS) {
-      await writer.write(records.slice(i, i + BATCH_ROWS));
-      if (total > BATCH_ROWS) showProgress(writer.handed, total);
-    }
-    await writer.finish();
-    return writer.written;
-  });
-}
-
 /** A download whose request is already out; its records wait for `store()`. */
 interface SentDownload {
   store(): Promise<number>;
@@ -293,11 +274,15 @@ function sendDownload(d: Download): SentDownload {
     drop = reject;
   });
   writer.catch(() => undefined);
-  let batches = 0;
+  const progress = new DownloadProgress(d.label);
   const reply = apiPostList(d.path, requestBody(d), BATCH_ROWS, async (records) => {
     const w = await writer;
     await w.write(records);
-    if (++batches > 1 || records.length >= BATCH_ROWS) showProgress(w.handed);
+    progress.stored(w.handed);
+  }, async (chars) => {
+    // Counted once the table is open: the request goes out while the download before it is shown.
+    await writer;
+    progress.received(chars);
   });
   // Judged by store(); a cancelled one never is.
   reply.catch(() => undefined);
@@ -311,6 +296,7 @@ function sendDownload(d: Download): SentDownload {
           const w = new TableWriter(tx, d, companyId);
           open(w);
           await reply;
+          if (w.long) progress.organizing();
           await w.finish();
           return w.written;
         });
@@ -369,8 +355,9 @@ export const API_SincTipoEstoque = op('API_SincTipoEstoque');
 export const API_SincTabelaValor = op('API_SincTabelaValor');
 
 /** The login's downloads, each awaited; the first failure stops the rest, earlier ones stay stored. */
-export function runLoginDownloads(): Promise<void> {
-  return runDownloads(LOGIN_DOWNLOADS.map((name) => DOWNLOADS[name]));
+export async function runLoginDownloads(): Promise<void> {
+  await runDownloads(LOGIN_DOWNLOADS.map((name) => DOWNLOADS[name]));
+  await registraHorario('DADOS_ATUALIZADOS_EM');
 }
 
 const OPS = {

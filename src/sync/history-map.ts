@@ -33,13 +33,17 @@ function bad(label: string, why: string): AppError {
  * NULL; any other shape fails with a text the user can pass on. A plain loop: it runs per value of
  * a 200,000-item reply.
  */
-export function mapHistory(table: HistoryTable, label: string, records: readonly unknown[], companyId: number, start = 0, end = records.length): SqlValue[][] {
+export function mapHistory(
+  table: HistoryTable, label: string, records: readonly unknown[], companyId: number, start = 0, end = records.length,
+  /** Records of the reply before `records[0]`, so an error names its place in the whole reply. */
+  before = 0,
+): SqlValue[][] {
   const keys = HISTORY_COLUMNS[table].map(([, k]) => k);
   const n = keys.length;
   const out: SqlValue[][] = new Array(end - start);
   for (let i = start; i < end; i++) {
     const rec = records[i];
-    if (typeof rec !== 'object' || rec === null || Array.isArray(rec)) throw bad(label, `o registro ${i + 1} não é um objeto`);
+    if (typeof rec !== 'object' || rec === null || Array.isArray(rec)) throw bad(label, `o registro ${before + i + 1} não é um objeto`);
     const r = rec as Record<string, unknown>;
     const row: SqlValue[] = new Array(n + 1);
     row[0] = companyId;
@@ -48,7 +52,7 @@ export function mapHistory(table: HistoryTable, label: string, records: readonly
       if (v === undefined || v === null) row[k + 1] = null;
       else if (typeof v === 'string' || typeof v === 'number') row[k + 1] = v;
       else if (typeof v === 'boolean') row[k + 1] = v ? 'true' : 'false';
-      else throw bad(label, `o registro ${i + 1} traz um valor não suportado em ${keys[k]}`);
+      else throw bad(label, `o registro ${before + i + 1} traz um valor não suportado em ${keys[k]}`);
     }
     out[i - start] = row;
   }

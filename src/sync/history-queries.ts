@@ -1,6 +1,5 @@
 // SQL of the sales history download and of the tidy-up of transmitted local sales.
-import { db } from '../core/context';
-import type { SqlValue } from '../platform/ports';
+import type { SqlValue, Tx } from '../platform/ports';
 import { historyInsertSql, mapHistory, type HistoryTable } from './history-map';
 
 /** Rows per prepared-statement batch, as the reference downloads. */
@@ -24,25 +23,29 @@ function groups(rows: SqlValue[][]): { full: SqlValue[][]; rest: SqlValue[][] } 
 }
 
 /**
- * Replaces the whole table (every company's rows: the history is of the active company only) with the
- * records, in one transaction, in batches; any failure undoes all of it.
+ * The rows of one history download, written batch by batch inside the caller's transaction: the
+ * table (every company's rows: the history is of the active company only) is emptied before the first
+ * batch, so an empty reply keeps it, and any failure of the transaction undoes all of it.
  */
-export function replaceHistory(
-  table: HistoryTable, label: string, records: readonly unknown[], companyId: number, progress: (done: number, total: number) => void,
-): Promise<number> {
-  const one = historyInsertSql(table);
-  const many = historyInsertSql(table, ROWS_PER_INSERT);
-  const total = records.length;
-  return db().transaction(async (tx) => {
-    await tx.run(`DELETE FROM ${table}`);
-    let done = 0;
-    for (let i = 0; i < total; i += HISTORY_BATCH) {
-      const end = Math.min(total, i + HISTORY_BATCH);
-      const { full, rest } = groups(mapHistory(table, label, records, companyId, i, end));
-      done += await tx.runMany(many, full);
-      if (rest.length > 0) done += await tx.runMany(one, rest);
-      if (total > HISTORY_BATCH) progress(done, total);
+export class HistoryWriter {
+  written = 0;
+  private readonly one: string;
+  private readonly many: string;
+  private started = false;
+
+  constructor(private readonly tx: Tx, private readonly table: HistoryTable, private readonly label: string, private readonly companyId: number) {
+    this.one = historyInsertSql(table);
+    this.many = historyInsertSql(table, ROWS_PER_INSERT);
+  }
+
+  async write(records: readonly unknown[]): Promise<void> {
+    const rows = mapHistory(this.table, this.label, records, this.companyId, 0, records.length, this.written);
+    if (!this.started) {
+      this.started = true;
+      await this.tx.run(`DELETE FROM ${this.table}`);
     }
-    return done;
-  });
+    const { full, rest } = groups(rows);
+    this.written += await this.tx.runMany(this.many, full);
+    if (rest.length > 0) this.written += await this.tx.runMany(this.one, rest);
+  }
 }

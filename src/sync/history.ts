@@ -1,13 +1,14 @@
 // The sales history: headers and items downloaded after the reference data, then the local copies of
 // transmitted sales tidied away. Only the full synchronisation runs these.
 import { AppError, describeError } from '../core/actions';
-import { app, ui } from '../core/context';
+import { app, db, ui } from '../core/context';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
-import { apiPost, sharedBody } from './api';
+import { apiPostList, sharedBody } from './api';
 import type { HistoryTable } from './history-map';
-import { replaceHistory } from './history-queries';
+import { HISTORY_BATCH, HistoryWriter } from './history-queries';
+import { DownloadProgress } from './progress';
 import { registerSyncStep } from './sincroniza';
 
 export interface HistoryDownload {
@@ -31,23 +32,28 @@ export function historyBody(): Record<string, unknown> {
   return { ...sharedBody(), Filtra_Usuario: P.PARAM_FILTRA_USUARIO };
 }
 
-function progress(done: number, total: number): void {
-  ui().overlayProgress(`${done.toLocaleString('pt-BR')} de ${total.toLocaleString('pt-BR')} registros`);
-}
-
-/** One history download; an empty reply keeps the table as it is. */
+/**
+ * One history download, stored as the reply arrives in one transaction that spans the whole reply:
+ * a reply cut off, too large or carrying a bad record leaves the table as it was, and an empty one
+ * keeps it.
+ */
 export async function runHistory(h: HistoryDownload): Promise<number> {
   const screen = ui();
   screen.showOverlay(h.message);
   try {
     // Read once, so a company switch during the request cannot label the rows with another company.
     const companyId = P.PARAM_ID_EMPRESA_ATIVA;
-    const reply = await apiPost(h.path, historyBody());
-    let stored = 0;
-    if (reply.length > 0) {
-      stored = await replaceHistory(h.table, h.label, reply, companyId, progress);
-      app().platform.log.info(`${MSG.MSG_BD_BANCOSINCRONIZADO} ${h.op}`);
-    }
+    const progress = new DownloadProgress(h.label);
+    const stored = await db().transaction(async (tx) => {
+      const writer = new HistoryWriter(tx, h.table, h.label, companyId);
+      await apiPostList(h.path, historyBody(), HISTORY_BATCH, async (records) => {
+        await writer.write(records);
+        progress.stored(writer.written);
+      }, (chars) => progress.received(chars));
+      if (writer.written >= HISTORY_BATCH) progress.organizing();
+      return writer.written;
+    });
+    if (stored > 0) app().platform.log.info(`${MSG.MSG_BD_BANCOSINCRONIZADO} ${h.op}`);
     screen.closeOverlay();
     return stored;
   } catch (e) {

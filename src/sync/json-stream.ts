@@ -1,90 +1,110 @@
 // Reads a JSON array that arrives in pieces and hands out its elements as they complete, so a reply
 // of any length is never held whole: only the unfinished element and one piece at a time.
 
+export type JsonListProblem = 'not-json' | 'not-list' | 'record-too-large';
+
+/** Largest element, in characters, a reply may carry: a product with its picture fits many times. */
+export const MAX_RECORD_CHARS = 16 * 1024 * 1024;
+
 export class JsonListError extends Error {
-  constructor(readonly why: 'not-json' | 'not-list') {
-    super(why === 'not-json' ? 'o conteúdo não é JSON' : 'era esperada uma lista');
+  constructor(readonly why: JsonListProblem, limit = MAX_RECORD_CHARS) {
+    super(why === 'not-json' ? 'o conteúdo não é JSON'
+      : why === 'not-list' ? 'era esperada uma lista'
+        : `um registro passou do limite de ${limit >= 1 << 20 ? `${Math.round(limit / (1 << 20))} MB` : `${Math.ceil(limit / 1024)} KB`}`);
   }
 }
 
-const SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
+const NOT_SPACE = /[^ \n\r\t]/g;
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
 
 /**
  * Push the text piece by piece; each push returns the elements it completed, in order. `end()`
- * checks that the array was closed. Only where elements end is looked for (outside strings, at the
- * array's own depth); JSON.parse reads them, one call per piece.
+ * checks that the array was closed. Each piece is scanned once, from where the last one ended: the
+ * unfinished element is kept as a list of pieces and joined once, when it completes, so neither a
+ * huge element nor a run of spaces makes the work grow faster than the text. An element that is still
+ * unfinished past `maxRecordChars` is refused there (one within a single piece is bounded by the
+ * piece, which the HTTP layer keeps small).
  */
 export class JsonListStream {
-  /** Text from the start of the first unfinished element. */
-  private buf = '';
-  /** Where the scan goes on in `buf`. */
-  private pos = 0;
+  /** Pieces of the unfinished element(s), from the first one's start. */
+  private parts: string[] = [];
+  private partsLen = 0;
   /** 0 before '[', 1 inside the list, 2 after ']'. */
   private stage = 0;
   private depth = 0;
   private inString = false;
   private escaped = false;
-  /** Whether `buf` holds anything but spaces since the last element. */
+  /** Whether anything but spaces came since the last element. */
   private pending = false;
   /** Whether a comma was the last thing outside an element (an element must follow). */
   private afterComma = false;
+  /** Whether spaces followed the element at the list's own depth (only a comma or the end may come). */
+  private gap = false;
   private guessing = true;
 
+  constructor(private readonly maxRecordChars = MAX_RECORD_CHARS) {}
+
   push(text: string): unknown[] {
-    let buf = this.buf + text;
-    let i = this.pos;
-    const n = buf.length;
+    let i = 0;
+    const n = text.length;
     if (this.stage === 0) {
-      while (i < n && SPACE.has(buf.charCodeAt(i))) i++;
-      if (i === n) {
-        this.buf = '';
-        this.pos = 0;
-        return [];
-      }
-      if (buf.charCodeAt(i) !== 0x5b) throw new JsonListError(buf[i] === '{' || buf[i] === '"' || /[-\d tfn]/.test(buf[i]) ? 'not-list' : 'not-json');
+      while (i < n && isSpace(text.charCodeAt(i))) i++;
+      if (i === n) return [];
+      if (text.charCodeAt(i) !== 0x5b) throw new JsonListError(text[i] === '{' || text[i] === '"' || /[-\d tfn]/.test(text[i]) ? 'not-list' : 'not-json');
       this.stage = 1;
-      buf = buf.slice(i + 1);
-      i = 0;
+      i++;
     }
     if (this.stage === 2) {
-      this.trailing(buf, i);
-      this.buf = '';
-      this.pos = 0;
+      this.trailing(text, i);
       return [];
     }
-    const quick = this.quickCut(buf);
+    let out: unknown[] = [];
+    const quick = this.quickCut(text, i);
     if (quick) {
-      buf = this.buf;
-      i = 0;
+      out = quick.records;
+      i = quick.next;
     }
-    // Ends of complete elements: the text up to `cut` is whole elements separated by commas.
+    // From here to the last cut the piece holds the rest of the kept element and whole elements
+    // (with spaces and commas between them, which the parse takes as they are).
+    const from = i;
     let cut = -1;
     let closed = false;
-    let { depth, inString, escaped, pending, afterComma } = this;
-    const len = buf.length;
-    for (; i < len; i++) {
+    let { depth, inString, escaped, pending, afterComma, gap } = this;
+    for (; i < n; i++) {
       if (inString) {
         // Most of a reply is inside strings: jump to the next quote and look behind it.
         if (escaped) {
           escaped = false;
           continue;
         }
-        const q = buf.indexOf('"', i);
+        const q = text.indexOf('"', i);
         if (q < 0) {
-          i = len;
           // An odd run of backslashes at the end escapes whatever the next piece starts with.
-          let k = len - 1;
-          while (k >= 0 && buf.charCodeAt(k) === 0x5c) k--;
-          escaped = (len - 1 - k) % 2 === 1;
+          let k = n - 1;
+          while (k >= i && text.charCodeAt(k) === 0x5c) k--;
+          escaped = (n - 1 - k) % 2 === 1;
+          i = n;
           break;
         }
+        // Backslashes from `i` on only: one carried over from the piece before was settled above.
         let k = q - 1;
-        while (buf.charCodeAt(k) === 0x5c) k--;
+        while (k >= i && text.charCodeAt(k) === 0x5c) k--;
         i = q;
         if ((q - 1 - k) % 2 === 0) inString = false;
         continue;
       }
-      const c = buf.charCodeAt(i);
+      const c = text.charCodeAt(i);
+      if (isSpace(c)) {
+        if (depth === 0 && pending) gap = true;
+        // A run of spaces is passed over by the regular expression engine, far faster than here.
+        NOT_SPACE.lastIndex = i;
+        i = NOT_SPACE.test(text) ? NOT_SPACE.lastIndex - 2 : n;
+        continue;
+      }
+      if (gap && c !== 0x2c && c !== 0x5d) throw new JsonListError('not-json');
       if (c === 0x22) {
         inString = true;
         pending = true;
@@ -103,63 +123,78 @@ export class JsonListStream {
         cut = i;
         pending = false;
         afterComma = true;
-      } else if (!SPACE.has(c)) {
+        gap = false;
+      } else {
         pending = true;
       }
     }
-    let out: unknown[] = quick ?? [];
     const end = closed ? i : cut;
     if (end >= 0) {
-      const body = buf.slice(0, end);
-      if (body.trim() !== '') out = quick ? quick.concat(parseList(body)) : parseList(body);
+      const body = this.take(text.slice(from, end));
+      if (body !== '') out = out.length ? out.concat(parseList(body)) : parseList(body);
       if (closed) {
         this.stage = 2;
-        this.trailing(buf, i + 1);
-        this.buf = '';
-        this.pos = 0;
+        this.trailing(text, i + 1);
         return out;
       }
-      this.buf = buf.slice(end + 1);
-      this.pos = i - end - 1;
-    } else {
-      this.buf = buf;
-      this.pos = i;
     }
-    Object.assign(this, { depth, inString, escaped, pending, afterComma });
+    Object.assign(this, { depth, inString, escaped, pending, afterComma, gap });
+    // Only an element under way is kept; spaces around elements are dropped.
+    if (pending) this.keep(text, end >= 0 ? end + 1 : from);
     return out;
   }
 
+  private keep(text: string, from: number): void {
+    if (this.parts.length === 0) while (from < text.length && isSpace(text.charCodeAt(from))) from++;
+    let to = text.length;
+    if (this.gap) while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
+    const piece = from > 0 || to < text.length ? text.slice(from, to) : text;
+    this.partsLen += piece.length;
+    if (this.partsLen > this.maxRecordChars) throw new JsonListError('record-too-large', this.maxRecordChars);
+    this.parts.push(piece);
+  }
+
+  /** The kept pieces and `last` as one text; the kept pieces are emptied. */
+  private take(last: string): string {
+    if (this.parts.length === 0) return last.trim() === '' ? '' : last;
+    this.parts.push(last);
+    const body = this.parts.join('');
+    this.parts = [];
+    this.partsLen = 0;
+    return body;
+  }
+
   /**
-   * The usual reply is objects separated by "},{": cut at the last one and let JSON.parse judge.
-   * A cut inside a string or a nested value leaves a string or a bracket open, so the parse can only
-   * succeed at a real boundary. After one failed guess the scan does all the work (no text is read
-   * twice over).
+   * The usual reply is objects separated by "},{": cut this piece at its last one and let JSON.parse
+   * judge the text up to there. A cut inside a string or a nested value leaves a string or a bracket
+   * open, so the parse can only succeed at a real boundary. After one failed guess the scan does all
+   * the work, so no text is read more than twice.
    */
-  private quickCut(buf: string): unknown[] | null {
+  private quickCut(text: string, from: number): { records: unknown[]; next: number } | null {
     if (!this.guessing) return null;
-    const at = buf.lastIndexOf('},{');
-    if (at < 0) return null;
-    let out: unknown[];
+    const at = text.lastIndexOf('},{');
+    if (at < from) return null;
+    const kept = this.parts.join('');
+    let records: unknown[];
     try {
-      out = JSON.parse(`[${buf.slice(0, at + 1)}]`) as unknown[];
+      records = JSON.parse(`[${kept}${text.slice(from, at + 1)}]`) as unknown[];
     } catch {
       this.guessing = false;
       return null;
     }
-    this.buf = buf.slice(at + 2);
-    this.pos = 0;
-    Object.assign(this, { depth: 0, inString: false, escaped: false, pending: false, afterComma: true });
-    return out;
+    this.parts = [];
+    this.partsLen = 0;
+    Object.assign(this, { depth: 0, inString: false, escaped: false, pending: false, afterComma: true, gap: false });
+    return { records, next: at + 2 };
   }
 
   /** Throws when the text ended before the array did. */
   end(): void {
-    if (this.stage === 0) throw new JsonListError('not-json');
-    if (this.stage === 1) throw new JsonListError('not-json');
+    if (this.stage !== 2) throw new JsonListError('not-json');
   }
 
-  private trailing(buf: string, from: number): void {
-    for (let i = from; i < buf.length; i++) if (!SPACE.has(buf.charCodeAt(i))) throw new JsonListError('not-json');
+  private trailing(text: string, from: number): void {
+    for (let i = from; i < text.length; i++) if (!isSpace(text.charCodeAt(i))) throw new JsonListError('not-json');
   }
 }
 

@@ -50,6 +50,26 @@ beforeAll(async () => {
         }
       }, 100);
     },
+    '/goteja/': (_q, r) => {
+      // A byte every 50 ms, for ever: never idle, never done.
+      r.writeHead(200, { 'Content-Type': 'application/json' });
+      r.write('[');
+      const t = setInterval(() => r.write(' '), 50);
+      r.on('close', () => clearInterval(t));
+    },
+    '/constante/': (_q, r) => {
+      // 20 KB a second for a second: far above the minimum rate, well past the grace.
+      r.writeHead(200, { 'Content-Type': 'application/json' });
+      let n = 0;
+      r.write('[');
+      const t = setInterval(() => {
+        if (++n < 20) r.write(' '.repeat(1000));
+        else {
+          clearInterval(t);
+          r.end(']');
+        }
+      }, 50);
+    },
     '/desvio/': (_q, r) => r.writeHead(307, { Location: `${other.url}/roubo/` }).end(),
     '/desvio-local/': (_q, r) => r.writeHead(301, { Location: '/lento/' }).end(),
   });
@@ -68,6 +88,17 @@ describe('request limits and redirects (Node adapter)', () => {
     const err = await new FetchHttp(limits).postJson(main.url + path, { Token: 't' }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpTimeoutError);
     expect((err as HttpTimeoutError).phase).toBe(phase);
+  });
+
+  it('a reply that trickles ends once the bytes fall behind the minimum rate; a steady one past the grace is read', async () => {
+    const rate = { ...limits, graceMs: 300, minBytesPerSecond: 100 };
+    const sink = { pieces: 0 };
+    const err = await new FetchHttp(rate).postJsonPieces(`${main.url}/goteja/`, {}, () => { sink.pieces++; }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpTimeoutError);
+    expect((err as HttpTimeoutError).phase).toBe('total');
+    expect(sink.pieces).toBeGreaterThan(0);
+    const reply = await new FetchHttp(rate).postJson(`${main.url}/constante/`, {});
+    expect(reply.text).toBe(`[${' '.repeat(19_000)}]`);
   });
 
   it('a slow but steady reply is read whole, whatever its total time', async () => {
@@ -90,6 +121,8 @@ describe('request limits and redirects (Node adapter)', () => {
   });
 
   it('limits left out take the defaults', () => {
-    expect(new FetchHttp({ idleMs: 5 }).limits).toEqual({ firstByteMs: 30_000, idleMs: 5, maxReplyBytes: 256 * 1024 * 1024 });
+    expect(new FetchHttp({ idleMs: 5, minBytesPerSecond: Number.NaN }).limits).toEqual({
+      firstByteMs: 30_000, idleMs: 5, maxReplyBytes: 256 * 1024 * 1024, graceMs: 60_000, minBytesPerSecond: 1024,
+    });
   });
 });

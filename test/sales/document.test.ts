@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { G } from '../../src/core/globals';
 import { registerOps } from '../../src/core/ops';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
-import { MSG_SALVE_ANTES, moedaBR, nomeArquivo, numeroBR } from '../../src/sales/document';
+import { moedaBR, nomeArquivo, numeroBR } from '../../src/core/document';
+import { MSG_SALVE_ANTES } from '../../src/sales/document';
 import { pdfFonts, pdfText } from '../support/pdf-text';
 
 const NBSP = '\u00a0';

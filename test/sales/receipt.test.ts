@@ -278,7 +278,7 @@ describe('Imprime_Bluetooth', () => {
 
 describe('Imprime_Bluetooth_Direto', () => {
   const calls: string[] = [];
-  const STORED: Rec[] = ORDINARY.items.map((i, n) => ({ ...i, ID: 70 + n, Tipo_Saida: n === 1 ? 3 : 1, Informacao_Produto: null }));
+  const STORED: Rec[] = ORDINARY.items.map((i, n) => ({ ...i, ID: 70 + n, Tipo_Saida: n === 1 ? 3 : 1, Informacao_Produto: null, Valor_Desconto: 3.75 }));
 
   beforeAll(() => {
     registerOps({

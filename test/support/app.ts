@@ -4,6 +4,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
+import { expect } from 'vitest';
 
 export interface Received {
   path: string;
@@ -111,6 +112,21 @@ export function resetScreen(app: HeadlessApp, screen = 'view/principal'): void {
   s.alert = null;
   s.overlay = null;
   s.backKeyLock = false;
+}
+
+/**
+ * Checks a download's progress lines: every one under `message`, the record counts in `records`
+ * order, the data received never going back and, last, what happens after the last batch.
+ */
+export function expectProgress(lines: string[], message: string, records: number[], after: string): void {
+  expect(lines.every((l) => l.startsWith(`${message}|`))).toBe(true);
+  const texts = lines.map((l) => l.slice(message.length + 1));
+  expect(texts[texts.length - 1]).toBe(after);
+  const counts = texts.map((t) => /^([\d.]+) registros/.exec(t)?.[1]).filter((c) => c !== undefined);
+  expect([...new Set(counts)]).toEqual(records.map((n) => n.toLocaleString('pt-BR')));
+  const mb = texts.map((t) => /([\d,]+) MB recebidos/.exec(t)?.[1]).filter((m) => m !== undefined).map((m) => Number(m.replace(',', '.')));
+  expect(mb.length).toBeGreaterThan(0);
+  expect(mb).toEqual([...mb].sort((a, b) => a - b));
 }
 
 /** Runs `work` and gives each progress text the overlay showed, as "<overlay message>|<progress>". */

@@ -6,7 +6,7 @@ import { chaveBusca } from '../../src/core/format';
 import { hashPassword, MAX_ITERATIONS, PBKDF2_ITERATIONS, verifyPassword } from '../../src/core/password';
 import { BATCH_ROWS, DOWNLOADS, downloadColumns, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
 import type { FetchHttp } from '../../src/platform/node/http';
-import { progressDuring, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import { expectProgress, progressDuring, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 
 let server: ScriptedServer;
 let t: TempApp;
@@ -221,12 +221,7 @@ describe('stored values', () => {
     server.on('/produto/busca_estoque/', Array.from({ length: BATCH_ROWS * 2 + 1 }, (_, i) => record('Produto_Servico_Estoque', i)));
     const counts = await progressDuring(t.app, () => t.app.call('API_SincProduto_Estoque'));
     // The reply is stored as it arrives, so its length is known only at its end.
-    const total = (BATCH_ROWS * 2 + 1).toLocaleString('pt-BR');
-    expect(counts).toEqual([
-      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${BATCH_ROWS.toLocaleString('pt-BR')} registros`,
-      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${(BATCH_ROWS * 2).toLocaleString('pt-BR')} registros`,
-      `${MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE}|${total} registros`,
-    ]);
+    expectProgress(counts, MSG.MSG_ATUALIZATAB_PRODUTOESTOQUE, [BATCH_ROWS, BATCH_ROWS * 2, BATCH_ROWS * 2 + 1], 'Organizando estoques dos produtos...');
     expect(await rows('Produto_Servico_Estoque', A)).toHaveLength(BATCH_ROWS * 2 + 1);
   });
 });

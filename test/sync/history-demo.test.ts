@@ -19,11 +19,19 @@ const HISTORY_PATHS = ['/venda/busca/', '/venda_item/busca/'];
 beforeAll(async () => {
   s = await demoSession('history-demo');
   const http = s.t.app.platform.http;
-  const real = http.postJson.bind(http);
-  vi.spyOn(http, 'postJson').mockImplementation((url: string, body: unknown) => {
+  const note = (url: string, body: unknown) => {
     const path = new URL(url).pathname;
     if (HISTORY_PATHS.includes(path)) requests.push({ path, body: JSON.parse(JSON.stringify(body)) as Rec });
+  };
+  const real = http.postJson.bind(http);
+  vi.spyOn(http, 'postJson').mockImplementation((url: string, body: unknown) => {
+    note(url, body);
     return real(url, body);
+  });
+  const realPieces = http.postJsonPieces.bind(http);
+  vi.spyOn(http, 'postJsonPieces').mockImplementation((url: string, body: unknown, sink) => {
+    note(url, body);
+    return realPieces(url, body, sink);
   });
 }, 120_000);
 afterAll(async () => {

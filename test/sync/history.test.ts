@@ -6,7 +6,7 @@ import { G } from '../../src/core/globals';
 import { MSG } from '../../src/core/messages';
 import type { SqlValue } from '../../src/platform/ports';
 import { HISTORY_BATCH } from '../../src/sync/history-queries';
-import { progressDuring, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import { expectProgress, progressDuring, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 
 let server: ScriptedServer;
 let t: TempApp;
@@ -117,11 +117,7 @@ describe('the history downloads', () => {
     let stored: unknown;
     const counts = await progressDuring(t.app, async () => { stored = await t.app.call('API_SincVendaItem'); });
     expect(stored).toBe(HISTORY_BATCH + 1);
-    const total = (HISTORY_BATCH + 1).toLocaleString('pt-BR');
-    expect(counts).toEqual([
-      `${MSG.MSG_ATUALIZA_VENDAITEM}|${HISTORY_BATCH.toLocaleString('pt-BR')} de ${total} registros`,
-      `${MSG.MSG_ATUALIZA_VENDAITEM}|${total} de ${total} registros`,
-    ]);
+    expectProgress(counts, MSG.MSG_ATUALIZA_VENDAITEM, [HISTORY_BATCH, HISTORY_BATCH + 1], 'Organizando itens das vendas...');
   });
 });
 
@@ -142,6 +138,33 @@ async function localSales(empresa: number, sales: [number, number, number][]): P
 const numeros = async () => (await all('SELECT ID_Venda FROM Venda ORDER BY ID_Venda')).map((r) => r.ID_Venda);
 
 describe('the tidy-up of transmitted sales', () => {
+  const REFERENCE = ['/usuario/busca/', '/pessoa/busca/', '/produto/busca/', '/produto/busca_estoque/', '/produto/busca_valor/',
+    '/pagamento/busca_pagamento/', '/pagamento/busca_parcelamento/', '/tipoestoque/busca/', '/tabelavalor/busca/'];
+
+  it.each([
+    ['the headers\' download fails', { status: 503, raw: '' }, [item(1)], [1, 2]],
+    ['the headers\' reply breaks off', { status: 200, raw: `[${JSON.stringify(header(1))},` }, [item(1)], [1, 2]],
+    ['the items\' reply carries a bad record', [header(1)], [item(1), 7], [1, 2]],
+    ['both downloads succeed', [header(1)], [item(1)], [2]],
+  ])('full synchronisation where %s: the transmitted sale stays unless the whole history came', async (_name, headers, items, left) => {
+    await activate(A);
+    for (const path of REFERENCE) server.on(path, []);
+    server.on('/venda/busca/', headers);
+    server.on('/venda_item/busca/', items);
+    await localSales(A, [[1, 2, 7], [2, 1, 7]]);
+    await db().run('INSERT INTO Historico_Venda (ID_Venda, ID_Empresa, ID_Pessoa) VALUES (99, ?, 7)', [A]);
+    const ok = await t.app.call('API_Sinc_Completo');
+    expect(ok).toBe(left.length === 1);
+    expect(await numeros()).toEqual(left);
+    expect(t.app.ui.overlay()).toBeNull();
+    if (!ok) {
+      expect(t.app.ui.alertView()?.message).toMatch(/servidor/);
+      // A failed download changes no history either.
+      const history = await all('SELECT ID_Venda FROM Historico_Venda');
+      expect(history.map((r) => r.ID_Venda)).toEqual(Array.isArray(headers) ? [1] : [99]);
+    }
+  });
+
   it('deletes the 50 transmitted sales with the highest numbers per run, with their items; pending sales stay', async () => {
     await activate(A);
     const sales: [number, number, number][] = Array.from({ length: 60 }, (_, i) => [i + 1, 2, 7]);

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { JsonListError, JsonListStream } from '../../src/sync/json-stream';
 
 /** Feeds the text in pieces of `size` characters and gathers every element handed out. */
-function feed(text: string, size: number): unknown[] {
-  const list = new JsonListStream();
+function feed(text: string, size: number, maxRecord?: number): unknown[] {
+  const list = new JsonListStream(maxRecord);
   const out: unknown[] = [];
   for (let i = 0; i < text.length; i += size) out.push(...list.push(text.slice(i, i + size)));
   list.end();
@@ -54,6 +54,8 @@ describe('a JSON list read in pieces', () => {
     ['a leading comma', '[,1]'],
     ['a stray brace', '[1}'],
     ['a broken element', '[{"a":1},{a:2}]'],
+    ['two values without a comma', '[1 2]'],
+    ['two records without a comma', '[{"a":1} \n {"a":2}]'],
   ])('%s is not JSON', (_name, text) => {
     for (const size of [1, 3, 1000]) {
       let err: unknown = null;
@@ -65,5 +67,27 @@ describe('a JSON list read in pieces', () => {
       expect(err).toBeInstanceOf(JsonListError);
       expect((err as JsonListError).why).toBe('not-json');
     }
+  });
+
+  it.each([
+    ['one long string', `[{"a":1},{"Imagem":"${'x'.repeat(300)}"}]`],
+    ['spaces inside a record', `[{"a":${' '.repeat(300)}1}]`],
+    ['a deep record', `[${'['.repeat(150)}${']'.repeat(150)}]`],
+  ])('a record above the size limit is refused (%s) as it arrives', (_name, text) => {
+    for (const size of [7, 64]) {
+      let err: unknown = null;
+      try {
+        feed(text, size, 200);
+      } catch (e) {
+        err = e;
+      }
+      expect((err as JsonListError).why).toBe('record-too-large');
+    }
+  });
+
+  it('spaces between records and records up to the limit pass, the limit counting one record at a time', () => {
+    const records = Array.from({ length: 50 }, (_, i) => ({ ID: i, Texto: 'y'.repeat(100) }));
+    const text = `[${' '.repeat(5000)}${records.map((r) => JSON.stringify(r)).join(`,${' '.repeat(1000)}`)}${' '.repeat(5000)}]`;
+    for (const size of [5, 64, 4096]) expect(feed(text, size, 200)).toEqual(records);
   });
 });

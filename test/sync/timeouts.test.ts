@@ -1,5 +1,5 @@
-// Requests that never end: an enrolled, logged-in app pointed at a server that never answers or one
-// that stops mid-body. Each request ends with the time-out message, the overlay closed, the
+// Requests that never end: an enrolled, logged-in app pointed at a server that never answers, one
+// that stops mid-body, or one that trickles a byte now and then for ever. Each request ends with the time-out message, the overlay closed, the
 // transmission free again and every table as it was.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,12 +9,14 @@ import { G } from '../../src/core/globals';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import type { FetchHttp } from '../../src/platform/node/http';
+import { apiPost } from '../../src/sync/api';
 import { clearLocalSales, demoSession, situacoes, storeSale, type DemoSession } from '../support/demo-session';
 
 let s: DemoSession;
 const servers: Server[] = [];
 let silent = '';
 let stalled = '';
+let trickle = '';
 
 async function listen(answer: (res: import('node:http').ServerResponse) => void): Promise<string> {
   const server = createServer((req, res) => {
@@ -35,11 +37,21 @@ async function tables(): Promise<string> {
 
 beforeAll(async () => {
   s = await demoSession('timeouts');
-  (s.t.app.platform.http as FetchHttp).limits = { ...(s.t.app.platform.http as FetchHttp).limits, firstByteMs: 300, idleMs: 300 };
+  // A byte every 100 ms never meets the idle limit, only the whole request's: 1 KB a second after 1 s.
+  (s.t.app.platform.http as FetchHttp).limits = {
+    ...(s.t.app.platform.http as FetchHttp).limits, firstByteMs: 300, idleMs: 300, graceMs: 1000, minBytesPerSecond: 1000,
+  };
   silent = await listen(() => {});
   stalled = await listen((res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.write('[{"ID_Usuario":1,"Descricao":"ADMIN"},');
+  });
+  trickle = await listen((res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const text = '[{"ID_Usuario":1,"Descricao":"ADMIN ';
+    let n = 0;
+    const t = setInterval(() => res.write(text[n++] ?? 'X'), 100);
+    res.on('close', () => clearInterval(t));
   });
   await clearLocalSales();
   const r = s.ref;
@@ -67,6 +79,14 @@ describe('a request that gets no reply in time', () => {
     }, ''],
     ['full synchronisation, reply stops mid-body', () => stalled, () => s.t.app.call('API_Sinc_Completo'), ''],
     ['sale transmission, server silent', () => silent, () => s.t.app.call('API_Transmitir_Vendas'), MSG.MSG_VENDA_ERRO_TRANSMISSAO],
+    ['full synchronisation, reply trickles', () => trickle, () => s.t.app.call('API_Sinc_Completo'), ''],
+    ['history download, reply trickles', () => trickle, async () => {
+      await s.t.app.call('API_SincVenda').catch((e: unknown) => s.t.app.ui.alertText(String((e as Error).message)));
+    }, ''],
+    ['online query, reply trickles', () => trickle, async () => {
+      await apiPost('/contas_pagar/busca/', {}).catch((e: unknown) => s.t.app.ui.alertText(String((e as Error).message)));
+    }, ''],
+    ['sale transmission, reply trickles', () => trickle, () => s.t.app.call('API_Transmitir_Vendas'), MSG.MSG_VENDA_ERRO_TRANSMISSAO],
   ])('%s: time-out alert, overlay closed, flags reset, no table changed', async (_name, server, run, transmission) => {
     s.t.app.ui.closeAlert();
     P.online = true;

@@ -49,8 +49,15 @@ export class NativeHttp implements Http {
 
   async postJson(url: string, body: unknown): Promise<HttpReply> {
     let res;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The plugin reports no progress and cannot be cancelled, so the whole request gets a fixed bound
+    // (ten times the grace), after which its reply, should it still come, is ignored.
+    const total = this.limits.graceMs * 10;
+    const late = new Promise<never>((_ok, fail) => {
+      timer = setTimeout(() => fail(new HttpTimeoutError('total', total)), total);
+    });
     try {
-      res = await CapacitorHttp.post({
+      res = await Promise.race([late, CapacitorHttp.post({
         url,
         headers,
         data: body,
@@ -58,10 +65,13 @@ export class NativeHttp implements Http {
         connectTimeout: this.limits.firstByteMs,
         readTimeout: this.limits.idleMs,
         disableRedirects: true,
-      });
+      })]);
     } catch (e) {
+      if (e instanceof HttpTimeoutError) throw e;
       if (isNativeTimeout(e)) throw new HttpTimeoutError('idle', this.limits.idleMs);
       throw e;
+    } finally {
+      clearTimeout(timer);
     }
     if (res.status >= 300 && res.status < 400 && res.status !== 304) {
       const h = res.headers ?? {};
