@@ -3,10 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { G } from '../../src/core/globals';
-import { registerOps } from '../../src/core/ops';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import { moedaBR, nomeArquivo, numeroBR } from '../../src/core/document';
-import { MSG_SALVE_ANTES } from '../../src/sales/document';
+import { MSG_SALVE_ANTES, storedSale } from '../../src/sales/document';
 import { pdfFonts, pdfText } from '../support/pdf-text';
 
 const NBSP = '\u00a0';
@@ -171,7 +170,7 @@ describe('gerarPDF', () => {
       'CNPJ: 12.345.678/0001-90',
       'Representante: MARIA',
       'Informações da venda',
-      'Comprador: JOÃO Data realizada: 05/03/2021 9:5',
+      'Comprador: JOÃO Data realizada: 05/03/2021 09:05',
       'Pagamento: BOLETO Parcelamento: 30/60 DIAS',
       'Informação: Entregar <b>cedo</b> (porta 2) \\ %PDF-1.4 ) (',
       'Cliente',
@@ -307,16 +306,14 @@ describe('gerarPDF_Direto', () => {
 
   beforeAll(() => {
     // The stored sale as the consultation's queries would load it.
-    registerOps({
-      vendaItemBusca: async (id: unknown, pessoa: unknown) => {
-        calls.push(`itens ${id} ${pessoa}`);
-        if (failItems) throw new Error('no such table: Venda_Item');
-        G.LST_VENDAITEM = STORED_ITEMS.map((i) => ({ ...i }));
-      },
-      vendaBuscaDetalhada: async (id: unknown, pessoa: unknown) => {
-        calls.push(`cabecalho ${id} ${pessoa}`);
-        G.LST_VENDACONSULTADETALHADA = headerRows.map((h) => ({ ...h }));
-      },
+    vi.spyOn(storedSale, 'itens').mockImplementation(async (id: unknown, pessoa: unknown) => {
+      calls.push(`itens ${id} ${pessoa}`);
+      if (failItems) throw new Error('no such table: Venda_Item');
+      G.LST_VENDAITEM = STORED_ITEMS.map((i) => ({ ...i }));
+    });
+    vi.spyOn(storedSale, 'cabecalho').mockImplementation(async (id: unknown, pessoa: unknown) => {
+      calls.push(`cabecalho ${id} ${pessoa}`);
+      G.LST_VENDACONSULTADETALHADA = headerRows.map((h) => ({ ...h }));
     });
   });
 

@@ -1,6 +1,7 @@
 // Sale transmission against the demo back office over HTTP: the request body, what is sent and what
 // stays pending, failures and retries, the single-sale and the automatic transmission.
 import { createServer } from 'node:http';
+import { UNKNOWN_DEVICE_MESSAGE } from '../../server/app';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
@@ -260,7 +261,7 @@ describe('failures keep the sales pending for the next transmission', () => {
 
   it.each([
     ['a server error status (unknown token)', () => { P.PARAM_TOKEN = 'token-errado'; },
-      () => 'O servidor respondeu com erro (status 401): Token de acesso inválido.'],
+      () => `O servidor respondeu com erro (status 403): ${UNKNOWN_DEVICE_MESSAGE}`],
     ['a reply that is not JSON', () => { P.PARAM_ENDERECO_API = other.url; },
       () => 'Resposta inválida do servidor em /venda/grava/: o conteúdo não é JSON.'],
     ['a dropped connection', () => { P.PARAM_ENDERECO_API = `${other.url}/drop`; },
@@ -377,7 +378,7 @@ describe('the automatic transmission on "+"', () => {
       await pergunta;
       expect((await waitAlert(s.t)).split('\n')).toEqual([
         MSG.MSG_VENDA_ERRO_TRANSMISSAO,
-        'O servidor respondeu com erro (status 401): Token de acesso inválido.',
+        `O servidor respondeu com erro (status 403): ${UNKNOWN_DEVICE_MESSAGE}`,
         `A venda nº ${n} continua pendente; transmita-a depois em Sincronizar, "Transmissão de vendas".`,
       ]);
       expect(G.venda_automatica).toBe(false);
