@@ -8,7 +8,7 @@ import globals from 'globals';
 // cycle between features can form. Adapters, Vue files and the screen model are for the
 // composition roots and the screens only.
 const FEATURE_RANK = { sync: 0, company: 1, sales: 1, products: 2, finance: 3, dashboards: 4 };
-const ROOTS = ['src/app.ts', 'src/main.ts', 'src/modules.ts', 'src/modules-later.ts', 'src/platform/node/headless.ts'];
+const ROOTS = ['src/app.ts', 'src/main.ts', 'src/db-worker.ts', 'src/modules.ts', 'src/modules-later.ts', 'src/platform/node/headless.ts'];
 
 const ADAPTERS = ['**/platform/web/**', '**/platform/node/**', '**/platform/capacitor/**'];
 const SCREEN_INNARDS = ['**/*.vue', '**/screen/model', '**/screen/dom', '**/screen/dom/**', '**/screen/current', '**/screen/headless', '**/screens/**'];

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { DatabaseOpener, Platform } from '../ports';
 import { WebConnectivity } from './connectivity';
 import { WebDevice } from './device';
+import { envHttpLimits } from './fetch-http';
 import { webHttp } from './http';
 import { CapacitorBluetooth } from '../capacitor/bluetooth';
 import { CapacitorFiles } from '../capacitor/files';
@@ -31,13 +32,7 @@ export function defaultApiUrl(configured: string | undefined, production: boolea
 export function webPlatform(databases: DatabaseOpener): Platform {
   return {
     databases,
-    http: webHttp({
-      firstByteMs: Number(import.meta.env.VITE_QUARVO_HTTP_FIRST_BYTE_MS ?? NaN),
-      idleMs: Number(import.meta.env.VITE_QUARVO_HTTP_IDLE_MS ?? NaN),
-      maxReplyBytes: Number(import.meta.env.VITE_QUARVO_HTTP_MAX_REPLY_MB ?? NaN) * 1024 * 1024,
-      graceMs: Number(import.meta.env.VITE_QUARVO_HTTP_GRACE_MS ?? NaN),
-      minBytesPerSecond: Number(import.meta.env.VITE_QUARVO_HTTP_MIN_BYTES_PER_SECOND ?? NaN),
-    }),
+    http: webHttp(envHttpLimits()),
     device: new WebDevice(),
     connectivity: new WebConnectivity(),
     preferences: new WebPreferences(),
