@@ -114,16 +114,16 @@ export const PAGE_SIZE = 65536;
  * Settings of the app's connection. A rollback journal kept on the file system, so a killed tab
  * leaves a journal that the next open plays back (each table wholly old or wholly new); a
  * write-ahead log was slower here, paying each page twice. Exclusive locking suits the one
- * connection per origin that the page's lock guarantees. A bigger page cache, and sorts (index
- * builds) in memory rather than in pool files.
+ * connection per origin that the page's lock guarantees. A page cache and temporary files sized for
+ * a phone: 32 MiB of cache, and what does not fit of a sort (an index build) goes to a pool file.
  */
 export const OPEN_PRAGMAS = [
   'PRAGMA locking_mode = EXCLUSIVE',
   'PRAGMA journal_mode = PERSIST',
   'PRAGMA journal_size_limit = 8388608',
   'PRAGMA synchronous = FULL',
-  'PRAGMA cache_size = -131072',
-  'PRAGMA temp_store = MEMORY',
+  'PRAGMA cache_size = -32768',
+  'PRAGMA temp_store = FILE',
 ];
 
 /**
