@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyContextConfig, type FastifyInstance, type FastifyServerOptions, type FastifyError, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyContextConfig, type FastifyInstance, type FastifyServerOptions, type FastifyError, type FastifyReply, type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
@@ -33,6 +35,41 @@ const MAX_JSON_DEPTH = 8;
 const BYTES_PER_VALUE = 16;
 /** Enrolment attempts per address and window: a device enrols once, a person retyping a code a few times. */
 export const ENROLMENT_LIMIT = { max: 10, windowMs: 60_000 };
+/** Failed token and device checks per address and window, on every other endpoint: a device fails once, a guesser often. */
+export const AUTH_FAILURE_LIMIT = { max: 10, windowMs: 60_000 };
+/** Origins of the app packaged for Android and iOS. */
+export const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+/** One answer to an unknown token and to a known token with an unknown device, so a guess tells nothing. */
+export const UNKNOWN_DEVICE_MESSAGE = 'Dispositivo não reconhecido pelo servidor da empresa. Cadastre o dispositivo novamente na configuração.';
+
+class UnknownDevice extends HttpError {
+  constructor() {
+    super(403, UNKNOWN_DEVICE_MESSAGE);
+  }
+}
+
+/** Counts failures per address in fixed windows; entries of ended windows are dropped as the map grows. */
+class FailureCounter {
+  private hits = new Map<string, { count: number; endsAt: number }>();
+
+  constructor(private readonly limit: { max: number; windowMs: number }) {}
+
+  /** Milliseconds until the address may try again, or 0 while it is under the limit. */
+  wait(address: string, now = Date.now()): number {
+    const h = this.hits.get(address);
+    if (!h || h.endsAt <= now) return 0;
+    return h.count >= this.limit.max ? h.endsAt - now : 0;
+  }
+
+  fail(address: string, now = Date.now()): void {
+    const h = this.hits.get(address);
+    if (h && h.endsAt > now) h.count++;
+    else {
+      if (this.hits.size >= 10_000) for (const [k, v] of this.hits) if (v.endsAt <= now) this.hits.delete(k);
+      this.hits.set(address, { count: 1, endsAt: now + this.limit.windowMs });
+    }
+  }
+}
 
 export interface ServerOptions {
   port?: number;
@@ -54,6 +91,10 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Enrolment attempts allowed per address in each window (default 10 a minute). */
   enrolmentLimit?: { max: number; windowMs: number };
+  /** Origins besides the server's own and the phone builds' that browsers may call the API from. */
+  allowOrigins?: string[];
+  /** Failed token or device checks allowed per address in each window before other requests wait (default 10 a minute). */
+  authFailureLimit?: { max: number; windowMs: number };
   /**
    * Compress the API replies for a client that accepts it (brotli or gzip at their fastest levels;
    * the large downloads are compressed once per data version). On by default; false sends them as they are.
@@ -92,9 +133,9 @@ function authenticate(db: Db, body: Rec): { empresa: Empresa; dispositivo: Dispo
   if (typeof token !== 'string' || token === '') throw new HttpError(401, 'Token de acesso não informado.');
   if (typeof imei !== 'string' || imei.trim() === '') throw new HttpError(401, 'Identificação do dispositivo (IMEI) não informada.');
   const empresa = db.prepare('SELECT * FROM empresa WHERE Token = ?').get(token) as Empresa | undefined;
-  if (!empresa) throw new HttpError(401, 'Token de acesso inválido.');
+  if (!empresa) throw new UnknownDevice();
   const dispositivo = db.prepare('SELECT * FROM dispositivo WHERE ID_Empresa = ? AND IMEI = ?').get(empresa.ID, imei.trim()) as Dispositivo | undefined;
-  if (!dispositivo) throw new HttpError(403, 'Dispositivo não cadastrado para esta empresa.');
+  if (!dispositivo) throw new UnknownDevice();
   if (!dispositivo.Liberado) throw new HttpError(403, 'Dispositivo aguardando liberação pela empresa.');
   return { empresa, dispositivo };
 }
@@ -106,8 +147,14 @@ function errorReply(err: FastifyError | HttpError | Error): { status: number; me
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, message: 'O corpo da requisição excede o tamanho permitido.', log: false };
   if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return { status: 400, message: 'O corpo da requisição está vazio.', log: false };
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, message: 'Tipo de conteúdo não suportado; envie JSON.', log: false };
-  if (err instanceof SyntaxError || code.startsWith('FST_ERR_CTP') || code === 'FST_ERR_BAD_URL' || (status >= 400 && status < 500)) {
+  if (err instanceof SyntaxError || code.startsWith('FST_ERR_CTP')) {
     return { status: status >= 400 && status < 500 ? status : 400, message: 'O corpo da requisição não é um JSON válido.', log: false };
+  }
+  // Refusals of the address itself (a path that climbs out of the app's folder, a malformed URL): not about a body.
+  if (status === 403) return { status, message: 'Acesso a este endereço não permitido.', log: false };
+  if (status === 404) return { status, message: 'Endereço não encontrado.', log: false };
+  if (code === 'FST_ERR_BAD_URL' || (status >= 400 && status < 500)) {
+    return { status: status >= 400 && status < 500 ? status : 400, message: 'Endereço ou requisição inválida.', log: false };
   }
   return { status: 500, message: 'Erro interno do servidor.', log: true };
 }
@@ -132,7 +179,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     forceCloseConnections: true,
     ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
   } as FastifyServerOptions) as unknown as FastifyInstance;
-  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Accept'], maxAge: 600 });
+  // Pages of this server, the phone builds and the origins the operator names may call the API from a browser.
+  const allowed = new Set([...PHONE_ORIGINS, ...(opts.allowOrigins ?? []).map((o) => o.replace(/\/+$/, '').toLowerCase())]);
+  await app.register(cors, {
+    delegator: (req, done) => {
+      const origin = String(req.headers.origin ?? '').toLowerCase();
+      const own = origin !== '' && origin === `${req.protocol}://${String(req.headers.host ?? '').toLowerCase()}`;
+      done(null, { origin: own || allowed.has(origin), methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Accept'], maxAge: 600 });
+    },
+  });
   // gzip for the app's files (brotli would shrink them a little more, at far more time per request).
   await app.register(fastifyCompress, { global: true, encodings: ['gzip', 'deflate'], threshold: 1024 });
   const compressReplies = opts.compressReplies ?? true;
@@ -177,13 +232,30 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     ...dispositivoRoutes(settings), ...syncRoutes(), ...vendaRoutes(), ...produtoRoutes(), ...financeiroRoutes(), ...dashboardRoutes(),
   ];
   const apiPaths = new Set(routes.map((r) => r.path));
+  const failures = new FailureCounter(opts.authFailureLimit ?? AUTH_FAILURE_LIMIT);
+  // Refused before the body is read, so a guesser's requests cost no parse.
+  const holdGuessers = async (req: FastifyRequest) => {
+    const wait = failures.wait(req.ip);
+    if (wait > 0) {
+      throw new HttpError(429, `Muitas tentativas com token ou dispositivo não reconhecido deste endereço. Aguarde ${Math.max(1, Math.ceil(wait / 1000))} s e tente novamente.`);
+    }
+  };
+  const check = (req: FastifyRequest, body: Rec) => {
+    try {
+      return authenticate(db, body);
+    } catch (e) {
+      if (e instanceof UnknownDevice) failures.fail(req.ip);
+      throw e;
+    }
+  };
   for (const route of routes) {
     const config: FastifyContextConfig = route.open ? { rateLimit: { max: enrolment.max, timeWindow: enrolment.windowMs } } : {};
     const cached = route.cache;
     const compress = cached ? false : replyCompression;
-    app.post(route.path, { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config, compress }, async (req, reply: FastifyReply) => {
+    const onRequest = route.open ? [] : [holdGuessers];
+    app.post(route.path, { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config, compress, onRequest }, async (req, reply: FastifyReply) => {
       const body = bodyObject(req.body);
-      const who = route.open ? ({} as Pick<Ctx, 'empresa' | 'dispositivo'>) : authenticate(db, body);
+      const who = route.open ? ({} as Pick<Ctx, 'empresa' | 'dispositivo'>) : check(req, body);
       const ctx: Ctx = { db, body, ...who, today: opts.today ?? localToday() };
       reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
       const encoding = cached && compressReplies ? pickEncoding(req.headers['accept-encoding']) : 'identity';

@@ -1,7 +1,8 @@
 /**
  * npm start: builds the app when dist/ is missing or older than its sources, then runs the demo back office,
  * which also serves the app. Flags: --port N, --host H, --reset, --products N, --clients N, --require-release,
- * --quiet, --no-build, --https (with --ca-port N). Environment: QUARVO_PORT, QUARVO_HOST.
+ * --allow-origin URL (repeatable, or comma-separated), --quiet, --no-build, --https (with --ca-port N).
+ * Environment: QUARVO_PORT, QUARVO_HOST.
  *
  * --https serves the app and the API over HTTPS on every interface (unless --host says otherwise),
  * with a certificate from the demo's own authority, and offers that authority for download over
@@ -25,9 +26,9 @@ function parseArgs(argv: string[]) {
     const a = argv[i];
     if (!a.startsWith('--')) continue;
     const [k, inline] = a.slice(2).split('=', 2);
-    if (inline !== undefined) out[k] = inline;
-    else if (['port', 'host', 'products', 'clients', 'ca-port'].includes(k)) out[k] = argv[++i] ?? '';
-    else out[k] = true;
+    const value = inline ?? (['port', 'host', 'products', 'clients', 'ca-port', 'allow-origin'].includes(k) ? argv[++i] ?? '' : true);
+    // --allow-origin may be given more than once.
+    out[k] = k === 'allow-origin' && typeof out[k] === 'string' ? `${out[k]},${String(value)}` : value;
   }
   return out;
 }
@@ -112,6 +113,7 @@ async function main(): Promise<void> {
     clients: count(args.clients, 'clients'),
     requireRelease: args['require-release'] === true,
     quiet: args.quiet === true,
+    allowOrigins: typeof args['allow-origin'] === 'string' ? args['allow-origin'].split(',').map((o) => o.trim()).filter(Boolean) : [],
   });
 
   let helper: Awaited<ReturnType<typeof startAuthorityHelper>> | undefined;

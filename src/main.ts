@@ -41,7 +41,12 @@ if (missing) {
   root.dataset.app = 'failed';
   console.error(`not started: ${missing} (${location.origin})`);
 }
-const started = missing ? null : startApp({ ...webPlatform(databases), charts: new WebCharts() }, ui);
+// The phone's own plugins load only on a phone, so the browser's first download does without them.
+const started = missing
+  ? null
+  : Capacitor.isNativePlatform()
+    ? import('./platform/capacitor/native').then((m) => startApp({ ...webPlatform(databases, m.nativeParts()), charts: new WebCharts() }, ui))
+    : startApp({ ...webPlatform(databases), charts: new WebCharts() }, ui);
 createApp(Root, { model: ui }).mount('#app');
 // Phones get the back key from Capacitor; browsers from their history.
 if (!Capacitor.isNativePlatform()) bindBrowserBack(ui);

@@ -28,8 +28,14 @@ function present(rec: unknown, keys: string[], ctx: string): Rec {
   return rec;
 }
 
+/** How a refusal names a sale: by the device's number when it sent a usable one, else by its place. */
+function saleName(raw: unknown, n: number): string {
+  const id = isRecord(raw) ? raw.id_venda : undefined;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? `Venda nº ${id}` : `Venda ${n} da lista`;
+}
+
 function readSale(raw: unknown, n: number): Sale {
-  const ctx = `Venda ${n}`;
+  const ctx = saleName(raw, n);
   const r = present(raw, SALE_KEYS, ctx);
   const sale = {
     id_venda: int(r, 'id_venda', undefined, ctx),
@@ -58,7 +64,8 @@ function readSale(raw: unknown, n: number): Sale {
 }
 
 function readItem(raw: unknown, n: number): Item {
-  const ctx = `Item ${n}`;
+  const id = isRecord(raw) ? raw.id_venda : undefined;
+  const ctx = typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? `Venda nº ${id}, item ${n} da lista` : `Item ${n}`;
   const r = present(raw, ITEM_KEYS, ctx);
   const item = {
     id_venda: int(r, 'id_venda', undefined, ctx),
@@ -142,13 +149,13 @@ export function vendaRoutes(): Route[] {
         const byKey = new Map<string, Item[]>();
         for (const s of sales) {
           const k = key(s.id_empresa, s.id_venda);
-          if (byKey.has(k)) throw bad(`Venda ${s.id_venda} enviada mais de uma vez.`);
+          if (byKey.has(k)) throw bad(`Venda nº ${s.id_venda} enviada mais de uma vez.`);
           byKey.set(k, []);
         }
         rawItems.forEach((raw, i) => {
           const item = readItem(raw, i + 1);
           const list = byKey.get(key(item.id_empresa, item.id_venda));
-          if (!list) throw bad(`Item ${i + 1}: a venda ${item.id_venda} não foi enviada em "lst_Venda".`);
+          if (!list) throw bad(`Venda nº ${item.id_venda}, item ${i + 1} da lista: a venda não foi enviada em "lst_Venda".`);
           list.push(item);
         });
 
@@ -182,6 +189,7 @@ export function vendaRoutes(): Route[] {
             insertItem.run(id, it.id_produto, it.descricao_produto, it.quantidade, it.valor_produto, it.valor_venda, it.valor_cliente,
               it.informacao_produto, it.tipo_saida - 1, acrescimo, total);
           }
+          // The acknowledgement: the device's own number and what became of the sale.
           return { id_venda: s.id_venda, id_empresa: s.id_empresa, ID_Venda: id, Situacao: known ? 'ATUALIZADA' : 'RECEBIDA' };
         }))();
       },

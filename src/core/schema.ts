@@ -4,12 +4,12 @@ import { MSG } from './messages';
 import { callOp, hasOp, registerOps } from './ops';
 import { chaveBusca } from './format';
 import type { SqlValue, Tx } from '../platform/ports';
-import { SEARCH_KEYS, TABLES, type TableName } from './tables';
+import { SEARCH_KEYS, TABLES, type Column, type TableName } from './tables';
 
 export { SEARCH_KEYS, TABLES, searchKeyPositions, type TableName } from './tables';
 
 /** The schema version of the layout below. */
-export const versao = 12;
+export const versao = 13;
 
 /** The data tables, in the order the start sequence creates them. */
 export const DATA_TABLES: readonly TableName[] = [
@@ -26,9 +26,16 @@ export const MIGRATION_STEPS: Readonly<Record<number, readonly TableName[]>> = {
 /** Steps that add the search keys to tables of an older layout and fill them from the stored rows. */
 export const KEY_STEPS: readonly number[] = [12];
 
+/** Steps that add columns to tables of an older layout; the rows keep their data, the new column is empty. */
+export const COLUMN_STEPS: Readonly<Record<number, readonly (readonly [table: TableName, column: string])[]>> = {
+  // Why the server refused a pending sale, or did not confirm it.
+  13: [['Venda', 'Erro_Transmissao']],
+};
+
 /** The steps an upgrade from `stored` runs, in order: each numbered step above it, and the current one. */
 export function upgradeSteps(stored: number): number[] {
-  const numbered = [...Object.keys(MIGRATION_STEPS).map(Number), ...KEY_STEPS].filter((s) => s > stored && s < versao);
+  const numbered = [...Object.keys(MIGRATION_STEPS).map(Number), ...KEY_STEPS, ...Object.keys(COLUMN_STEPS).map(Number)]
+    .filter((s) => s > stored && s < versao);
   return [...new Set(numbered)].sort((a, b) => a - b).concat(versao);
 }
 
@@ -49,6 +56,15 @@ async function addSearchKeys(tx: Tx): Promise<void> {
     const have = new Set(cols.map((c) => c.name));
     for (const [key] of SEARCH_KEYS[table] ?? []) if (!have.has(key)) await tx.run(`ALTER TABLE ${table} ADD COLUMN ${key} TEXT`);
     await fillSearchKeys(tx, table);
+  }
+}
+
+async function addColumns(tx: Tx, step: number): Promise<void> {
+  for (const [table, column] of COLUMN_STEPS[step] ?? []) {
+    const cols = await tx.all<{ name: string }>(`PRAGMA table_info(${table})`);
+    if (cols.length === 0 || cols.some((c) => c.name === column)) continue;
+    const type = (TABLES[table] as readonly Column[]).find(([name]) => name === column)?.[1] ?? 'TEXT';
+    await tx.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
 }
 
@@ -125,6 +141,7 @@ export async function Atualiza_Tabela(step: number): Promise<void> {
     await db().transaction(async (tx) => {
       for (const table of drops) await tx.run(`DROP TABLE IF EXISTS ${table}`);
       if (KEY_STEPS.includes(step)) await addSearchKeys(tx);
+      await addColumns(tx, step);
       await tx.run('UPDATE Versao SET BD = ?', [step]);
     });
   } catch (e) {
@@ -167,15 +184,62 @@ export async function prepareSchema(): Promise<void> {
   await createDataTables();
 }
 
+/** Sales of every company not yet transmitted; null when they cannot be counted. */
+export async function vendasNaoTransmitidas(): Promise<number | null> {
+  try {
+    const [r] = await db().all<{ n: number }>('SELECT COUNT(*) AS n FROM Venda WHERE Situacao = 1');
+    return Number(r?.n ?? 0);
+  } catch (e) {
+    app().platform.log.error(`reset count: ${describeError(e)}`);
+    return null;
+  }
+}
+
+export function avisoVendasPerdidas(n: number): string {
+  return n === 1 ? '1 venda ainda não transmitida será apagada.' : `${n} vendas ainda não transmitidas serão apagadas.`;
+}
+
+/** The button of the second question: what it does, in plain words. */
+export const ZERA_CONFIRMA_APAGAR = 'APAGAR AS VENDAS';
+
+async function zera(): Promise<void> {
+  const screen = ui();
+  let failure: unknown = null;
+  try {
+    await Atualiza_Tabela(1);
+  } catch (e) {
+    failure = e;
+    app().platform.log.error(`reset: ${describeError(e)}`);
+  }
+  const started = hasOp('Inicia_App') ? await callOp('Inicia_App') : undefined;
+  // The data is still there: say so instead of letting the reset look done.
+  if (failure && started !== false && !screen.alertOpen()) errorAlert(failure);
+}
+
 /**
  * The reset, behind a confirmation. "SIM" drops every data table and runs the start sequence again,
- * which re-creates them empty; the enrolled companies stay.
+ * which re-creates them empty; the enrolled companies stay. Sales not yet transmitted are counted
+ * first: with any, the question says how many and a second, explicit one must be answered.
  */
-export function ZerarBanco(): void {
+export async function ZerarBanco(): Promise<void> {
   const screen = ui();
+  const pendentes = await vendasNaoTransmitidas();
+  const perda = pendentes === null ? 'Não foi possível contar as vendas ainda não transmitidas; elas também serão apagadas.'
+    : pendentes > 0 ? avisoVendasPerdidas(pendentes) : '';
+  const segunda = () => {
+    screen.alert({
+      message: `**ATENÇÃO**\n${perda}\nElas não chegaram ao servidor e não poderão ser recuperadas. Para enviá-las antes, use Sincronizar, "Transmissão de vendas".`,
+      style: 'red',
+      centerFirstLine: true,
+      buttons: [
+        { label: ZERA_CONFIRMA_APAGAR, style: 'red-900 radius', action: async () => { screen.closeAlert(); await zera(); } },
+        { label: 'NÃO', style: 'red-900 radius', action: () => screen.closeAlert() },
+      ],
+    });
+  };
   try {
     screen.alert({
-      message: MSG.MSG_ZERA_BANCO,
+      message: perda ? `${MSG.MSG_ZERA_BANCO}\n${perda}` : MSG.MSG_ZERA_BANCO,
       style: 'red',
       centerFirstLine: true,
       buttons: [
@@ -184,16 +248,8 @@ export function ZerarBanco(): void {
           style: 'red-900 radius',
           action: async () => {
             screen.closeAlert();
-            let failure: unknown = null;
-            try {
-              await Atualiza_Tabela(1);
-            } catch (e) {
-              failure = e;
-              app().platform.log.error(`reset: ${describeError(e)}`);
-            }
-            const started = hasOp('Inicia_App') ? await callOp('Inicia_App') : undefined;
-            // The data is still there: say so instead of letting the reset look done.
-            if (failure && started !== false && !screen.alertOpen()) errorAlert(failure);
+            if (perda) segunda();
+            else await zera();
           },
         },
         { label: 'NÃO', style: 'red-900 radius', action: () => screen.closeAlert() },

@@ -93,6 +93,13 @@ export async function Inicia_App(): Promise<boolean> {
   }
 }
 
+/** The guard of an action that needs the server: true while online; offline the no-connection alert shows and it gives false. */
+export function exigeConexao(): boolean {
+  if (P.online) return true;
+  alerta_SemConexaoInternet();
+  return false;
+}
+
 export function alerta_SemConexaoInternet(): void {
   const screen = ui();
   screen.alert({
@@ -140,10 +147,7 @@ export async function util_AbrePage(modulo: string): Promise<void> {
     if (modulo) ui().alertText(MSG_MODULO_INDISPONIVEL);
     return;
   }
-  if (entry.needsOnline && !P.online) {
-    alerta_SemConexaoInternet();
-    return;
-  }
+  if (entry.needsOnline && !exigeConexao()) return;
   await entry.open();
 }
 

@@ -1,7 +1,7 @@
 // The local tables' columns and search keys: plain data, shared by the schema and by the downloads
 // wherever they run (the browser's database worker too).
 
-type Column = readonly [name: string, type: 'INTEGER' | 'TEXT' | 'REAL'];
+export type Column = readonly [name: string, type: 'INTEGER' | 'TEXT' | 'REAL'];
 
 const I = 'INTEGER';
 const T = 'TEXT';
@@ -45,7 +45,7 @@ export const TABLES = {
   Venda: [
     ['ID_Empresa', I], ['ID_Venda', I], ['Tipo_Pessoa', I], ['ID_Pessoa', I], ['Data', T], ['ID_Tabela_Valor', I],
     ['ID_Tabela_Estoque', I], ['ID_Pagamento', I], ['ID_Parcelamento', I], ['Informacao', T], ['Comprador', T],
-    ['Valor_Desconto', R], ['ID_Usuario', I], ['Situacao', I],
+    ['Valor_Desconto', R], ['ID_Usuario', I], ['Situacao', I], ['Erro_Transmissao', T],
   ],
   Venda_Item: [
     ['ID_Empresa', I], ['ID_Venda', I], ['ID_Produto', I], ['Quantidade', R], ['Valor_Produto', R],

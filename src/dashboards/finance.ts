@@ -1,7 +1,6 @@
 // The finance tab of the dashboard: payables and receivables by due date, open and settled.
 import { abreAba } from './tab';
-import { P } from '../core/params';
-import { alerta_SemConexaoInternet } from '../core/startup';
+import { exigeConexao } from '../core/startup';
 import { runAction } from '../core/actions';
 import { todayIso } from '../core/clock';
 import { resetStore } from '../core/globals';
@@ -50,18 +49,12 @@ async function desenhaFinanceiro(periodo: Periodo, descricao: string, graficos: 
   Object.assign(FIN, totaisFinanceiro(contas));
 }
 
-/** The connection can go while the dashboard is open: say so rather than show a failed request. */
-function semConexao(): boolean {
-  if (P.online) return false;
-  alerta_SemConexaoInternet();
-  return true;
-}
-
 /** Six months up to and including the current one. */
 export async function busca_Financeiro_Mensal(): Promise<boolean> {
   const periodo = periodoFinanceiroMensal(todayIso());
   FIN.filtra_mensal = true;
-  if (semConexao()) return false;
+  // The connection can go while the dashboard is open: say so rather than show a failed request.
+  if (!exigeConexao()) return false;
   return runAction(MSG.MSG_BD_BANCO_AGUARDE_SINCRONIZAR, async () => {
     FIN.FIN_MENSAL = slotsFinMes(slotsMes(periodo.inicial));
     const contas = await busca_Financeiro(periodo, true);
@@ -75,7 +68,8 @@ export async function busca_Financeiro_Semanal(): Promise<boolean> {
   const hoje = todayIso();
   const periodo = periodoFinanceiroSemanal(hoje);
   FIN.filtra_mensal = false;
-  if (semConexao()) return false;
+  // The connection can go while the dashboard is open: say so rather than show a failed request.
+  if (!exigeConexao()) return false;
   return runAction(MSG.MSG_BD_BANCO_AGUARDE_SINCRONIZAR, async () => {
     FIN.FIN_SEMANAL = slotsFinSemana(slotsSemana(hoje));
     const contas = await busca_Financeiro(periodo, false);

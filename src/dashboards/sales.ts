@@ -8,7 +8,7 @@ import { resetStore } from '../core/globals';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { KIND, registerPickKind } from '../core/picklist';
-import { alerta_SemConexaoInternet, registerBackCleanup } from '../core/startup';
+import { exigeConexao, registerBackCleanup } from '../core/startup';
 import { graficoBarras, graficoVazio } from './charts';
 import {
   periodoTopProdutos, periodoVendaDiaria, periodoVendaMensal, periodoVendaSemanal, slotsMes, slotsSemana, yearOf, type Periodo,
@@ -89,10 +89,7 @@ function linhaAno(periodo: Periodo, descricao: string): void {
 /** A period button: its failure goes to the error alert; the chart keeps what it showed. */
 async function botao(work: () => Promise<void>): Promise<void> {
   // The connection can go while the dashboard is open: say so rather than show a failed request.
-  if (!P.online) {
-    alerta_SemConexaoInternet();
-    return;
-  }
+  if (!exigeConexao()) return;
   try {
     await work();
   } catch (e) {
@@ -148,6 +145,8 @@ export function busca_VendaDiaria(): Promise<void> {
 
 /** A tab of the dashboard was tapped: its entry runs (the screen layer has shown the tab). */
 export async function dash_AbreAba(tab: string): Promise<void> {
+  // A sales reply still on the way would write its totals and period line under another tab.
+  if (tab !== TAB.VENDAS) consultaAtual++;
   if (tab === TAB.VENDAS) await carrega_PageDashVendas();
   else if (tab === TAB.ESTOQUE) await carrega_PageDashEstoque();
   else if (tab === TAB.FINANCEIRO) await carrega_PageDashFinanceiro();

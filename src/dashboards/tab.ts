@@ -3,14 +3,12 @@
 import { errorAlert } from '../core/actions';
 import { ui } from '../core/context';
 import { MSG } from '../core/messages';
-import { P } from '../core/params';
-import { alerta_SemConexaoInternet } from '../core/startup';
+import { exigeConexao } from '../core/startup';
 
 export async function abreAba(work: () => Promise<void>): Promise<void> {
   const screen = ui();
   screen.showOverlay(MSG.MSG_BD_BANCO_AGUARDE_SINCRONIZAR);
-  if (!P.online) {
-    alerta_SemConexaoInternet();
+  if (!exigeConexao()) {
     screen.closeOverlay();
     return;
   }

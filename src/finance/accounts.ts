@@ -2,6 +2,7 @@
 import { app, ui } from '../core/context';
 import { describeError, errorAlert, runAction } from '../core/actions';
 import { carregaData, DATAS } from '../core/format';
+import { latestOnly, type LatestOnly } from '../core/latest';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
@@ -26,7 +27,7 @@ interface Twin {
   chaveDetalhe: 'CPAGAR_DETALHADA' | 'CRECEBER_DETALHADA';
   listaDetalhe: 'LST_CPAGARDETALHADA' | 'LST_CRECEBERDETALHADA';
   /** Only the reply to the latest request of each kind may fill its list. */
-  seq: { busca: number; detalhe: number };
+  seq: { busca: LatestOnly; detalhe: LatestOnly };
 }
 
 export const PAGAR: Twin = {
@@ -43,7 +44,7 @@ export const PAGAR: Twin = {
   periodo: 'PERIODO_CPAGAR',
   chaveDetalhe: 'CPAGAR_DETALHADA',
   listaDetalhe: 'LST_CPAGARDETALHADA',
-  seq: { busca: 0, detalhe: 0 },
+  seq: { busca: latestOnly(), detalhe: latestOnly() },
 };
 
 export const RECEBER: Twin = {
@@ -60,7 +61,7 @@ export const RECEBER: Twin = {
   periodo: 'PERIODO_CRECEBER',
   chaveDetalhe: 'CRECEBER_DETALHADA',
   listaDetalhe: 'LST_CRECEBERDETALHADA',
-  seq: { busca: 0, detalhe: 0 },
+  seq: { busca: latestOnly(), detalhe: latestOnly() },
 };
 
 export const campos = (t: Twin) => ({
@@ -112,7 +113,7 @@ async function abre(t: Twin): Promise<void> {
 
 /** The query under the overlay: list and total emptied, filter record kept, rows and total filled. */
 async function busca(t: Twin): Promise<boolean> {
-  const seq = ++t.seq.busca;
+  const latest = t.seq.busca.begin();
   return runAction(MSG.MSG_GEN_AGUARDE, async () => {
     FIN[t.filtro] = [];
     FIN[t.lista] = [];
@@ -130,7 +131,7 @@ async function busca(t: Twin): Promise<boolean> {
     });
     FIN[t.filtro] = [rec];
     const rows = await buscaContas(t.path, t.chave, rec);
-    if (seq !== t.seq.busca) return;
+    if (!latest()) return;
     const { linhas, total } = linhasContas(rows, rec.Periodo);
     FIN[t.lista] = linhas;
     FIN[t.total] = total;
@@ -147,17 +148,17 @@ export interface DetalheContaParam {
 
 /** The detail query, without overlay: the user may go back and open another account meanwhile. */
 async function detalhe(t: Twin, id: unknown, param: DetalheContaParam): Promise<void> {
-  const seq = ++t.seq.detalhe;
+  const latest = t.seq.detalhe.begin();
   FIN[t.chaveDetalhe] = [];
   FIN[t.listaDetalhe] = [];
   try {
     const chave = chaveDetalhe(t.id, id, param.id_pessoa, param.tipo_pessoa);
     FIN[t.chaveDetalhe] = [chave];
     const rows = await buscaContas(t.pathDetalhe, t.chave, chave);
-    if (seq !== t.seq.detalhe) return;
+    if (!latest()) return;
     FIN[t.listaDetalhe] = detalhesConta(rows);
   } catch (e) {
-    if (seq !== t.seq.detalhe) {
+    if (!latest()) {
       app().platform.log.error(`${t.pathDetalhe} (resposta tardia): ${describeError(e)}`);
       return;
     }
@@ -173,8 +174,8 @@ async function abreDetalhe(t: Twin, row: Record<string, unknown>): Promise<void>
 }
 
 function limpa(t: Twin): void {
-  t.seq.busca++;
-  t.seq.detalhe++;
+  t.seq.busca.drop();
+  t.seq.detalhe.drop();
   // The back key may leave the screen with its panel open; the next visit must not start inside it.
   ui().sidePanel(campos(t).painel, false);
   FIN[t.listaDetalhe] = [];

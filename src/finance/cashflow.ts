@@ -2,6 +2,7 @@
 import { app, ui } from '../core/context';
 import { describeError, errorAlert, runAction } from '../core/actions';
 import { carregaData, DATAS } from '../core/format';
+import { latestOnly } from '../core/latest';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
@@ -23,7 +24,7 @@ export const FLUXO_CAMPOS = {
   painel: 'fluxoCaixa:busca_avancada',
 } as const;
 
-const seq = { busca: 0, detalhe: 0 };
+const seq = { busca: latestOnly(), detalhe: latestOnly() };
 
 export async function API_grupoBusca(): Promise<void> {
   CAIXA.LST_TIPOGRUPO = [];
@@ -66,7 +67,7 @@ function resultadosVazios(): void {
  * beside the movements of another.
  */
 export function API_fluxoCaixa_Busca(): Promise<boolean> {
-  const mine = ++seq.busca;
+  const latest = seq.busca.begin();
   return runAction(MSG.MSG_GEN_AGUARDE, async () => {
     resultadosVazios();
     try {
@@ -87,7 +88,7 @@ export function API_fluxoCaixa_Busca(): Promise<boolean> {
       const bancoRows = await buscaBanco(banco);
       CAIXA.FLUXO_CAIXA = [fluxo];
       const fluxoRows = await buscaFluxo(fluxo);
-      if (mine !== seq.busca) return;
+      if (!latest()) return;
       const s = saldos(saldoRows);
       const b = bancos(bancoRows);
       const m = movimentos(fluxoRows);
@@ -97,7 +98,7 @@ export function API_fluxoCaixa_Busca(): Promise<boolean> {
       CAIXA.PERIODO_FLUXOCAIXA = [periodoDe(fluxo)];
       CAIXA.SALDO_DISPONIVEL = [saldoDisponivel(s, b)];
     } catch (e) {
-      if (mine === seq.busca) resultadosVazios();
+      if (latest()) resultadosVazios();
       throw e;
     }
   });
@@ -105,7 +106,7 @@ export function API_fluxoCaixa_Busca(): Promise<boolean> {
 
 /** A tapped movement: the detail opens at once and its query runs without overlay. */
 export async function API_FCaixaDetalhado_Busca(param: { id_fCaixa: unknown }): Promise<void> {
-  const mine = ++seq.detalhe;
+  const latest = seq.detalhe.begin();
   await ui().openScreen(SCREEN_FLUXO_DETALHE);
   CAIXA.FLUXOCAIXA_DETALHADO = [];
   CAIXA.LST_FLUXOCAIXA_DETALHADO = [];
@@ -113,10 +114,10 @@ export async function API_FCaixaDetalhado_Busca(param: { id_fCaixa: unknown }): 
     const rec = registroMovimento(param?.id_fCaixa);
     CAIXA.FLUXOCAIXA_DETALHADO = [rec];
     const rows = await buscaFluxo(rec);
-    if (mine !== seq.detalhe) return;
+    if (!latest()) return;
     CAIXA.LST_FLUXOCAIXA_DETALHADO = detalhesMovimento(rows, CAIXA.LST_TIPOGRUPO);
   } catch (e) {
-    if (mine !== seq.detalhe) {
+    if (!latest()) {
       app().platform.log.error(`fluxo_caixa detalhe (resposta tardia): ${describeError(e)}`);
       return;
     }
@@ -125,8 +126,8 @@ export async function API_FCaixaDetalhado_Busca(param: { id_fCaixa: unknown }): 
 }
 
 export function fluxoCaixa_LimpaVariaveis(): void {
-  seq.busca++;
-  seq.detalhe++;
+  seq.busca.drop();
+  seq.detalhe.drop();
   ui().setChecked(FLUXO_CAMPOS.conciliado, false);
   // The back key may leave the screen with its panel open; the next visit must not start inside it.
   ui().sidePanel(FLUXO_CAMPOS.painel, false);

@@ -109,6 +109,8 @@ export interface Device {
   info(): Promise<DeviceInfo>;
   /** Hardware back key; the listener decides whether to go back. */
   onBackKey?(listener: () => void): void;
+  /** The app came back to the foreground (a phone unlocked, the tab shown again). */
+  onResume?(listener: () => void): void;
 }
 
 export interface ConnectionState {
@@ -173,10 +175,16 @@ export interface SerialDevice {
 }
 
 export interface BluetoothSerial {
-  list(): Promise<SerialDevice[]>;
+  /**
+   * The printers to try. Where the user must pick one in a chooser, `choosing` is called as it opens:
+   * the caller's time limit stops there, the user takes as long as they need.
+   */
+  list(choosing?: () => void): Promise<SerialDevice[]>;
   connect(address: string): Promise<void>;
   clear(): Promise<void>;
   write(data: string): Promise<void>;
+  /** Sends what a transport that writes in packets still holds; called after the last write. */
+  flush?(): Promise<void>;
   disconnect(): Promise<void>;
 }
 

@@ -1,14 +1,14 @@
 // The product catalogue: local search or online stock query, product detail and the price list.
-import { AppError, describeError, errorAlert, runAction } from '../core/actions';
-import { app, ui } from '../core/context';
+import { AppError, errorAlert, runAction } from '../core/actions';
+import { ui } from '../core/context';
+import { geraDocumento } from '../core/document';
 import { util_RetornaDataAtual } from '../core/format';
 import { declareGlobals, resetStore } from '../core/globals';
 import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
 import { KIND, registerPickKind } from '../core/picklist';
-import { alerta_SemConexaoInternet, registerBackCleanup } from '../core/startup';
-import { PDF_MIME, savebase64AsPDF } from '../sales/document';
+import { exigeConexao, registerBackCleanup } from '../core/startup';
 import { apiPost, sharedBody } from '../sync/api';
 import { corpoConsultaOn, linhasOnline } from './catalogue-map';
 import {
@@ -154,9 +154,8 @@ export async function consulta_ProdutoValorOn(): Promise<void> {
  */
 export async function consulta_Produto_Valor_On(): Promise<void> {
   if (!ui().checked(CK_VALOR_ON)) return;
-  if (!P.online) {
+  if (!exigeConexao()) {
     ui().setChecked(CK_VALOR_ON, false);
-    alerta_SemConexaoInternet();
     return;
   }
   await runAction(MSG.MSG_GEN_AGUARDE, consulta_ProdutoValorOn);
@@ -182,42 +181,15 @@ export async function produto_AbreDetalhe(index: number): Promise<void> {
   await ui().openScreen(SCREEN_DETALHE, {}, () => produtoSelecionado_Busca(p.ID_Produto, p.ID_Tabela, p.ID_Estoque));
 }
 
-async function dataFolder(): Promise<string> {
-  try {
-    return (await app().platform.files?.folder?.()) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 /**
  * The price list of the rows now listed. The overlay goes as soon as the renderer has started; the
  * returned promise settles when the file has been handed to the share sheet.
  */
-export async function gerarRelatorioTabelaPreco(): Promise<void> {
-  const screen = ui();
-  screen.showOverlay('');
-  let definition: Record<string, unknown>;
-  let fileName: string;
-  try {
-    definition = buildPriceList(LISTA.LST_PRODUTO, util_RetornaDataAtual());
-    fileName = nomeArquivoTabela(P.PARAM_EMPRESA_DESCRICAO);
-  } catch (e) {
-    screen.closeOverlay();
-    errorAlert(e);
-    return;
-  }
-  const { pdf, log } = app().platform;
-  const rendering = pdf ? pdf.renderBase64(definition) : Promise.reject(new Error('pdf renderer not available'));
-  screen.closeOverlay();
-  let base64: string;
-  try {
-    base64 = await rendering;
-  } catch (e) {
-    log.error(`price list render: ${describeError(e)}`);
-    return;
-  }
-  await savebase64AsPDF(await dataFolder(), fileName, base64, PDF_MIME);
+export function gerarRelatorioTabelaPreco(): Promise<void> {
+  return geraDocumento('price list', () => ({
+    definition: buildPriceList(LISTA.LST_PRODUTO, util_RetornaDataAtual()),
+    fileName: nomeArquivoTabela(P.PARAM_EMPRESA_DESCRICAO),
+  }));
 }
 
 /** The header's back button: the lists go with the back event, the filters here. */

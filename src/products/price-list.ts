@@ -1,5 +1,5 @@
 // The price list "Tabela de preço": an A4 pdfmake definition of the listed products and its file name.
-import { FOOTER_TEXT, nomeArquivo, numeroBR, texto } from '../sales/document';
+import { FOOTER_TEXT, nomeArquivo, numeroBR, texto } from '../core/document';
 
 export const PRICE_LIST_TITLE = 'TABELA DE PREÇO';
 /** Used when nothing of the company's name is left for a file name. */

@@ -3,6 +3,7 @@ import { AppError, errorAlert, runAction } from '../core/actions';
 import { resetStore } from '../core/globals';
 import { onAppStart, registerOps } from '../core/ops';
 import { chaveBusca, msj_ConfigTel } from '../core/format';
+import { latestOnly } from '../core/latest';
 import { P } from '../core/params';
 import { registerBackCleanup, registerMenuEntry } from '../core/startup';
 import { OPT, tabelavalorBusca } from './options';
@@ -19,14 +20,14 @@ function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-let searchSeq = 0;
+const searches = latestOnly();
 
 /**
  * Client search by the two name fields and the three filters, in name order. The list shows the
  * first rows as soon as they are read and the rest when it is; only the latest search fills it.
  */
 export async function pessoaBusca(): Promise<void> {
-  const seq = ++searchSeq;
+  const latest = searches.begin();
   CLI.LST_PESSOA = [];
   const screen = ui();
   const uf = text(CLI.CB_UF);
@@ -38,12 +39,12 @@ export async function pessoaBusca(): Promise<void> {
     uf, municipio, rota,
   };
   const first = await buscaPessoas(P.PARAM_ID_EMPRESA_ATIVA, filtro, 'inicio');
-  if (seq !== searchSeq) return;
+  if (!latest()) return;
   CLI.LST_PESSOA = first;
   CLI.BUSCA_PESSOA_FEITA = true;
   if (first.length < FIRST_ROWS) return;
   const rest = await buscaPessoas(P.PARAM_ID_EMPRESA_ATIVA, filtro, 'resto');
-  if (seq === searchSeq) CLI.LST_PESSOA = first.concat(rest);
+  if (latest()) CLI.LST_PESSOA = first.concat(rest);
 }
 
 export interface DetalheParam {

@@ -12,6 +12,7 @@ import {
 } from './consultation-state';
 import { venda_LimpaVariaveis } from './sale';
 import { SALE, SAVE } from './sale-state';
+import { totaisGravados } from './totals';
 import { API_Transmitir_Vendas } from './transmission';
 
 export {
@@ -176,20 +177,12 @@ export async function vendaItemBusca(idVenda: unknown, idPessoa: unknown, situac
 
 /** The detail totals, from the loaded items and the sale's discount. */
 function totaisDetalhe(): void {
-  const items = CONSULTA.LST_VENDAITEM;
-  let sub = 0;
-  let qtd = 0;
-  for (const it of items) {
-    const q = Number(it.Quantidade) || 0;
-    sub += q * (Number(it.Valor_Venda) || 0);
-    qtd += q;
-  }
-  const desconto = items.length > 0 ? Number(items[0].Valor_Desconto) || 0 : 0;
-  SALE.VENDA_QUANTIDADE_PRODUTO = items.length;
-  SALE.VENDA_SUB_TOTAL = sub;
-  SALE.VENDA_QUANTIDADE_ITEM = qtd;
-  SALE.VENDA_DESCONTO = desconto;
-  SALE.VENDA_VALOR_TOTAL = sub - desconto;
+  const t = totaisGravados(CONSULTA.LST_VENDAITEM);
+  SALE.VENDA_QUANTIDADE_PRODUTO = t.quantidadeProduto;
+  SALE.VENDA_SUB_TOTAL = t.subTotal;
+  SALE.VENDA_QUANTIDADE_ITEM = t.quantidadeItem;
+  SALE.VENDA_DESCONTO = t.desconto;
+  SALE.VENDA_VALOR_TOTAL = t.valorTotal;
 }
 
 /** Loads a sale's items and its detail totals. */

@@ -1,88 +1,16 @@
-// The sale's A4 order summary: composed as a pdfmake definition, rendered, saved to the data folder
-// and handed to the share sheet.
-import { AppError, describeError, errorAlert } from '../core/actions';
-import { app, ui } from '../core/context';
+// The sale's A4 order summary as a pdfmake definition; rendering, saving and sharing are the document
+// pipeline's (core/document.ts).
+import { AppError, errorAlert } from '../core/actions';
+import { ui } from '../core/context';
+import { FOOTER_TEXT, geraDocumento, inteiroTexto, moedaBR, nomeArquivo, numeroBR, savebase64AsPDF, texto } from '../core/document';
 import { callOp, registerOps } from '../core/ops';
-import { toNumber } from '../core/format';
+import { texto_DataHora } from '../core/format';
 import { P } from '../core/params';
-import { CONSULTA } from './consultation';
-import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE } from './sale';
-
-export const SHARE_MESSAGE = 'Olá, segue pedido';
-export const pdfBaixado = (fileName: string) => `PDF gerado: ${fileName} (salvo na pasta de downloads).`;
-export const PDF_MIME = 'application/pdf';
-/** Used when nothing of the client's name is left for a file name. */
-export const FALLBACK_FILE_NAME = 'pedido.pdf';
-export const FOOTER_TEXT = 'Quarvo Mobile - Desenvolvido por Lentara';
-const NBSP = '\u00a0';
+import { CONSULTA } from './consultation-state';
+import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE } from './sale-state';
+import { totaisGravados } from './totals';
 
 type Rec = Record<string, unknown>;
-
-/** A field without a value is written as empty text; anything else as its plain text. */
-export function texto(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return String(v);
-}
-
-function semValor(v: unknown): boolean {
-  return v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
-}
-
-function agrupa(inteiro: string): string {
-  return inteiro.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
-
-/**
- * Brazilian number with at least `m` decimals and at most max(m, 3): dot groups, decimal comma,
- * rounded half away from zero on the exact double (toFixed does exactly that on the magnitude).
- */
-export function numeroBR(v: unknown, m: number): string {
-  if (semValor(v)) return '';
-  const n = toNumber(v);
-  if (!Number.isFinite(n) || Math.abs(n) >= 1e21) return String(n);
-  const min = Math.min(20, Math.max(0, Math.trunc(toNumber(m)) || 0));
-  const max = Math.max(min, 3);
-  const fixed = Math.abs(n).toFixed(max);
-  const [inteiro, frac = ''] = fixed.split('.');
-  let dec = frac;
-  while (dec.length > min && dec.endsWith('0')) dec = dec.slice(0, -1);
-  const zero = /^[0.]*$/.test(fixed);
-  const corpo = agrupa(inteiro) + (dec ? ',' + dec : '');
-  return (n < 0 && !zero ? '-' : '') + corpo;
-}
-
-/** Brazilian currency: "R$", a no-break space, exactly two decimals; "-" before "R$" when negative. */
-export function moedaBR(v: unknown): string {
-  if (semValor(v)) return '';
-  const n = toNumber(v);
-  if (!Number.isFinite(n) || Math.abs(n) >= 1e21) return `R$${NBSP}${String(n)}`;
-  const fixed = Math.abs(n).toFixed(2);
-  const [inteiro, dec] = fixed.split('.');
-  const zero = /^[0.]*$/.test(fixed);
-  return `${n < 0 && !zero ? '-' : ''}R$${NBSP}${agrupa(inteiro)},${dec}`;
-}
-
-/** Integer count as plain digits. */
-export function inteiroTexto(v: unknown): string {
-  if (semValor(v)) return '';
-  const n = toNumber(v);
-  return Number.isFinite(n) ? String(Math.trunc(n)) : String(n);
-}
-
-// Control characters and path separators never reach the file system; neither do the characters other
-// systems refuse in a name (:*?"<>|) nor bidirectional controls, which can show "gpj.pdf" as "fdp.jpg".
-// eslint-disable-next-line no-control-regex
-const UNSAFE = /[\u0000-\u001f\u007f-\u009f/\\:*?"<>|\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-
-/**
- * The file name for a client: its name cut to 10 characters, path separators, control characters,
- * bidirectional controls and :*?"<>| removed, no leading dots (no hidden file, no ".."), trailing blanks removed, then ".pdf".
- */
-export function nomeArquivo(nomeRazao: unknown): string {
-  const cut = Array.from(texto(nomeRazao)).slice(0, 10).join('');
-  const name = cut.replace(UNSAFE, '').replace(/^\.+/, '').trimEnd();
-  return name.trim() === '' ? FALLBACK_FILE_NAME : `${name}.pdf`;
-}
 
 export type Totais = SaleDocumentData['totals'];
 
@@ -196,7 +124,7 @@ export function buildSaleDocument(d: SaleDocumentData): Record<string, unknown> 
       '\n',
       titleBar('Informações da venda'),
       framed([
-        { columns: [campo('Comprador:', f('Comprador')), campo('Data realizada:', f('Data'))] },
+        { columns: [campo('Comprador:', f('Comprador')), campo('Data realizada:', texto_DataHora(h.Data))] },
         { columns: [campo('Pagamento:', f('Descricao_Pagto')), campo('Parcelamento:', f('Descricao_Parcto'))] },
         campo('Informação:', f('Informacao')),
       ]),
@@ -256,46 +184,6 @@ export function buildSaleDocument(d: SaleDocumentData): Record<string, unknown> 
   };
 }
 
-function log(): { error(m: string): void; info(m: string): void } {
-  return app().platform.log;
-}
-
-/** Where the document goes: the app's private data folder, as the file store names it. */
-async function dataFolder(): Promise<string> {
-  const files = app().platform.files;
-  try {
-    return (await files?.folder?.()) ?? '';
-  } catch {
-    return '';
-  }
-}
-
-/**
- * Writes the Base64 PDF to the data folder and opens the share sheet once it is completely written.
- * `folder` names the folder in the alert when the file cannot be written.
- */
-export async function savebase64AsPDF(folder: string, fileName: string, base64: string, contentType: string): Promise<void> {
-  const { files, share } = app().platform;
-  if (!files) throw new Error('file store not available');
-  let uri: string;
-  try {
-    uri = await files.writeBase64(fileName, base64, contentType);
-  } catch (e) {
-    log().error(`pdf write ${fileName}: ${describeError(e)}`);
-    ui().alertText('Unable to save file in path ' + folder);
-    return;
-  }
-  if (!share) return;
-  try {
-    const outcome = await share.share({ title: fileName, text: SHARE_MESSAGE, fileUri: uri, fileName, mimeType: contentType, base64 });
-    // A download shows nothing by itself on some desktops: say where the file went.
-    if (outcome === 'downloaded') ui().alertText(pdfBaixado(fileName));
-  } catch (e) {
-    // Closing the share sheet without choosing an app lands here too; nothing to tell the user.
-    log().info(`share ${fileName}: ${describeError(e)}`);
-  }
-}
-
 /**
  * Builds, renders, saves and shares the document of the loaded sale. The overlay goes as soon as the
  * renderer has started; the returned promise settles when the file has been handed to the share sheet.
@@ -304,31 +192,11 @@ export function gerarPDF(): Promise<void> {
   return gerarDocumento();
 }
 
-async function gerarDocumento(totais?: Totais): Promise<void> {
-  const screen = ui();
-  screen.showOverlay('');
-  let definition: Record<string, unknown>;
-  let fileName: string;
-  try {
+function gerarDocumento(totais?: Totais): Promise<void> {
+  return geraDocumento('pdf', () => {
     const data = loadedSale(totais);
-    definition = buildSaleDocument(data);
-    fileName = nomeArquivo(data.header.Nome_Razao);
-  } catch (e) {
-    screen.closeOverlay();
-    errorAlert(e);
-    return;
-  }
-  const pdf = app().platform.pdf;
-  const rendering = pdf ? pdf.renderBase64(definition) : Promise.reject(new Error('pdf renderer not available'));
-  screen.closeOverlay();
-  let base64: string;
-  try {
-    base64 = await rendering;
-  } catch (e) {
-    log().error(`pdf render: ${describeError(e)}`);
-    return;
-  }
-  await savebase64AsPDF(await dataFolder(), fileName, base64, PDF_MIME);
+    return { definition: buildSaleDocument(data), fileName: nomeArquivo(data.header.Nome_Razao) };
+  });
 }
 
 /** The sale on the sale screen, when it has been saved: its number and client. */
@@ -344,20 +212,6 @@ export const MSG_SALVE_ANTES =
 
 const num = (v: unknown) => Number(v) || 0;
 const txt = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
-/** The totals rule applied to the stored items and the stored discount amount of the loaded sale. */
-export function totaisGravados(): Totais {
-  const items = (CONSULTA.LST_VENDAITEM as unknown as Rec[]);
-  const head = (CONSULTA.LST_VENDACONSULTADETALHADA[0] as unknown as Rec | undefined);
-  let sub = 0;
-  let qtd = 0;
-  for (const it of items) {
-    sub += num(it.Quantidade) * num(it.Valor_Venda);
-    qtd += num(it.Quantidade);
-  }
-  const desconto = num(head?.Valor_Desconto);
-  return { quantidadeProduto: items.length, quantidadeItem: qtd, subTotal: sub, desconto, valorTotal: sub - desconto };
-}
 
 /**
  * Whether the sale screen differs from the stored sale just loaded: an item added, changed or removed,
@@ -401,7 +255,7 @@ export async function loadSaleOnScreen(sale: { idVenda: number; idPessoa: unknow
     ui().alertText(MSG_SALVE_ANTES);
     return null;
   }
-  return totaisGravados();
+  return totaisGravados(CONSULTA.LST_VENDAITEM);
 }
 
 /** The document button of the sale screen: only a saved sale gets a document, all from what is stored. */

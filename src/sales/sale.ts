@@ -6,6 +6,7 @@ import { onAppStart, registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { registerMenuEntry } from '../core/startup';
 import { typedNumber, util_Retorna_Decimal, util_RetornaDataAtual } from '../core/format';
+import { descontoDoPercentual, totaisVenda } from './totals';
 import { CONSULTA } from './consultation-state';
 import { OPT, pagamento_Busca, parcelamento_Busca, tabelavalor_Busca, tipoestoque_Busca, tiposaida_Busca } from './options';
 import { FIELD_COMPRADOR, FIELD_DESCONTO, FIELD_INFORMACAO, PAGE_FORM, SALE, SCREEN, type VendaHeader } from './sale-state';
@@ -21,20 +22,10 @@ export function descontoPercentual(): number | null {
   return typedNumber(text);
 }
 
-function round(value: number, decimals: number): number {
-  return Number(util_Retorna_Decimal(value, decimals));
-}
-
 /** Steps 4 to 6 of the totals rule with the current subtotal. */
 function aplicaDesconto(decimals: 2 | 4): void {
-  const pct = descontoPercentual();
   // Text that is not a number counts as no discount on the screen; the save refuses it.
-  if (pct === null || Number.isNaN(pct)) {
-    SALE.VENDA_DESCONTO = 0;
-    SALE.VENDA_VALOR_TOTAL = SALE.VENDA_SUB_TOTAL;
-    return;
-  }
-  const desconto = round((SALE.VENDA_SUB_TOTAL * pct) / 100, decimals);
+  const desconto = descontoDoPercentual(SALE.VENDA_SUB_TOTAL, descontoPercentual(), decimals);
   SALE.VENDA_DESCONTO = desconto;
   SALE.VENDA_VALOR_TOTAL = SALE.VENDA_SUB_TOTAL - desconto;
 }
@@ -46,19 +37,11 @@ function aplicaDesconto(decimals: 2 | 4): void {
 export function recalculaTotais(decimals: 2 | 4 = 2): void {
   // Plain reads: nothing here needs to be tracked, and a sale of hundreds of items stays quick.
   const items = toRaw(SALE.VENDA_ITEM);
-  let sub = 0;
-  let qtd = 0;
-  const ids: number[] = [];
-  for (const it of items) {
-    const q = Number(it.Quantidade);
-    sub += q * Number(it.Valor_Venda);
-    qtd += q;
-    ids.push(it.ID_Produto);
-  }
-  SALE.VENDA_QUANTIDADE_PRODUTO = items.length;
-  SALE.VENDA_SUB_TOTAL = sub;
-  SALE.VENDA_QUANTIDADE_ITEM = qtd;
-  SALE.LST_ID_PRODUTO = ids;
+  const t = totaisVenda(items, 0);
+  SALE.VENDA_QUANTIDADE_PRODUTO = t.quantidadeProduto;
+  SALE.VENDA_SUB_TOTAL = t.subTotal;
+  SALE.VENDA_QUANTIDADE_ITEM = t.quantidadeItem;
+  SALE.LST_ID_PRODUTO = items.map((it) => it.ID_Produto);
   aplicaDesconto(decimals);
 }
 

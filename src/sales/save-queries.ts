@@ -61,7 +61,8 @@ export function gravaVendaLinhas(
       const r = await tx.run(
         'UPDATE Venda SET Tipo_Pessoa = ?, ID_Pessoa = ?, Data = ?, ID_Tabela_Valor = ?, ID_Tabela_Estoque = ?,' +
           ' ID_Pagamento = ?, ID_Parcelamento = ?, Informacao = ?, Comprador = ?, Valor_Desconto = ?, ID_Usuario = ?,' +
-          ' Situacao = ? WHERE ID = ?',
+          // An edited sale is judged again by the server: an earlier refusal no longer applies.
+          ' Situacao = ?, Erro_Transmissao = NULL WHERE ID = ?',
         [...campos, id],
       );
       if (r.changes === 0) throw new RegistroAusente(-1);

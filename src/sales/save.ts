@@ -3,11 +3,11 @@ import { ui } from '../core/context';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
-import { util_Retorna_Decimal } from '../core/format';
 import type { SqlValue } from '../platform/ports';
 import { proximoNumeroVenda } from './numbering';
 import { descontoPercentual } from './sale';
 import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE, SAVE, header, type VendaHeader, type VendaItem } from './sale-state';
+import { descontoDoPercentual } from './totals';
 import { RegistroAusente, excluiItensVenda, gravaVendaLinhas, type Gravados, type ItemLinha, type VendaLinha } from './save-queries';
 
 export { SAVE } from './sale-state';
@@ -119,7 +119,7 @@ async function gravaVenda(libera: () => void): Promise<void> {
   const invalido = Number.isNaN(pct);
   h.Informacao = screen.field(FIELD_INFORMACAO);
   h.Comprador = screen.field(FIELD_COMPRADOR);
-  h.Valor_Desconto = invalido ? 0 : Number(util_Retorna_Decimal((SALE.VENDA_SUB_TOTAL * pct) / 100, 2));
+  h.Valor_Desconto = descontoDoPercentual(SALE.VENDA_SUB_TOTAL, pct, 2);
 
   const falha = primeiraFalha(h, invalido);
   if (falha) {

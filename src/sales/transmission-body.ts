@@ -142,3 +142,73 @@ export function montaTransmissao(
   const lst_Venda_Item = retidas.size === 0 ? objetos : objetos.filter((_, k) => !retidas.has(Number(itens[k].ID_Venda)));
   return { corpo: { Token: ids.token, IMEI: imei, lst_Venda, lst_Venda_Item }, retidas: [...retidas.values()] };
 }
+
+/** One request's worth of sales, each with its own lines. */
+export interface Lote {
+  vendas: VendaTransmitir[];
+  itens: Map<number, ItemTransmitir[]>;
+}
+
+export function loteCorpo(lote: Lote, ids: { token: string; imei: string }): CorpoTransmissao {
+  return {
+    Token: ids.token,
+    IMEI: ids.imei,
+    lst_Venda: lote.vendas,
+    lst_Venda_Item: lote.vendas.flatMap((v) => lote.itens.get(v.id_venda ?? 0) ?? []),
+  };
+}
+
+/** Bytes of a value once serialised (UTF-8). */
+function bytes(v: unknown): number {
+  const s = JSON.stringify(v);
+  let n = s.length;
+  for (let k = 0; k < s.length; k++) {
+    const c = s.charCodeAt(k);
+    // Two-byte and three-byte forms; a surrogate pair (4 bytes) counts 2 + 2.
+    if (c >= 0x80) n += c >= 0x800 && (c < 0xd800 || c > 0xdfff) ? 2 : 1;
+  }
+  return n;
+}
+
+/**
+ * The body's sales in order, in batches whose bodies stay under `maxBytes` where one sale allows it
+ * (a sale bigger than that goes alone). A sale and its lines never split.
+ */
+export function divideLotes(corpo: CorpoTransmissao, maxBytes: number): Lote[] {
+  const itens = new Map<number, ItemTransmitir[]>();
+  for (const i of corpo.lst_Venda_Item) {
+    const k = i.id_venda ?? 0;
+    const list = itens.get(k);
+    if (list) list.push(i);
+    else itens.set(k, [i]);
+  }
+  const base = bytes({ Token: corpo.Token, IMEI: corpo.IMEI, lst_Venda: [], lst_Venda_Item: [] });
+  const lotes: Lote[] = [];
+  let atual: Lote = { vendas: [], itens: new Map() };
+  let tamanho = base;
+  for (const v of corpo.lst_Venda) {
+    const k = v.id_venda ?? 0;
+    const proprios = itens.get(k) ?? [];
+    // Each object also takes a separating comma.
+    const peso = bytes(v) + 1 + proprios.reduce((s, i) => s + bytes(i) + 1, 0);
+    if (atual.vendas.length > 0 && tamanho + peso > maxBytes) {
+      lotes.push(atual);
+      atual = { vendas: [], itens: new Map() };
+      tamanho = base;
+    }
+    atual.vendas.push(v);
+    atual.itens.set(k, proprios);
+    tamanho += peso;
+  }
+  if (atual.vendas.length > 0) lotes.push(atual);
+  return lotes;
+}
+
+/** Two halves of a batch, in order (a batch of one cannot be halved). */
+export function metades(lote: Lote): [Lote, Lote] {
+  const meio = Math.ceil(lote.vendas.length / 2);
+  const parte = (vendas: VendaTransmitir[]): Lote => ({
+    vendas, itens: new Map(vendas.map((v) => [v.id_venda ?? 0, lote.itens.get(v.id_venda ?? 0) ?? []])),
+  });
+  return [parte(lote.vendas.slice(0, meio)), parte(lote.vendas.slice(meio))];
+}

@@ -91,12 +91,29 @@ export function itensDasVendas(empresa: number, numeros: readonly number[]): Pro
   );
 }
 
-/** Sets the situation of the given sales, all in one transaction. */
+/** Sets the situation of the given sales, all in one transaction; a transmitted sale loses its error. */
 export async function alteraSituacao(vendas: readonly { situacao: number; id_empresa: number | null; id_venda: number | null }[]): Promise<void> {
   if (vendas.length === 0) return;
   await db().transaction(async (tx) => {
     for (const v of vendas) {
-      await tx.run('UPDATE Venda SET Situacao = ? WHERE ID_Empresa = ? AND ID_Venda = ?', [v.situacao, v.id_empresa, v.id_venda]);
+      await tx.run('UPDATE Venda SET Situacao = ?, Erro_Transmissao = NULL WHERE ID_Empresa = ? AND ID_Venda = ?', [v.situacao, v.id_empresa, v.id_venda]);
     }
   });
 }
+
+/** Keeps with each pending sale why the server did not take it. */
+export async function gravaErrosTransmissao(empresa: number, erros: readonly (readonly [venda: number, texto: string])[]): Promise<void> {
+  if (erros.length === 0) return;
+  await db().transaction(async (tx) => {
+    for (const [venda, texto] of erros) {
+      await tx.run('UPDATE Venda SET Erro_Transmissao = ? WHERE ID_Empresa = ? AND ID_Venda = ? AND Situacao = 1', [texto, empresa, venda]);
+    }
+  });
+}
+
+/** How many sales of the company wait to be transmitted (whether or not they can be sent as they are). */
+export async function contaPendentes(empresa: number): Promise<number> {
+  const [r] = await db().all<{ n: number }>('SELECT COUNT(*) AS n FROM Venda WHERE ID_Empresa = ? AND Situacao = 1', [empresa]);
+  return Number(r?.n ?? 0);
+}
+

@@ -1,9 +1,9 @@
 import { AppError, describeError } from '../core/actions';
 import { app } from '../core/context';
 import { P } from '../core/params';
-import { postList, replyMessage, transportError } from './reply';
+import { postList, replyMessage, ServerStatusError, transportError } from './reply';
 
-export { transportError } from './reply';
+export { serverText, ServerStatusError, transportError } from './reply';
 
 /**
  * POSTs a JSON body to the server address plus `path` and gives the reply's records. The body goes as
@@ -30,8 +30,7 @@ export async function apiPostAny(path: string, body: Record<string, unknown>): P
   }
   if (reply.status < 200 || reply.status > 299) {
     log.error(`POST ${path}: status ${reply.status}`);
-    const said = replyMessage(reply.text);
-    throw new AppError(`O servidor respondeu com erro (status ${reply.status})${said ? `: ${said}` : '.'}`);
+    throw new ServerStatusError(reply.status, replyMessage(reply.text));
   }
   let parsed: unknown;
   try {

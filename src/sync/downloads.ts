@@ -1,3 +1,4 @@
+import { registraHorario } from './sync-times';
 import { AppError, describeError } from '../core/actions';
 import { app, db, ui } from '../core/context';
 import { MSG } from '../core/messages';
@@ -148,8 +149,9 @@ export const API_SincTipoEstoque = op('API_SincTipoEstoque');
 export const API_SincTabelaValor = op('API_SincTabelaValor');
 
 /** The login's downloads, each awaited; the first failure stops the rest, earlier ones stay stored. */
-export function runLoginDownloads(): Promise<void> {
-  return runDownloads(LOGIN_DOWNLOADS.map((name) => DOWNLOADS[name]));
+export async function runLoginDownloads(): Promise<void> {
+  await runDownloads(LOGIN_DOWNLOADS.map((name) => DOWNLOADS[name]));
+  await registraHorario('DADOS_ATUALIZADOS_EM');
 }
 
 const OPS = {

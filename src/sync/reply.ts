@@ -19,7 +19,7 @@ function describe(e: unknown): string {
 const MAX_SERVER_TEXT = 200;
 
 /** A server's own words, made safe to put in an alert: one line, bounded. */
-function serverText(value: unknown): string {
+export function serverText(value: unknown): string {
   if (typeof value !== 'string') return '';
   // eslint-disable-next-line no-control-regex
   const line = value.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
@@ -37,6 +37,13 @@ export function replyMessage(text: string): string {
     // Not JSON: the status says enough.
   }
   return '';
+}
+
+/** A reply whose status is not a success; `said` is the server's own words, when it gave any. */
+export class ServerStatusError extends AppError {
+  constructor(readonly status: number, readonly said: string) {
+    super(`O servidor respondeu com erro (status ${status})${said ? `: ${said}` : '.'}`);
+  }
 }
 
 /**
@@ -124,8 +131,7 @@ export async function postList(
   }
   if (status < 200 || status > 299) {
     log(`POST ${path}: status ${status}`);
-    const said = replyMessage(whole.join(''));
-    throw new AppError(`O servidor respondeu com erro (status ${status})${said ? `: ${said}` : '.'}`);
+    throw new ServerStatusError(status, replyMessage(whole.join('')));
   }
   if (mode !== 'list') {
     let parsed: unknown;

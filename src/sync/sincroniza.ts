@@ -3,9 +3,9 @@ import { ui } from '../core/context';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
 import { callOpByName, registerOps, type OpName } from '../core/ops';
-import { P } from '../core/params';
-import { alerta_SemConexaoInternet } from '../core/startup';
+import { exigeConexao } from '../core/startup';
 import { DOWNLOADS, LOGIN_DOWNLOADS, runDownloads } from './downloads';
+import { registraHorario } from './sync-times';
 
 /** One row of the synchronisation menu; other modules add theirs (the sales transmission). */
 export interface SyncMenuRow {
@@ -50,13 +50,12 @@ export function registerSyncStep(step: SyncStep): void {
  * own message; the first failure stops the rest with the error alert, steps done before stay.
  */
 export async function API_Sinc_Completo(): Promise<boolean> {
-  if (!P.online) {
-    alerta_SemConexaoInternet();
-    return false;
-  }
+  if (!exigeConexao()) return false;
   try {
     await runDownloads([DOWNLOADS.API_SincUsuario, ...LOGIN_DOWNLOADS.map((name) => DOWNLOADS[name])]);
+    await registraHorario('DADOS_ATUALIZADOS_EM');
     for (const step of steps) await step.run();
+    await registraHorario('ULTIMA_SINCRONIZACAO');
   } catch (e) {
     ui().closeOverlay();
     errorAlert(e);

@@ -160,4 +160,16 @@ describe('demo back office', () => {
     const after = await Promise.all(LOGIN_DOWNLOADS.map((n) => db().all(`SELECT ID FROM ${DOWNLOADS[n].table} WHERE ID_Empresa = ?`, [bosque])));
     expect(after).toEqual(bosqueCounts);
   });
+
+  it('a device the back office no longer knows (its data rebuilt) is told to enrol again, and its data stays', async () => {
+    home();
+    const before = await db().all('SELECT ID FROM Usuario WHERE ID_Empresa = ?', [aurora]);
+    server.db.prepare('DELETE FROM dispositivo WHERE ID_Empresa = 1').run();
+    await t.app.call('sincAutomatica_Usuario', aurora);
+    expect(t.app.ui.alertView()?.message).toBe(
+      'Ocorreu um erro:  O servidor respondeu com erro (status 403): Dispositivo não reconhecido pelo servidor da empresa. ' +
+        'Cadastre o dispositivo novamente na configuração.',
+    );
+    expect(await db().all('SELECT ID FROM Usuario WHERE ID_Empresa = ?', [aurora])).toEqual(before);
+  });
 });

@@ -44,11 +44,11 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
 }
 
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...extraArgs],
   });
 }
 
@@ -75,12 +75,13 @@ export interface TestBrowser {
   open(path?: string, context?: BrowserContext): Promise<Opened>;
 }
 
-export function useBrowser(): TestBrowser {
+/** `args`: extra Chromium switches for this file's browser. */
+export function useBrowser(args: readonly string[] = []): TestBrowser {
   let browser: Browser | null = null;
   let contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(args);
   });
   afterEach(async () => {
     const open = contexts;

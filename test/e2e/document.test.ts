@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, test } from 'vitest';
-import { nomeArquivo, pdfBaixado } from '../../src/sales/document';
+import { nomeArquivo, pdfBaixado } from '../../src/core/document';
 import { pdfText } from '../support/pdf-text';
 import { alertText, useBrowser, waitForIdle, type Page } from './browser';
 import { closeAlert, enrolAndLogin, newSale, screen } from './flows';

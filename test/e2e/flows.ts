@@ -113,3 +113,28 @@ export async function searchProducts(page: Page, venda: Locator, text: string): 
   await waitForIdle(page);
   return busca;
 }
+
+/** From the menu: a new sale for the first client with one unit of the first product found, saved; ends on the sale. */
+export async function saveOneSale(page: Page, comprador: string): Promise<Locator> {
+  const venda = await newSale(page);
+  await venda.getByRole('button', { name: 'Selecionar cliente', exact: true }).click();
+  const clientes = screen(page, 'view/pessoa_seleciona');
+  await clientes.waitFor({ state: 'visible' });
+  await waitForIdle(page);
+  await clientes.locator('[data-list="LST_PESSOA"][data-index="0"]').getByRole('button').first().click();
+  await venda.waitFor({ state: 'visible' });
+  const busca = await searchProducts(page, venda, 'a');
+  await busca.locator('[data-list="LST_PRODUTO"][data-index="0"] button').click();
+  const item = screen(page, 'view/produto_adiciona');
+  await item.waitFor({ state: 'visible' });
+  await item.getByRole('button', { name: 'Adicionar', exact: true }).click();
+  await busca.waitFor({ state: 'visible' });
+  await busca.getByRole('button', { name: 'Voltar' }).click();
+  await venda.waitFor({ state: 'visible' });
+  await venda.getByRole('tab', { name: 'Informações' }).click();
+  await venda.getByLabel('Comprador').fill(comprador);
+  await venda.getByRole('button', { name: 'Salvar', exact: true }).click();
+  const saved = await answerAlert(page);
+  if (!saved.includes('Venda salva com sucesso!')) throw new Error(`sale not saved: ${saved}`);
+  return venda;
+}

@@ -120,7 +120,8 @@ interface Running {
 async function backOffice(): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'quarvo-e2e-'));
   // Every browser test enrols from this one address.
-  const server = await startServer({ port: 0, dataPath: join(dir, 'server.db'), distDir: dist, quiet: true, enrolmentLimit: { max: 1000, windowMs: 60_000 } });
+  const server = await startServer({ port: 0, dataPath: join(dir, 'server.db'), distDir: dist, quiet: true, enrolmentLimit: { max: 1000, windowMs: 60_000 },
+    authFailureLimit: { max: 1000, windowMs: 60_000 } });
   return {
     url: server.url.replace(/\/+$/, ''),
     close: async () => {

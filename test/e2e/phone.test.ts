@@ -9,8 +9,8 @@ import { DEFAULT_DIST_DIR, startServer, type RunningServer } from '../../server/
 import { AUTHORITY_FILE } from '../../server/authority-page';
 import { ensureTls } from '../../server/tls';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { baseUrl, chromiumPath, phone, waitForIdle, waitForStart, type Page } from './browser';
-import { answerAlert, enrolAndLogin, newSale, screen, searchProducts } from './flows';
+import { baseUrl, chromiumPath, phone, waitForStart, type Page } from './browser';
+import { enrolAndLogin, saveOneSale, screen } from './flows';
 
 const NAME = 'quarvo-demo.test';
 const dir = mkdtempSync(join(tmpdir(), 'quarvo-phone-'));
@@ -59,28 +59,6 @@ async function open(url: string): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
-async function saveOneSale(page: Page): Promise<void> {
-  const venda = await newSale(page);
-  await venda.getByRole('button', { name: 'Selecionar cliente', exact: true }).click();
-  const clientes = screen(page, 'view/pessoa_seleciona');
-  await clientes.waitFor({ state: 'visible' });
-  await waitForIdle(page);
-  await clientes.locator('[data-list="LST_PESSOA"][data-index="0"]').getByRole('button').first().click();
-  await venda.waitFor({ state: 'visible' });
-  const busca = await searchProducts(page, venda, 'a');
-  await busca.locator('[data-list="LST_PRODUTO"][data-index="0"] button').click();
-  const item = screen(page, 'view/produto_adiciona');
-  await item.waitFor({ state: 'visible' });
-  await item.getByRole('button', { name: 'Adicionar', exact: true }).click();
-  await busca.waitFor({ state: 'visible' });
-  await busca.getByRole('button', { name: 'Voltar' }).click();
-  await venda.waitFor({ state: 'visible' });
-  await venda.getByRole('tab', { name: 'Informações' }).click();
-  await venda.getByLabel('Comprador').fill('JOÃO ÁVILA');
-  await venda.getByRole('button', { name: 'Salvar', exact: true }).click();
-  expect(await answerAlert(page)).toContain('Venda salva com sucesso!');
-}
-
 /** Every opaque pixel of the maskable icon that differs from its corner lies inside the safe circle (80 % of the width). */
 async function maskableOutsideSafeZone(page: Page, src: string): Promise<number> {
   return page.evaluate(async (url) => {
@@ -114,7 +92,7 @@ describe('the app on a phone on the same network', () => {
     await expect(page.locator('html').getAttribute('data-app')).resolves.toBe('ready');
 
     expect((await enrolAndLogin(page)).enrolAlert).toContain('Solicite o desbloqueio do dispositivo!');
-    await saveOneSale(page);
+    await saveOneSale(page, 'JOÃO ÁVILA');
 
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

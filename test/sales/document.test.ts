@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { G } from '../../src/core/globals';
 import { registerOps } from '../../src/core/ops';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
-import { MSG_SALVE_ANTES, moedaBR, nomeArquivo, numeroBR } from '../../src/sales/document';
+import { moedaBR, nomeArquivo, numeroBR } from '../../src/core/document';
+import { MSG_SALVE_ANTES } from '../../src/sales/document';
 import { pdfFonts, pdfText } from '../support/pdf-text';
 
 const NBSP = '\u00a0';
@@ -170,7 +171,7 @@ describe('gerarPDF', () => {
       'CNPJ: 12.345.678/0001-90',
       'Representante: MARIA',
       'Informações da venda',
-      'Comprador: JOÃO Data realizada: 05/03/2021 9:5',
+      'Comprador: JOÃO Data realizada: 05/03/2021 09:05',
       'Pagamento: BOLETO Parcelamento: 30/60 DIAS',
       'Informação: Entregar <b>cedo</b> (porta 2) \\ %PDF-1.4 ) (',
       'Cliente',

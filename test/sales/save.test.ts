@@ -61,7 +61,7 @@ describe('saving', () => {
     expect(await stored()).toEqual([{
       ID: 1, ID_Empresa: EMPRESA, ID_Venda: 1, Tipo_Pessoa: 1, ID_Pessoa: CLIENTE.id, Data: h.Data, ID_Tabela_Valor: 1,
       ID_Tabela_Estoque: 1, ID_Pagamento: 1, ID_Parcelamento: 10, Informacao: 'entregar pela manhã', Comprador: 'JOANA',
-      Valor_Desconto: 2.1, ID_Usuario: USUARIO, Situacao: 1,
+      Valor_Desconto: 2.1, ID_Usuario: USUARIO, Situacao: 1, Erro_Transmissao: null,
     }]);
     expect((await storedItems()).map((r) => [r.ID, r.ID_Empresa, r.ID_Venda, r.ID_Produto, r.Quantidade, r.Valor_Produto, r.Valor_Venda, r.Valor_Cliente, r.Tipo_Saida]))
       .toEqual([[1, EMPRESA, 1, 1, 2, 20, 19.5, null, 1], [2, EMPRESA, 1, 3, 3, 8, 8, null, 1], [3, EMPRESA, 1, 1, 1, 0, 0, null, 3]]);

@@ -1,6 +1,7 @@
 // Sale transmission against the demo back office over HTTP: the request body, what is sent and what
 // stays pending, failures and retries, the single-sale and the automatic transmission.
 import { createServer } from 'node:http';
+import { UNKNOWN_DEVICE_MESSAGE } from '../../server/app';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
@@ -35,6 +36,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   requests = [];
+  // These are the paths the user starts; the automatic sending has its own tests.
+  G.ENVIO_AUTOMATICO_LIGADO = false;
   s.t.app.ui.closeAlert();
   s.t.app.ui.closeOverlay();
   Object.assign(G, { EM_TRANSMISSAO: false, TRANSMISSAO_DIRETA: false, venda_automatica: false, VENDA: [], VENDA_ITEM: [] });
@@ -258,7 +261,7 @@ describe('failures keep the sales pending for the next transmission', () => {
 
   it.each([
     ['a server error status (unknown token)', () => { P.PARAM_TOKEN = 'token-errado'; },
-      () => 'O servidor respondeu com erro (status 401): Token de acesso inválido.'],
+      () => `O servidor respondeu com erro (status 403): ${UNKNOWN_DEVICE_MESSAGE}`],
     ['a reply that is not JSON', () => { P.PARAM_ENDERECO_API = other.url; },
       () => 'Resposta inválida do servidor em /venda/grava/: o conteúdo não é JSON.'],
     ['a dropped connection', () => { P.PARAM_ENDERECO_API = `${other.url}/drop`; },
@@ -283,17 +286,34 @@ describe('failures keep the sales pending for the next transmission', () => {
     expect(receivedSales(s.server).map((x) => x.venda.ID_Venda_App)).toEqual([a, b]);
   });
 
-  it('a refusal keeps the alert and adds the back office\'s own words; the sale, once fixed, goes', async () => {
-    const a = await sale({ data: '2025-03-05 09:05' });
+  it('a refused sale holds back no other: the back office names it by number, the others go, it stays pending with the reason; fixed, it goes', async () => {
+    const a = await sale();
+    const dataRuim = await sale({ data: '2025-03-05 09:05' });
+    const b = await sale();
+    const descontoNegativo = await sale({ desconto: -5 });
     expect((await transmiteMenu()).split('\n')).toEqual([
-      MSG.MSG_VENDA_ERRO_TRANSMISSAO,
-      'O servidor respondeu com erro (status 400): Venda 1: campo "data" deve estar no formato dia/mês/ano hora:minuto.',
+      MSG.MSG_VENDA_TRANSMITIDA,
+      `Venda nº ${dataRuim} recusada pelo servidor: campo "data" deve estar no formato dia/mês/ano hora:minuto. Ela continua pendente; corrija-a e transmita de novo.`,
+      `Venda nº ${descontoNegativo} recusada pelo servidor: campo "valor_desconto" não pode ser negativo. Ela continua pendente; corrija-a e transmita de novo.`,
     ]);
     await s.t.app.ui.press('OK');
-    expect(await situacoes()).toEqual({ [a]: 1 });
-    await db().run("UPDATE Venda SET Data = '05/03/2025 9:5' WHERE ID_Venda = ?", [a]);
+    // The whole batch, then without each sale the back office named: three requests, not one per sale.
+    expect(requests.map((r) => (r.body.lst_Venda as Rec[]).map((v) => v.id_venda))).toEqual([
+      [a, dataRuim, b, descontoNegativo], [a, b, descontoNegativo], [a, b],
+    ]);
+    expect(await situacoes()).toEqual({ [a]: 2, [dataRuim]: 1, [b]: 2, [descontoNegativo]: 1 });
+    expect(receivedSales(s.server).map((x) => x.venda.ID_Venda_App)).toEqual([a, b]);
+    expect(await db().all('SELECT ID_Venda, Erro_Transmissao FROM Venda ORDER BY ID_Venda')).toEqual([
+      { ID_Venda: a, Erro_Transmissao: null },
+      { ID_Venda: dataRuim, Erro_Transmissao: 'campo "data" deve estar no formato dia/mês/ano hora:minuto.' },
+      { ID_Venda: b, Erro_Transmissao: null },
+      { ID_Venda: descontoNegativo, Erro_Transmissao: 'campo "valor_desconto" não pode ser negativo.' },
+    ]);
+
+    await db().run("UPDATE Venda SET Data = '05/03/2025 9:5', Valor_Desconto = 0 WHERE ID_Venda IN (?, ?)", [dataRuim, descontoNegativo]);
     expect(await transmiteMenu()).toBe(MSG.MSG_VENDA_TRANSMITIDA);
-    expect(receivedSales(s.server).map((x) => x.venda.ID_Venda_App)).toEqual([a]);
+    expect(await situacoes()).toEqual({ [a]: 2, [dataRuim]: 2, [b]: 2, [descontoNegativo]: 2 });
+    expect(await db().all('SELECT Erro_Transmissao FROM Venda WHERE Erro_Transmissao IS NOT NULL')).toEqual([]);
   });
 
   it('a failing selection shows the error alert and does not block the next transmission', async () => {
@@ -358,7 +378,7 @@ describe('the automatic transmission on "+"', () => {
       await pergunta;
       expect((await waitAlert(s.t)).split('\n')).toEqual([
         MSG.MSG_VENDA_ERRO_TRANSMISSAO,
-        'O servidor respondeu com erro (status 401): Token de acesso inválido.',
+        `O servidor respondeu com erro (status 403): ${UNKNOWN_DEVICE_MESSAGE}`,
         `A venda nº ${n} continua pendente; transmita-a depois em Sincronizar, "Transmissão de vendas".`,
       ]);
       expect(G.venda_automatica).toBe(false);

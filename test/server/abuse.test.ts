@@ -1,7 +1,10 @@
 // The demo back office under hostile use: re-enrolment of a known device, enrolment floods, and
 // bodies built to make the parse expensive.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENROLMENT_LIMIT } from '../../server/app';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AUTH_FAILURE_LIMIT, ENROLMENT_LIMIT, UNKNOWN_DEVICE_MESSAGE } from '../../server/app';
 import { AURORA, demoServer, post, rows } from '../support/backoffice';
 
 type Demo = Awaited<ReturnType<typeof demoServer>>;
@@ -106,5 +109,85 @@ describe('bodies that would make the parse expensive', () => {
     const small = await post(s.server, '/tipoestoque/busca/', auth);
     expect(small.status).toBe(200);
     expect((await Promise.all(hostile)).map((r) => r.status)).toEqual([400, 400, 400, 400]);
+  });
+});
+
+describe('token and device guesses per address', () => {
+  it('after ten failed checks in a minute every endpoint answers 429 before reading the body; good requests never count', async () => {
+    expect(AUTH_FAILURE_LIMIT).toEqual({ max: 10, windowMs: 60_000 });
+    const s = await demoServer({ authFailureLimit: AUTH_FAILURE_LIMIT });
+    try {
+      await s.enrol(AURORA, 'good');
+      const good = { Token: AURORA.Token, IMEI: 'good' };
+      for (let i = 0; i < 30; i++) expect((await post(s.server, '/tipoestoque/busca/', good)).status).toBe(200);
+      const guesses = Array.from({ length: 10 }, (_, i) => (i % 2 ? { Token: `guess-${i}`, IMEI: 'good' } : { Token: AURORA.Token, IMEI: `guess-${i}` }));
+      for (const g of guesses) {
+        expect(await post(s.server, '/pessoa/busca/', g)).toMatchObject({ status: 403, body: { message: UNKNOWN_DEVICE_MESSAGE } });
+      }
+      for (const [path, body] of [['/produto/busca/', good], ['/venda/grava/', '{not json'], ['/contas_pagar/busca/', { Token: 'guess-11', IMEI: 'x' }]] as const) {
+        const r = await post(s.server, path, body, typeof body === 'string');
+        expect(r.status).toBe(429);
+        expect(r.body).toEqual({ message: expect.stringMatching(/^Muitas tentativas com token ou dispositivo não reconhecido deste endereço\. Aguarde \d+ s e tente novamente\.$/) });
+      }
+    } finally {
+      await s.server.close();
+    }
+  });
+
+  it('the address may try again once its window has passed', async () => {
+    const s = await demoServer({ authFailureLimit: { max: 2, windowMs: 300 } });
+    try {
+      await s.enrol(AURORA, 'good');
+      for (let k = 0; k < 2; k++) await post(s.server, '/usuario/busca/', { Token: 'nope', IMEI: 'good' });
+      expect((await post(s.server, '/usuario/busca/', { Token: AURORA.Token, IMEI: 'good' })).status).toBe(429);
+      let status = 429;
+      while (status === 429) status = (await post(s.server, '/usuario/busca/', { Token: AURORA.Token, IMEI: 'good' })).status;
+      expect(status).toBe(200);
+    } finally {
+      await s.server.close();
+    }
+  });
+});
+
+describe('browsers allowed to call the API', () => {
+  let s: Demo;
+  beforeAll(async () => {
+    s = await demoServer({ allowOrigins: ['https://vendas.exemplo.com.br/'] });
+  });
+  afterAll(() => s.server.close());
+
+  it.each([
+    ['the server itself', () => s.server.url, true],
+    ['the iOS build', () => 'capacitor://localhost', true],
+    ['the Android build', () => 'http://localhost', true],
+    ['the Android build over https', () => 'https://localhost', true],
+    ['an origin given at start', () => 'https://vendas.exemplo.com.br', true],
+    ['another site', () => 'https://malicioso.exemplo.com', false],
+    ['localhost on another port', () => 'http://localhost:8080', false],
+    ['the server name under another scheme', () => s.server.url.replace('http:', 'https:'), false],
+  ])('%s', async (_name, origin, allowed) => {
+    const o = origin();
+    const preflight = await fetch(s.server.url + '/produto/busca/', {
+      method: 'OPTIONS', headers: { Origin: o, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    const postReply = await fetch(s.server.url + '/produto/busca/', { method: 'POST', headers: { Origin: o, 'Content-Type': 'application/json' }, body: '{}' });
+    await postReply.arrayBuffer();
+    for (const r of [preflight, postReply]) expect(r.headers.get('access-control-allow-origin')).toBe(allowed ? o : null);
+  });
+});
+
+describe('addresses outside the app folder', () => {
+  it.each(['/..%5c..%5cetc/passwd', '/assets/..%5C..%5Cpackage.json', '/%5c', '/a%00b'])('%s: 403 with a message about the address', async (p) => {
+    const dist = mkdtempSync(join(tmpdir(), 'quarvo-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    const s = await demoServer({ distDir: dist });
+    try {
+      const r = await fetch(s.server.url + p);
+      expect(r.status).toBe(403);
+      expect(await r.json()).toEqual({ message: 'Acesso a este endereço não permitido.' });
+    } finally {
+      await s.server.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

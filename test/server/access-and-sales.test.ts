@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UNKNOWN_DEVICE_MESSAGE } from '../../server/app';
 import { AURORA, BOSQUE, demoServer, post, rows } from '../support/backoffice';
 
 let ctx: Awaited<ReturnType<typeof demoServer>>;
@@ -49,17 +50,18 @@ describe('enrolment', () => {
 });
 
 describe('token and device check', () => {
+  // An unknown token and an unknown device get one answer, so a guess does not tell which tokens exist.
   it.each([
-    ['no token', { IMEI }, 401],
-    ['unknown token', { Token: 'x', IMEI }, 401],
-    ['no IMEI', { Token: AURORA.Token }, 401],
-    ['device never enrolled', { Token: AURORA.Token, IMEI: 'stranger' }, 403],
-    ['device enrolled for the other company only', { Token: AURORA.Token, IMEI: 'device-b' }, 403],
-  ])('%s: refused with a message and no data', async (_name, body, status) => {
+    ['no token', { IMEI }, 401, /\S/],
+    ['no IMEI', { Token: AURORA.Token }, 401, /\S/],
+    ['unknown token', { Token: 'x', IMEI }, 403, UNKNOWN_DEVICE_MESSAGE],
+    ['device never enrolled', { Token: AURORA.Token, IMEI: 'stranger' }, 403, UNKNOWN_DEVICE_MESSAGE],
+    ['device enrolled for the other company only', { Token: AURORA.Token, IMEI: 'device-b' }, 403, UNKNOWN_DEVICE_MESSAGE],
+  ])('%s: refused with a message and no data', async (_name, body, status, message) => {
     for (const path of ['/produto/busca/', '/contas_pagar/busca_cod_descritivo/', '/venda/grava/']) {
       const r = await post(ctx.server, path, { ID_Usuario: 1, ...body });
       expect(r.status).toBe(status);
-      expect(r.body).toEqual({ message: expect.stringMatching(/\S/) });
+      expect(r.body).toEqual({ message: typeof message === 'string' ? message : expect.stringMatching(message) });
     }
   });
 

@@ -7,7 +7,7 @@ const eslint = new ESLint({ cwd: process.cwd() });
 
 async function refused(file: string, source: string): Promise<boolean> {
   const [result] = await eslint.lintText(source, { filePath: file });
-  return result.messages.some((m) => m.ruleId === 'no-restricted-imports');
+  return result.messages.some((m) => m.ruleId === 'layers/imports');
 }
 
 describe('layer rules', () => {
@@ -28,6 +28,35 @@ describe('layer rules', () => {
     ['src/platform/web/x.ts', "import '../../core/actions';"],
     ['src/platform/x.ts', "import '../core/globals';"],
     ['src/platform/capacitor/x.ts', "import '../../sales/sale';"],
+    // Dynamic imports are checked like static ones.
+    ['src/sales/x.ts', "void import('../finance/accounts');"],
+    ['src/sales/x.ts', "void import('../platform/web/http');"],
+    ['src/core/x.ts', 'void import(`../dashboards/sales`);'],
+    // Every path is resolved before it is matched.
+    ['src/sales/x.ts', "import './../products/search';"],
+    ['src/sales/x.ts', "import '../../src/finance/store';"],
+    ['src/sales/deep/x.ts', "import '../../dashboards/store';"],
+    ['src/core/x.ts', "export * from '../sales/sale';"],
+    ['src/core/x.ts', "export { SALE } from '../sales/sale-state';"],
+    // The composition roots are imported by roots only.
+    ['src/sales/x.ts', "import '../app';"],
+    ['src/products/x.ts', "void import('../modules-later');"],
+    // A folder the layer list does not name is refused itself, whatever it imports.
+    ['src/extras/x.ts', "import '../core/ops';"],
+    ['src/platform/shared/x.ts', "import '../ports';"],
+    ['src/x.ts', "import './core/ops';"],
+    // The screen layer imports no feature and no adapter.
+    ['src/screen/x.ts', "import '../sales/sale';"],
+    ['src/screen/x.ts', "import '../platform/web/http';"],
+    ['src/screen/dom/x.ts', "import '../../platform/node/files';"],
+    // Vue files are checked too.
+    ['src/screens/x.vue', '<script setup lang="ts">import "../platform/node/files";</script>'],
+    ['src/screen/parts/X.vue', '<script setup lang="ts">import "../../finance/store";</script>'],
+    ['src/sales/x.ts', "import '../sales/thing.vue';"],
+    // Adapters never import another platform's adapters.
+    ['src/platform/node/x.ts', "import '../web/links';"],
+    ['src/platform/web/x.ts', "import '../capacitor/share';"],
+    ['src/platform/x.ts', "import './web/http';"],
   ])('%s: %s is refused', async (file, source) => {
     expect(await refused(file, source)).toBe(true);
   });
@@ -41,6 +70,13 @@ describe('layer rules', () => {
     ['src/platform/web/x.ts', "import '../errors';"],
     ['src/platform/web/x.ts', "import '@capacitor/core';"],
     ['src/app.ts', "import './platform/web/platform';"],
+    ['src/main.ts', "void import('./platform/capacitor/native');"],
+    ['src/products/x.ts', "void import('../sales/sale');"],
+    ['src/platform/web/x.ts', "import './links';"],
+    ['src/platform/node/x.ts', "import '../link-urls';"],
+    ['src/screen/parts/X.vue', '<script setup lang="ts">import "../../core/format";</script>'],
+    ['src/screens/x.vue', '<script setup lang="ts">import "../sales/sale";</script>'],
+    ['src/screen/x.ts', "import './port';"],
   ])('%s: %s is allowed', async (file, source) => {
     expect(await refused(file, source)).toBe(false);
   });

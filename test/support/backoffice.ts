@@ -21,12 +21,14 @@ export async function post(server: RunningServer, path: string, body: unknown, r
   return { status: res.status, body: parsed, text };
 }
 
-/** Tests enrol many devices from one address; the limit's own test sets it. */
+/** Tests enrol many devices and try wrong tokens from one address; the limits' own tests set them. */
 const TEST_ENROLMENT_LIMIT = { max: 1000, windowMs: 60_000 };
+const TEST_AUTH_FAILURE_LIMIT = { max: 1000, windowMs: 60_000 };
 
 /** A fresh in-memory back office with one enrolled device per demo company. */
 export async function demoServer(opts: ServerOptions = {}) {
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataPath: ':memory:', quiet: true, enrolmentLimit: TEST_ENROLMENT_LIMIT, ...opts });
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataPath: ':memory:', quiet: true, enrolmentLimit: TEST_ENROLMENT_LIMIT,
+    authFailureLimit: TEST_AUTH_FAILURE_LIMIT, ...opts });
   const enrol = (company: typeof AURORA, imei: string) =>
     post(server, '/dispositivo/grava/', { Token: company.Token, IMEI: imei, Versao: '1.39', CNPJ_CPF: company.CNPJ_CPF, Usuario: 'teste' });
   return { server, enrol };

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Links } from '../ports';
-import { linkUrls } from '../web/links';
+import { linkUrls } from '../link-urls';
 
 /**
  * Phone links. The Capacitor web view hands addresses outside the app to the system, which picks the

@@ -5,6 +5,7 @@ export const TEST_DEVICE_ID = 'node-test-device-0001';
 /** A device for tests and tools: fixed identity, and a back key a test can press. */
 export class NodeDevice implements Device {
   private backListeners: (() => void)[] = [];
+  private resumeListeners: (() => void)[] = [];
   private readonly id: string;
 
   constructor(opts: { id?: string } = {}) {
@@ -21,5 +22,14 @@ export class NodeDevice implements Device {
 
   pressBackKey(): void {
     for (const l of this.backListeners) l();
+  }
+
+  onResume(listener: () => void): void {
+    this.resumeListeners.push(listener);
+  }
+
+  /** As a phone brought back to the foreground. */
+  resume(): void {
+    for (const l of this.resumeListeners) l();
   }
 }

@@ -1,14 +1,8 @@
 // The data folder in memory, for tests: what was written, byte for byte.
+import { assertPlainFileName } from '../file-names';
 import type { Files } from '../ports';
 
 export const MEMORY_FOLDER = 'memory://data/';
-
-export function assertPlainFileName(fileName: string): void {
-  // eslint-disable-next-line no-control-regex
-  if (!fileName || fileName === '.' || fileName === '..' || /[/\\\u0000-\u001f\u007f]/.test(fileName)) {
-    throw new Error(`invalid file name: ${JSON.stringify(fileName)}`);
-  }
-}
 
 export class MemoryFiles implements Files {
   readonly files = new Map<string, { bytes: Uint8Array; mimeType: string }>();

@@ -1,5 +1,5 @@
 import type { Links } from '../ports';
-import { linkUrls } from '../web/links';
+import { linkUrls } from '../link-urls';
 
 export interface LinkCall {
   kind: 'dial' | 'whatsapp' | 'email' | 'map';

@@ -28,4 +28,11 @@ export class WebDevice implements Device {
   onBackKey(listener: () => void): void {
     App.addListener('backButton', () => listener()).catch(() => {});
   }
+
+  /** Native: the app resumed; in a browser the plugin reports the page becoming visible again. */
+  onResume(listener: () => void): void {
+    App.addListener('appStateChange', (s) => {
+      if (s.isActive) listener();
+    }).catch(() => {});
+  }
 }

@@ -1,16 +1,7 @@
+import { linkUrls } from '../link-urls';
 import type { Links } from '../ports';
 
-/** The addresses handed to the system for each contact action. */
-export const linkUrls = {
-  dial: (number: string): string => 'tel:' + number.replace(/[^\d+]/g, ''),
-  whatsapp: (phone: string, text: string): string =>
-    'https://api.whatsapp.com/send?phone=' + encodeURIComponent(phone.replace(/\D/g, '')) + '&text=' + encodeURIComponent(text),
-  // The address is one mailbox: anything that could add headers or recipients stays encoded.
-  email: (address: string): string => 'mailto:' + encodeURIComponent(address.trim()).replace(/%40/g, '@'),
-  /** `query` arrives with its parts already encoded and joined by "+". */
-  geo: (query: string): string => 'geo:0,0?q=' + query,
-  mapsWeb: (query: string): string => 'https://www.openstreetmap.org/search?query=' + query,
-};
+export { linkUrls } from '../link-urls';
 
 export interface WebLinksOptions {
   /** Where the address goes; default: the browser navigates (http in a new tab). */

@@ -1,15 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import type { DatabaseOpener, Platform } from '../ports';
+import { CapacitorFiles } from '../plugin-files';
+import type { BluetoothSerial, DatabaseOpener, Platform } from '../ports';
 import { WebConnectivity } from './connectivity';
 import { WebDevice } from './device';
 import { envHttpLimits } from './fetch-http';
 import { webHttp } from './http';
-import { CapacitorBluetooth } from '../capacitor/bluetooth';
-import { CapacitorFiles } from '../capacitor/files';
-import { CapacitorLinks } from '../capacitor/links';
-import { CapacitorQrScanner } from '../capacitor/qr';
-import { CapacitorShare } from '../capacitor/share';
-import { WebSerialBluetooth } from './bluetooth';
+import { WebSerialBluetooth, hasWebSerial } from './bluetooth';
+import { WebBluetoothPrinter, hasWebBluetooth } from './ble-printer';
 import { WebLinks } from './links';
 import { ConsoleLog } from './log';
 import { WebPdfRenderer } from './pdf';
@@ -28,8 +25,17 @@ export function defaultApiUrl(configured: string | undefined, production: boolea
   return undefined;
 }
 
-/** The browser and phone platform: Capacitor plugins (their web versions in a browser). */
-export function webPlatform(databases: DatabaseOpener): Platform {
+/** Browsers: Web Serial where it exists (desktop), else Web Bluetooth (Chrome on Android). */
+function receiptPrinter(): BluetoothSerial {
+  if (!hasWebSerial() && hasWebBluetooth()) return new WebBluetoothPrinter();
+  return new WebSerialBluetooth();
+}
+
+/**
+ * The browser platform. A phone build hands in `native`, its own links, share sheet, QR scanner and
+ * printer (platform/capacitor/native.ts), which replace the browser's.
+ */
+export function webPlatform(databases: DatabaseOpener, native: Partial<Platform> = {}): Platform {
   return {
     databases,
     http: webHttp(envHttpLimits()),
@@ -37,12 +43,13 @@ export function webPlatform(databases: DatabaseOpener): Platform {
     connectivity: new WebConnectivity(),
     preferences: new WebPreferences(),
     log: new ConsoleLog(),
-    links: Capacitor.isNativePlatform() ? new CapacitorLinks() : new WebLinks(),
+    links: new WebLinks(),
     files: new CapacitorFiles(),
-    share: Capacitor.isNativePlatform() ? new CapacitorShare() : new WebShare(),
+    share: new WebShare(),
     pdf: new WebPdfRenderer(),
-    qr: Capacitor.isNativePlatform() ? new CapacitorQrScanner() : new WebQrScanner(),
-    bluetooth: Capacitor.isNativePlatform() ? new CapacitorBluetooth() : new WebSerialBluetooth(),
+    qr: new WebQrScanner(),
+    bluetooth: receiptPrinter(),
     defaultApiUrl: defaultApiUrl(import.meta.env.VITE_QUARVO_API, import.meta.env.PROD, globalThis.location),
+    ...native,
   };
 }

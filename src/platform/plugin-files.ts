@@ -1,14 +1,8 @@
-// The app's private data folder on Capacitor Filesystem (Directory.Data). In a browser the plugin's
-// web version keeps the files in IndexedDB.
+// The app's private data folder on Capacitor Filesystem (Directory.Data), for the browser and the
+// phone alike: in a browser the plugin's web version keeps the files in IndexedDB.
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { Files } from '../ports';
-
-export function assertPlainFileName(fileName: string): void {
-  // eslint-disable-next-line no-control-regex
-  if (!fileName || fileName === '.' || fileName === '..' || /[/\\\u0000-\u001f\u007f]/.test(fileName)) {
-    throw new Error(`invalid file name: ${JSON.stringify(fileName)}`);
-  }
-}
+import { assertPlainFileName } from './file-names';
+import type { Files } from './ports';
 
 export class CapacitorFiles implements Files {
   async writeBase64(fileName: string, base64: string, _mimeType: string): Promise<string> {

@@ -1,0 +1,46 @@
+// The totals rule of a sale, in one place: the sale in progress, the consultation's detail and the
+// documents of a stored sale all count the same way.
+import { util_Retorna_Decimal } from '../core/format';
+
+export interface TotaisVenda {
+  quantidadeProduto: number;
+  quantidadeItem: number;
+  subTotal: number;
+  desconto: number;
+  valorTotal: number;
+}
+
+export interface ItemTotal {
+  Quantidade: unknown;
+  Valor_Venda: unknown;
+}
+
+/** A value that is not a finite number counts as 0: no NaN reaches a total. */
+function numero(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The discount amount of a percentage: rounded to 2 decimals, or 4 after an item's removal; none without a number. */
+export function descontoDoPercentual(subTotal: number, percentual: number | null, decimals: 2 | 4 = 2): number {
+  if (percentual === null || !Number.isFinite(percentual)) return 0;
+  return Number(util_Retorna_Decimal((subTotal * percentual) / 100, decimals));
+}
+
+/** Count of lines, sum of quantities, sum of quantity times sale price, and the total after the discount amount. */
+export function totaisVenda(items: readonly ItemTotal[], desconto: unknown): TotaisVenda {
+  let subTotal = 0;
+  let quantidadeItem = 0;
+  for (const it of items) {
+    const q = numero(it.Quantidade);
+    subTotal += q * numero(it.Valor_Venda);
+    quantidadeItem += q;
+  }
+  const d = numero(desconto);
+  return { quantidadeProduto: items.length, quantidadeItem, subTotal, desconto: d, valorTotal: subTotal - d };
+}
+
+/** A stored sale: each of its item rows carries the sale's discount amount; without items there is none. */
+export function totaisGravados(items: readonly (ItemTotal & { Valor_Desconto?: unknown })[]): TotaisVenda {
+  return totaisVenda(items, items.length > 0 ? items[0].Valor_Desconto : 0);
+}
