@@ -4,6 +4,7 @@ import { app, db, ui } from '../core/context';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
+import { refreshDerived } from '../core/schema';
 import { sharedBody } from './api';
 import { type DownloadSpec, type SyncJob } from './download-job';
 import { syncJobs } from './jobs';
@@ -93,7 +94,12 @@ function sendDownload(d: Download): SentDownload {
       const screen = ui();
       screen.showOverlay(d.message);
       try {
-        const stored = await db().transaction((tx) => jobs.finish(tx, id));
+        const stored = await db().transaction(async (tx) => {
+          const written = await jobs.finish(tx, id);
+          // What is built from the table (a search index) is rebuilt in the same transaction.
+          if (written > 0) await refreshDerived(tx, d.table, job.companyId);
+          return written;
+        });
         if (stored > 0) app().platform.log.info(`${MSG.MSG_BD_BANCOSINCRONIZADO} ${d.op}`);
         screen.closeOverlay();
         return stored;
