@@ -12,22 +12,31 @@ export const PATHS = {
   ESTOQUE: '/produto/busca_dash_estoque/',
 } as const;
 
+/** What each reply's records must carry for its chart or list; a reply without it is refused whole. */
+const REQUIRED = {
+  VENDEDORES: ['ID_Usuario', 'Descricao'],
+  VENDAS: ['Valor_Total'],
+  TOP_PRODUTOS: ['Descricao'],
+  FINANCEIRO: ['Tipo_Conta', 'Situacao', 'Valor_Total'],
+  ESTOQUE: ['Descricao_Produto'],
+} as const;
+
 export async function API_usuarioComissao(): Promise<UsuarioComissao[]> {
-  return registros<UsuarioComissao>(await apiPost(PATHS.VENDEDORES, sharedBody()));
+  return registros<UsuarioComissao>(await apiPost(PATHS.VENDEDORES, sharedBody(), REQUIRED.VENDEDORES));
 }
 
 export async function API_dashVenda(periodo: Periodo, mensal: boolean, vendedor: unknown, empresa: number): Promise<DashVendaRow[]> {
-  return registros<DashVendaRow>(await apiPost(PATHS.VENDAS, corpoDashVenda(sharedBody(), periodo, mensal, vendedor, empresa)));
+  return registros<DashVendaRow>(await apiPost(PATHS.VENDAS, corpoDashVenda(sharedBody(), periodo, mensal, vendedor, empresa), REQUIRED.VENDAS));
 }
 
 export async function API_topProdutos(periodo: Periodo): Promise<TopProduto[]> {
-  return registros<TopProduto>(await apiPost(PATHS.TOP_PRODUTOS, corpoTopProdutos(sharedBody(), periodo)));
+  return registros<TopProduto>(await apiPost(PATHS.TOP_PRODUTOS, corpoTopProdutos(sharedBody(), periodo), REQUIRED.TOP_PRODUTOS));
 }
 
 export async function API_dashFinanceiro(periodo: Periodo, mensal: boolean): Promise<DashFinanceiroRow[]> {
-  return registros<DashFinanceiroRow>(await apiPost(PATHS.FINANCEIRO, corpoDashFinanceiro(sharedBody(), periodo, mensal)));
+  return registros<DashFinanceiroRow>(await apiPost(PATHS.FINANCEIRO, corpoDashFinanceiro(sharedBody(), periodo, mensal), REQUIRED.FINANCEIRO));
 }
 
 export async function API_dashEstoque(menor: boolean): Promise<DashEstoqueRow[]> {
-  return registros<DashEstoqueRow>(await apiPost(PATHS.ESTOQUE, corpoDashEstoque(sharedBody(), menor)));
+  return registros<DashEstoqueRow>(await apiPost(PATHS.ESTOQUE, corpoDashEstoque(sharedBody(), menor), REQUIRED.ESTOQUE));
 }
