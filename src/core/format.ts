@@ -102,9 +102,32 @@ export function util_Config_Decimal_Id(id: string, decimals: unknown): void {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** dd/mm/yyyy h:m, the hour and minute without leading zeros (05/03/2021 9:5). */
+/** dd/mm/yyyy hh:mm, the Brazilian form (05/03/2021 09:05). */
 export function util_RetornaDataAtual(now: Date = clockNow()): string {
-  return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()} ${now.getHours()}:${now.getMinutes()}`;
+  return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()} ${two(now.getHours())}:${two(now.getMinutes())}`;
+}
+
+/**
+ * A stored or received sale date shown with a two-digit time: earlier sales and the back office's
+ * history keep the form without leading zeros ("05/03/2021 9:5" -> "05/03/2021 09:05").
+ */
+export function texto_DataHora(value: unknown): string {
+  return text(value).replace(/(^|\s)(\d{1,2}):(\d{1,2})(?=$|\s|:)/, (_m, sp: string, h: string, m: string) => `${sp}${h.padStart(2, '0')}:${m.padStart(2, '0')}`);
+}
+
+const CONEXOES: Record<string, string> = {
+  wifi: 'Wi-Fi',
+  cellular: 'dados móveis',
+  ethernet: 'rede cabeada',
+  none: 'sem conexão',
+  offline: 'sem conexão',
+  unknown: 'conexão desconhecida',
+};
+
+/** The connectivity indicator's words for a connection kind as the monitor names it ("none" -> "sem conexão"). */
+export function texto_Conexao(kind: unknown): string {
+  const k = text(kind);
+  return CONEXOES[k.toLowerCase()] ?? k;
 }
 
 /** The text cut to, or padded with `fill` up to, exactly `width` characters. */

@@ -1,5 +1,6 @@
 // Pure mapping of the dashboards: request bodies, reply rows to totals and slots, slots to chart series.
-import { toNumber, util_Retorna_Decimal } from '../core/format';
+import { util_Retorna_Decimal } from '../core/format';
+import { soma, valor } from '../core/money';
 import type { ChartSeries } from '../platform/ports';
 import type { Periodo } from './dates';
 import type {
@@ -8,16 +9,16 @@ import type {
 
 type Body = Record<string, unknown>;
 
-/** A reply value as a number; what is not one counts 0. */
-export function valor(v: unknown): number {
-  const n = toNumber(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The chosen seller's id: a number, 0 for none (the pick-list hands the id over as text or number). */
-export function idVendedor(v: unknown): number {
-  const n = valor(v);
-  return Number.isSafeInteger(n) ? n : 0;
+/**
+ * The chosen seller's id as it came: the pick-list hands a numeric id over as text, so digits go as
+ * a number; any other id goes unchanged, and none (empty) is 0, all sellers.
+ */
+export function idVendedor(v: unknown): number | string {
+  if (v === null || v === undefined) return 0;
+  if (typeof v === 'number') return v;
+  const s = String(v).trim();
+  if (s === '') return 0;
+  return /^\d{1,15}$/.test(s) ? Number(s) : String(v);
 }
 
 /** The reply's records; anything that is not an object is dropped. */
@@ -63,12 +64,8 @@ export interface TotaisVenda {
 
 /** Sum of the values, number of sales, and the average ticket (0 when no sale was counted). */
 export function totaisVenda(rows: readonly DashVendaRow[]): TotaisVenda {
-  let total = 0;
-  let qtde = 0;
-  for (const r of rows) {
-    total += valor(r.Valor_Total);
-    qtde += valor(r.Qtde_Vendas);
-  }
+  const total = soma(rows, (r) => r.Valor_Total, 'Valor_Total');
+  const qtde = soma(rows, (r) => r.Qtde_Vendas, 'Qtde_Vendas');
   return { total, qtde, ticket: qtde !== 0 ? total / qtde : 0 };
 }
 
@@ -82,11 +79,11 @@ export function slotsVendaSemana(nomes: readonly string[]): SlotVendaSemana[] {
 
 /** Each row sets the slots of its month; a later row of the same month wins, an unknown month is ignored. */
 export function preencheVendaMes(slots: SlotVendaMes[], rows: readonly DashVendaRow[]): void {
-  for (const r of rows) for (const s of slots) if (s.Nome_Mes === r.Nome_Mes) s.Total_Venda_Mensal = valor(r.Valor_Total);
+  for (const r of rows) for (const s of slots) if (s.Nome_Mes === r.Nome_Mes) s.Total_Venda_Mensal = valor(r.Valor_Total, 'Valor_Total');
 }
 
 export function preencheVendaSemana(slots: SlotVendaSemana[], rows: readonly DashVendaRow[]): void {
-  for (const r of rows) for (const s of slots) if (s.Nome_Semana === r.Dia_Semana) s.Total_Venda_Semanal = valor(r.Valor_Total);
+  for (const r of rows) for (const s of slots) if (s.Nome_Semana === r.Dia_Semana) s.Total_Venda_Semanal = valor(r.Valor_Total, 'Valor_Total');
 }
 
 export const SERIE_VENDAS = 'Vendas (R$)';
@@ -156,7 +153,7 @@ const CAMPOS: [keyof ContasSeparadas, keyof ValoresFinanceiro][] = [
 /** Each list sets its own figure of the slot named like the row; a later row of the same slot wins. */
 export function preencheFinanceiro<S extends ValoresFinanceiro>(slots: S[], nomeSlot: (s: S) => string, nomeRow: 'Nome_Mes' | 'Dia_Semana', contas: ContasSeparadas): void {
   for (const [lista, campo] of CAMPOS) {
-    for (const r of contas[lista]) for (const s of slots) if (nomeSlot(s) === r[nomeRow]) s[campo] = valor(r.Valor_Total);
+    for (const r of contas[lista]) for (const s of slots) if (nomeSlot(s) === r[nomeRow]) s[campo] = valor(r.Valor_Total, 'Valor_Total');
   }
 }
 
@@ -171,9 +168,13 @@ export interface TotaisFinanceiro {
 
 /** Every row of a list counts, also one whose period matches no slot. */
 export function totaisFinanceiro(c: ContasSeparadas): TotaisFinanceiro {
-  const soma = (rows: readonly DashFinanceiroRow[]) => rows.reduce((s, r) => s + valor(r.Valor_Total), 0);
-  const t = { TOTAL_PAGAR: soma(c.pagarAberto), TOTAL_PAGO: soma(c.pagarPago), TOTAL_RECEBER: soma(c.receberAberto), TOTAL_RECEBIDO: soma(c.receberPago) };
-  return { ...t, TOTAL_CP: t.TOTAL_PAGAR + t.TOTAL_PAGO, TOTAL_CR: t.TOTAL_RECEBER + t.TOTAL_RECEBIDO };
+  const total = (rows: readonly DashFinanceiroRow[]) => soma(rows, (r) => r.Valor_Total, 'Valor_Total');
+  const t = { TOTAL_PAGAR: total(c.pagarAberto), TOTAL_PAGO: total(c.pagarPago), TOTAL_RECEBER: total(c.receberAberto), TOTAL_RECEBIDO: total(c.receberPago) };
+  return {
+    ...t,
+    TOTAL_CP: total([...c.pagarAberto, ...c.pagarPago]),
+    TOTAL_CR: total([...c.receberAberto, ...c.receberPago]),
+  };
 }
 
 export const SERIES_PAGAR = ['A pagar (R$)', 'Pago (R$)'] as const;

@@ -1,4 +1,5 @@
 // The dashboards' server requests: one request each, the reply's records out; nothing is stored.
+import { valor } from '../core/money';
 import { apiPost, sharedBody } from '../sync/api';
 import type { Periodo } from './dates';
 import { corpoDashEstoque, corpoDashFinanceiro, corpoDashVenda, corpoTopProdutos, registros } from './mapping';
@@ -29,8 +30,10 @@ export async function API_dashVenda(periodo: Periodo, mensal: boolean, vendedor:
   return registros<DashVendaRow>(await apiPost(PATHS.VENDAS, corpoDashVenda(sharedBody(), periodo, mensal, vendedor, empresa), REQUIRED.VENDAS));
 }
 
+/** Amounts are read as the finance screens read them: an unreadable one fails with the same message. */
 export async function API_topProdutos(periodo: Periodo): Promise<TopProduto[]> {
-  return registros<TopProduto>(await apiPost(PATHS.TOP_PRODUTOS, corpoTopProdutos(sharedBody(), periodo), REQUIRED.TOP_PRODUTOS));
+  const rows = registros<TopProduto>(await apiPost(PATHS.TOP_PRODUTOS, corpoTopProdutos(sharedBody(), periodo), REQUIRED.TOP_PRODUTOS));
+  return rows.map((r) => ({ ...r, Valor_Total: valor(r.Valor_Total, 'Valor_Total') }));
 }
 
 export async function API_dashFinanceiro(periodo: Periodo, mensal: boolean): Promise<DashFinanceiroRow[]> {
@@ -38,5 +41,6 @@ export async function API_dashFinanceiro(periodo: Periodo, mensal: boolean): Pro
 }
 
 export async function API_dashEstoque(menor: boolean): Promise<DashEstoqueRow[]> {
-  return registros<DashEstoqueRow>(await apiPost(PATHS.ESTOQUE, corpoDashEstoque(sharedBody(), menor), REQUIRED.ESTOQUE));
+  const rows = registros<DashEstoqueRow>(await apiPost(PATHS.ESTOQUE, corpoDashEstoque(sharedBody(), menor), REQUIRED.ESTOQUE));
+  return rows.map((r) => ({ ...r, Estoque_Ideal: valor(r.Estoque_Ideal, 'Estoque_Ideal'), Estoque_Atual: valor(r.Estoque_Atual, 'Estoque_Atual') }));
 }

@@ -145,6 +145,8 @@ export function busca_VendaDiaria(): Promise<void> {
 
 /** A tab of the dashboard was tapped: its entry runs (the screen layer has shown the tab). */
 export async function dash_AbreAba(tab: string): Promise<void> {
+  // A sales reply still on the way would write its totals and period line under another tab.
+  if (tab !== TAB.VENDAS) consultaAtual++;
   if (tab === TAB.VENDAS) await carrega_PageDashVendas();
   else if (tab === TAB.ESTOQUE) await carrega_PageDashEstoque();
   else if (tab === TAB.FINANCEIRO) await carrega_PageDashFinanceiro();

@@ -45,21 +45,22 @@ export function divideData(value: unknown): DiaMesAno {
 }
 
 /**
- * The detail screens' form of a date: year-month-day becomes "dd mm yyyy"; a text without "-" keeps
- * its form with one blank behind it; then the zero time goes. An empty date becomes a single blank.
+ * The detail screens' form of a date: year-month-day becomes "dd/mm/yyyy", the form of every other
+ * date on screen; a text without "-" keeps its form with one blank behind it; then the zero time goes.
+ * An empty date becomes a single blank.
  */
 export function dataDetalhe(value: unknown): string {
   const s = dateText(value);
   const pieces = s.split('-');
   let out = s;
-  if (pieces.length === 3) out = [pieces[2], pieces[1], pieces[0]].join(' ');
+  if (pieces.length === 3) out = [pieces[2], pieces[1], pieces[0]].join('/');
   else if (pieces.length === 1) out = s + ' ';
   return util_RemoveHoraZerada(out);
 }
 
-/** A sent year-month-day turned into day-month-year for the period line (2021-08-01 -> 01-08-2021). */
+/** A sent year-month-day turned into day/month/year for the period line (2021-08-01 -> 01/08/2021). */
 export function dataPeriodo(iso: unknown): string {
-  return dateText(iso).split('-').reverse().join('-');
+  return dateText(iso).split('-').reverse().join('/');
 }
 
 /** Due today or before: the due day's midnight is not later than `now`. An unreadable date is not due. */

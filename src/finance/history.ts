@@ -1,5 +1,5 @@
 /** The client detail's financial history: the client's open receivables, due and not yet due. */
-import { app } from '../core/context';
+import { app, ui } from '../core/context';
 import { describeError, errorAlert } from '../core/actions';
 import { now } from '../core/clock';
 import { latestOnly } from '../core/latest';
@@ -19,14 +19,18 @@ function vazio(): void {
   HIST.VALOR_VENCER = '';
 }
 
+export const MSG_VERIFICANDO_FINANCEIRO = 'Verificando financeiro...';
+
 /**
- * Asked as the client detail opens, without overlay, so the rest of the screen is not held up. A
- * reply for a client the user has already left is dropped: only the latest request fills the section.
+ * Asked as the client detail opens, under its own overlay. A reply for a client the user has already
+ * left (the back key passes the overlay) is dropped: only the latest request fills the section, and
+ * only it closes the overlay, which a newer request has taken over.
  */
 export async function historicoFinanceiro_Busca(param: ClientRef): Promise<void> {
   const latest = requests.begin();
   vazio();
   if (!exigeConexao()) return;
+  semApp(() => ui().showOverlay(MSG_VERIFICANDO_FINANCEIRO));
   try {
     const rec = registroHistorico(param?.id_pessoa, param?.tipo_pessoa);
     HIST.HISTORICO_FINANCEIRO = [rec];
@@ -36,13 +40,17 @@ export async function historicoFinanceiro_Busca(param: ClientRef): Promise<void>
     HIST.LST_HISTORICO_FINANCEIRO = h.linhas;
     HIST.VALOR_ABERTO = h.aberto;
     HIST.VALOR_VENCER = h.vencer;
+    semApp(() => ui().closeOverlay());
   } catch (e) {
     if (!latest()) {
       semApp(() => app().platform.log.error(`histórico financeiro (resposta tardia): ${describeError(e)}`));
       return;
     }
     vazio();
-    semApp(() => errorAlert(e));
+    semApp(() => {
+      ui().closeOverlay();
+      errorAlert(e);
+    });
   }
 }
 

@@ -3,7 +3,7 @@
  * figures the screens show. No state, no I/O.
  */
 import { dataDetalhe, dataPeriodo, divideData, semHoraZerada, vencida } from './dates';
-import { formatTotal, soma, somaValores, unidades, valor } from './money';
+import { formatTotal, soma, somaValores, unidades, valor } from '../core/money';
 import type {
   ContaDetalhe, ContaLinha, FiltroContas, HistoricoLinha, Movimento, MovimentoDetalhe, Periodo, Sinal,
 } from './store';
@@ -189,6 +189,15 @@ export function detalhesMovimento(rows: readonly Row[], grupos: readonly { ID_Gr
 
 export function registroHistorico(idPessoa: unknown, tipoPessoa: unknown): Row {
   return { ID_Pessoa: text(idPessoa), Tipo_Pessoa: text(tipoPessoa), Situacao: 1 };
+}
+
+/**
+ * Overdue titles of a client's open receivables: due today or before, by the same midnight rule as
+ * the history's "EM ABERTO"; an unreadable date is not counted.
+ */
+export function resumoVencidos(rows: readonly Row[], now: Date): { quantidade: number; total: number } {
+  const vencidos = rows.filter((r) => vencida(dataDetalhe(r?.Data_Vencimento), now));
+  return { quantidade: vencidos.length, total: soma(vencidos, (r) => r.Valor_Total, 'Valor_Total') };
 }
 
 /** "R$ " and the amount when above 0, else "Nada consta". */

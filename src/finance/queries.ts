@@ -1,10 +1,12 @@
 /** The finance requests to the back office: one request each, the reply's rows as they come. */
+import { registros } from '../core/money';
 import { apiPost, sharedBody } from '../sync/api';
 
 type Row = Record<string, unknown>;
 
-const post = (path: string, extra: Row = {}) =>
-  apiPost(path, { ...sharedBody(), ...extra }, (REQUIRED as Readonly<Record<string, readonly string[]>>)[path]) as Promise<Row[]>;
+/** `campo` names the reply when one of its rows is not a record. */
+const post = async (path: string, campo: string, extra: Row = {}): Promise<Row[]> =>
+  registros<Row>(await apiPost(path, { ...sharedBody(), ...extra }, (REQUIRED as Readonly<Record<string, readonly string[]>>)[path]), campo);
 
 export const PATHS = {
   tiposConta: '/contas_pagar/busca_cod_descritivo/',
@@ -36,31 +38,31 @@ const REQUIRED: Readonly<Record<Path, readonly string[]>> = {
 
 /** Account types; the receivable screen asks the payable endpoint too. */
 export function buscaTiposConta(): Promise<Row[]> {
-  return post(PATHS.tiposConta);
+  return post(PATHS.tiposConta, 'Cod_Descritivo');
 }
 
 /** A list or detail query of payables (`Contas_Pagar`) or receivables (`Contas_Receber`). */
 export function buscaContas(path: string, chave: 'Contas_Pagar' | 'Contas_Receber', registro: object): Promise<Row[]> {
-  return post(path, { [chave]: [registro] });
+  return post(path, chave, { [chave]: [registro] });
 }
 
 export function buscaHistorico(registro: Row): Promise<Row[]> {
-  return post(PATHS.historico, { Contas_Receber: [registro] });
+  return post(PATHS.historico, 'Contas_Receber', { Contas_Receber: [registro] });
 }
 
 export function buscaGrupos(): Promise<Row[]> {
-  return post(PATHS.grupos);
+  return post(PATHS.grupos, 'Grupo');
 }
 
 export function buscaSaldo(registro: Row): Promise<Row[]> {
-  return post(PATHS.saldo, { FluxoCaixa: [registro] });
+  return post(PATHS.saldo, 'Saldo', { FluxoCaixa: [registro] });
 }
 
 export function buscaBanco(registro: Row): Promise<Row[]> {
-  return post(PATHS.banco, { Banco: [registro] });
+  return post(PATHS.banco, 'Banco', { Banco: [registro] });
 }
 
 /** Movements of a range, or one movement (`Filtra_Data` false). */
 export function buscaFluxo(registro: Row): Promise<Row[]> {
-  return post(PATHS.fluxo, { FluxoCaixa: [registro] });
+  return post(PATHS.fluxo, 'FluxoCaixa', { FluxoCaixa: [registro] });
 }

@@ -160,7 +160,11 @@ export interface SerialDevice {
 }
 
 export interface BluetoothSerial {
-  list(): Promise<SerialDevice[]>;
+  /**
+   * The printers to try. Where the user must pick one in a chooser, `choosing` is called as it opens:
+   * the caller's time limit stops there, the user takes as long as they need.
+   */
+  list(choosing?: () => void): Promise<SerialDevice[]>;
   connect(address: string): Promise<void>;
   clear(): Promise<void>;
   write(data: string): Promise<void>;

@@ -4,6 +4,7 @@ import { AppError, errorAlert } from '../core/actions';
 import { ui } from '../core/context';
 import { FOOTER_TEXT, geraDocumento, inteiroTexto, moedaBR, nomeArquivo, numeroBR, savebase64AsPDF, texto } from '../core/document';
 import { callOp, registerOps } from '../core/ops';
+import { texto_DataHora } from '../core/format';
 import { P } from '../core/params';
 import { CONSULTA } from './consultation-state';
 import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE } from './sale-state';
@@ -123,7 +124,7 @@ export function buildSaleDocument(d: SaleDocumentData): Record<string, unknown> 
       '\n',
       titleBar('Informações da venda'),
       framed([
-        { columns: [campo('Comprador:', f('Comprador')), campo('Data realizada:', f('Data'))] },
+        { columns: [campo('Comprador:', f('Comprador')), campo('Data realizada:', texto_DataHora(h.Data))] },
         { columns: [campo('Pagamento:', f('Descricao_Pagto')), campo('Parcelamento:', f('Descricao_Parcto'))] },
         campo('Informação:', f('Informacao')),
       ]),

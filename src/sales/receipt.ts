@@ -1,7 +1,7 @@
 // The 45-column sale receipt for a paired Bluetooth thermal printer.
 import { describeError, errorAlert } from '../core/actions';
 import { app, ui } from '../core/context';
-import { util_RemoveCarectereEspecial, util_Retorna_Decimal, util_Tamanho_String } from '../core/format';
+import { texto_DataHora, util_RemoveCarectereEspecial, util_Retorna_Decimal, util_Tamanho_String } from '../core/format';
 import { declareGlobals } from '../core/globals';
 import { registerOps } from '../core/ops';
 import { inteiroTexto, numeroBR, texto } from '../core/document';
@@ -53,7 +53,7 @@ export function Carrega_Informacao(totais?: Totais): string {
     W('CNPJ: ' + t(d.cnpj), WIDTH),
     W('REPRESENTANTE: ' + t(d.usuario), WIDTH),
     rule(WIDTH),
-    W('DATA: ' + f('Data'), WIDTH),
+    W('DATA: ' + texto_DataHora(h.Data), WIDTH),
     W('COMPRADOR: ' + f('Comprador'), WIDTH),
     W('PAGAMENTO: ' + f('Descricao_Pagto') + '(' + f('Descricao_Parcto') + ')', WIDTH),
     W('INFORMACAO: ' + f('Informacao'), WIDTH),
@@ -108,7 +108,7 @@ function isPrinter(d: SerialDevice): boolean {
 }
 
 export const IMPRESSAO = declareGlobals(() => ({
-  /** Time limit, in milliseconds, of each step of printing: the port choice, the connection, each write. */
+  /** Time limit, in milliseconds, of each step of printing: the listing, the connection, each write (not the user's choice of a port). */
   PRINT_TIMEOUT_MS: 15_000,
 }));
 
@@ -121,7 +121,7 @@ export const MSG_IMPRESSAO = {
   indisponivel: 'Este aparelho ou navegador não imprime em impressora Bluetooth. No computador, use o Chrome ou o Edge.',
   naoEscolhida: 'Nenhuma impressora foi escolhida. Toque em "Imprimir" de novo e escolha a porta da impressora.',
   semPermissao: 'O acesso à impressora não foi permitido. Permita o acesso à porta da impressora e tente de novo.',
-  escolhaSemResposta: (ms: number) => `A escolha da impressora não respondeu em ${segundos(ms)}. Tente imprimir de novo.`,
+  listaSemResposta: (ms: number) => `A busca da impressora não respondeu em ${segundos(ms)}. Verifique se o Bluetooth está ligado e tente de novo.`,
   semLista: 'Não foi possível procurar a impressora. Verifique se o Bluetooth está ligado e tente de novo.',
   naoPareada: `Nenhuma impressora pareada com o nome ${PRINTER_NAMES.join(' ou ')}. Pareie a impressora no Bluetooth do aparelho e tente de novo.`,
   semConexao: 'Não foi possível conectar à impressora. Verifique se ela está ligada e perto do aparelho.',
@@ -135,12 +135,15 @@ class TempoEsgotado extends Error {
   }
 }
 
-/** The step, or a TempoEsgotado when it has not settled within the limit (what it does later is ignored). */
-function comLimite<T>(what: string, work: () => Promise<T>): Promise<T> {
+/**
+ * The step, or a TempoEsgotado when it has not settled within the limit (what it does later is
+ * ignored). A step that hands over to the user (a port chooser) calls `semLimite` and is waited for.
+ */
+function comLimite<T>(what: string, work: (semLimite: () => void) => Promise<T>): Promise<T> {
   const ms = IMPRESSAO.PRINT_TIMEOUT_MS;
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new TempoEsgotado(what, ms)), ms);
-    work().then(
+    work(() => clearTimeout(timer)).then(
       (v) => {
         clearTimeout(timer);
         resolve(v);
@@ -154,7 +157,7 @@ function comLimite<T>(what: string, work: () => Promise<T>): Promise<T> {
 }
 
 function mensagemDaLista(e: unknown): string {
-  if (e instanceof TempoEsgotado) return MSG_IMPRESSAO.escolhaSemResposta(IMPRESSAO.PRINT_TIMEOUT_MS);
+  if (e instanceof TempoEsgotado) return MSG_IMPRESSAO.listaSemResposta(IMPRESSAO.PRINT_TIMEOUT_MS);
   if (e instanceof SerialPickError) {
     return e.reason === 'unsupported' ? MSG_IMPRESSAO.indisponivel : e.reason === 'denied' ? MSG_IMPRESSAO.semPermissao : MSG_IMPRESSAO.naoEscolhida;
   }
@@ -193,8 +196,16 @@ async function imprime(totais?: Totais): Promise<void> {
   }
 
   let printers: SerialDevice[];
+  // The port chooser is the user's: no time limit, and no overlay over it (a chooser that cannot be
+  // shown must not leave the app held under the overlay).
+  let escolheu = false;
+  const escolhendo = (semLimite: () => void) => () => {
+    semLimite();
+    escolheu = true;
+    closeOverlay();
+  };
   try {
-    printers = (await comLimite('list', () => bluetooth.list())).filter(isPrinter);
+    printers = (await comLimite('list', (semLimite) => bluetooth.list(escolhendo(semLimite)))).filter(isPrinter);
   } catch (e) {
     failed(mensagemDaLista(e), 'list', e);
     return;
@@ -202,6 +213,10 @@ async function imprime(totais?: Totais): Promise<void> {
   if (printers.length === 0) {
     failed(MSG_IMPRESSAO.naoPareada, 'list', 'no paired printer named ' + PRINTER_NAMES.join(' or '));
     return;
+  }
+  if (escolheu) {
+    screen.showOverlay(PRINTING_MESSAGE);
+    overlayUp = true;
   }
 
   const hangUp = async () => {

@@ -106,12 +106,28 @@ describe('texts', () => {
 
 describe('dates', () => {
   it.each([
-    [new Date(2021, 2, 5, 9, 5), '05/03/2021 9:5'],
+    [new Date(2021, 2, 5, 9, 5), '05/03/2021 09:05'],
     [new Date(2021, 11, 31, 23, 59), '31/12/2021 23:59'],
-    [new Date(2022, 0, 1, 0, 0), '01/01/2022 0:0'],
+    [new Date(2022, 0, 1, 0, 0), '01/01/2022 00:00'],
   ])('current date text of %s', (now, expected) => {
     expect(F.util_RetornaDataAtual(now)).toBe(expected);
   });
+
+  it.each([
+    ['05/03/2021 9:5', '05/03/2021 09:05'],
+    ['05/03/2021 10:8', '05/03/2021 10:08'],
+    ['05/03/2021 23:59', '05/03/2021 23:59'],
+    ['05/03/2021 9:5:7', '05/03/2021 09:05:7'],
+    ['05/03/2021', '05/03/2021'],
+    [null, ''],
+  ])('a stored sale date %j shows as %j', (stored, shown) => {
+    expect(F.texto_DataHora(stored)).toBe(shown);
+  });
+
+  it.each([['none', 'sem conexão'], ['offline', 'sem conexão'], ['wifi', 'Wi-Fi'], ['cellular', 'dados móveis'], ['unknown', 'conexão desconhecida'], ['5g', '5g']])(
+    'the connection kind %j reads %j',
+    (kind, shown) => expect(F.texto_Conexao(kind)).toBe(shown),
+  );
 
   it.each([
     [new Date(2024, 1, 15, 12), '2024-02-01', '2024-02-29'],

@@ -57,6 +57,13 @@ describe('dashboard screen', () => {
     for (const id of Object.values(AREA)) expect(document.getElementById(id)?.childElementCount).toBe(0);
   });
 
+  it('each of the six finance totals shows its own figure', async () => {
+    Object.assign(FIN, { TOTAL_PAGAR: 1.5, TOTAL_PAGO: 20, TOTAL_CP: 21.5, TOTAL_RECEBER: 3000.25, TOTAL_RECEBIDO: 4e9, TOTAL_CR: 4000003000.25 });
+    await flushPromises();
+    const shown = ['TOTAL_PAGAR', 'TOTAL_PAGO', 'TOTAL_CP', 'TOTAL_RECEBER', 'TOTAL_RECEBIDO', 'TOTAL_CR'].map((f) => text(`[data-field="${f}"]`));
+    expect(shown).toEqual(['1,50', '20,00', '21,50', '3.000,25', '4.000.000.000,00', '4.000.003.000,25']);
+  });
+
   it('three tabs in order, sales first; a tap shows the tab and runs its entry', async () => {
     const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
     expect(tabs.map((t) => t.textContent?.trim())).toEqual(['Vendas', 'Estoque', 'Financeiro']);

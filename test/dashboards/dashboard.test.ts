@@ -189,6 +189,50 @@ describe('sales tab', () => {
   });
 });
 
+describe('sales tab, replies and sellers', () => {
+  it('a sales reply that arrives after the user moved to the finance tab writes nothing there', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    server.on(PATHS.VENDAS, async () => {
+      await held;
+      return [{ Valor_Total: 1000, Qtde_Vendas: 10, Nome_Mes: 'JAN' }];
+    });
+    const mensal = call('busca_VendaMensal');
+    await expect.poll(() => sent(PATHS.VENDAS).length).toBe(1);
+    await call('dash_AbreAba', TAB.FINANCEIRO);
+    const drawn = charts().drawings.length;
+    release();
+    await mensal;
+    expect([DASH.ANO, DASH.TOTAL_VENDA, DASH.TICKET_MEDIO, DASH.LST_DASH_VENDA_MENSAL]).toEqual([[], 0, 0, []]);
+    expect(charts().drawings.length).toBe(drawn);
+    expect(t.app.ui.alertView()).toBeNull();
+  });
+
+  it.each<[unknown, unknown]>([['5', 5], [5, 5], ['U-12', 'U-12'], ['', 0], [0, 0]])('the seller id %j is sent as %j', async (id, sentId) => {
+    await call('carrega_Selecionado', 18, id, 'VENDEDOR');
+    await call('busca_VendaDiaria');
+    expect((sent(PATHS.VENDAS).at(-1)!.Dash_Venda as Record<string, unknown>[])[0].ID_Usuario1).toBe(sentId);
+  });
+
+  it.each([
+    ['sales', PATHS.VENDAS, 'busca_VendaMensal', [{ Valor_Total: '1.234,56', Qtde_Vendas: 1, Nome_Mes: 'JAN' }], 'Valor_Total: "1.234,56"'],
+    ['finance', PATHS.FINANCEIRO, 'busca_Financeiro_Mensal', [{ Tipo_Conta: 'CR', Situacao: 1, Valor_Total: 'R$ 5', Nome_Mes: 'JAN' }], 'Valor_Total: "R$ 5"'],
+  ])('an unreadable %s amount is refused with the finance screens\' message, not counted as 0', async (_n, path, op, rows, what) => {
+    if (op === 'busca_Financeiro_Mensal') await call('dash_AbreAba', TAB.FINANCEIRO);
+    server.on(path, rows);
+    await call(op);
+    expect(t.app.ui.alertView()?.message).toBe(`Ocorreu um erro:  O servidor enviou um valor que não é número em ${what}.`);
+    expect([DASH.TOTAL_VENDA, FIN.TOTAL_RECEBER, FIN.TOTAL_CR]).toEqual([0, 0, 0]);
+  });
+
+  it('a top-product amount that is no number fails the tab entry with the same message', async () => {
+    server.on(PATHS.TOP_PRODUTOS, [{ Descricao: 'COLA', Quantidade: 1, Valor_Total: '12,50' }]);
+    await call('dash_AbreAba', TAB.VENDAS);
+    expect(t.app.ui.alertView()?.message).toBe('Ocorreu um erro:  O servidor enviou um valor que não é número em Valor_Total: "12,50".');
+    expect(DASH.LST_DASH_PRODUTOS).toEqual([]);
+  });
+});
+
 describe('finance tab', () => {
   const rows = [
     { Tipo_Conta: 'CP', Situacao: 1, Valor_Total: 500, Nome_Mes: 'MAR' },

@@ -138,4 +138,28 @@ describe('dashboard in Chromium', () => {
     expect(await dash.locator('[data-field="TOTAL_VENDA"]').textContent()).toBe('0,00');
     expect(errors).toEqual([]);
   });
+
+  test('top products: each quantity and amount stays on one line at 390 px, long names wrap', async () => {
+    const { page } = await browser.open();
+    await page.route('**/dash_venda_item/busca/', (route) => route.fulfill({
+      json: [
+        { Descricao: 'REFRIGERANTE DE GUARANÁ ZERO AÇÚCAR GARRAFA PET 2 LITROS FARDO COM 6', Quantidade: 12345.5, Valor_Total: 123456.78 },
+        { Descricao: 'ÁGUA', Quantidade: 3, Valor_Total: 9876543.21 },
+      ],
+    }));
+    await enrolAndLogin(page);
+    await screen(page, 'view/principal').getByRole('button', { name: /^Dashboard/ }).click();
+    const dash = screen(page, 'view/dashboard');
+    await dash.locator('[data-list="LST_DASH_PRODUTOS"]').first().waitFor();
+    // Line boxes of each cell's text: one per figure.
+    const lines = await dash.locator('[data-list="LST_DASH_PRODUTOS"]').evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('td')].map((td) => {
+      const range = document.createRange();
+      range.selectNodeContents(td);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    })));
+    expect(lines.map((cells) => cells.slice(1))).toEqual([[1, 1], [1, 1]]);
+    expect(lines[0][0]).toBeGreaterThan(1);
+    expect(await dash.locator('[data-list="LST_DASH_PRODUTOS"][data-index="1"] td').allTextContents()).toEqual(['ÁGUA', '3', '9.876.543,21']);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  });
 });

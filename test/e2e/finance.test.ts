@@ -43,7 +43,9 @@ async function accountsPath(page: Page, o: { entry: string; view: string; detail
   await lista.getByRole('button', { name: 'Atualizar', exact: true }).click();
   await waitForIdle(page);
   expect(await closeAlert(page)).toBeNull();
-  await expect(lista.locator('[data-field="periodo"]').innerText()).resolves.toBe(`Período 01-${M}-${Y} a ${LAST}-${M}-${Y}`);
+  await expect(lista.locator('[data-field="periodo"]').innerText()).resolves.toBe(`Período 01/${M}/${Y} a ${LAST}/${M}/${Y}`);
+  // Each date on one line, never broken at its marks.
+  expect(await lista.locator('.period-line__data').evaluateAll((ds) => ds.map((d) => d.getClientRects().length))).toEqual([1, 1]);
   const abertas = await rows.count();
 
   await lista.getByRole('button', { name: 'Busca avançada', exact: true }).click();
@@ -121,7 +123,7 @@ describe('finance in Chromium', () => {
     await panel.getByRole('button', { name: 'Filtrar', exact: true }).click();
     await waitForIdle(page);
     expect(await closeAlert(page)).toBeNull();
-    await expect(fluxo.locator('[data-field="periodo"]').innerText()).resolves.toBe(`Período 01-${M}-${Number(Y) - 1} a ${LAST}-${M}-${Y}`);
+    await expect(fluxo.locator('[data-field="periodo"]').innerText()).resolves.toBe(`Período 01/${M}/${Number(Y) - 1} a ${LAST}/${M}/${Y}`);
     await movimentos.first().waitFor();
     expect(await movimentos.count()).toBeGreaterThan(todos);
 

@@ -88,13 +88,17 @@ describe('sale faults in Chromium', () => {
     await venda.getByRole('button', { name: 'Salvar', exact: true }).click();
     expect(await answerAlert(page)).toContain('Venda salva com sucesso!');
 
-    // No printer port is ever chosen here: the overlay gives up within its limit and says why.
+    // The user closes the port chooser without choosing (headless Chromium cannot show one): the
+    // overlay goes and the user is told why nothing printed.
+    await page.evaluate(() => {
+      const serial = (navigator as Navigator & { serial?: { requestPort: () => Promise<unknown> } }).serial;
+      if (serial) serial.requestPort = () => Promise.reject(new DOMException('No port selected by the user.', 'NotFoundError'));
+    });
     await venda.getByRole('button', { name: 'Imprimir', exact: true }).click();
     await shown(() => overlayTexts(page)).toContain('Imprimindo...');
     await waitForIdle(page, 25_000);
     const printed = await alertText(page);
-    expect([MSG_IMPRESSAO.escolhaSemResposta(15_000), MSG_IMPRESSAO.indisponivel, MSG_IMPRESSAO.naoEscolhida, MSG_IMPRESSAO.semPermissao]
-      .some((m) => printed?.includes(m))).toBe(true);
+    expect([MSG_IMPRESSAO.indisponivel, MSG_IMPRESSAO.naoEscolhida].some((m) => printed?.includes(m))).toBe(true);
     await answerAlert(page);
     // The app still answers taps.
     await venda.getByRole('tab', { name: 'Produtos' }).click();

@@ -29,7 +29,7 @@ describe('start screen in Chromium', () => {
     await expect(screen.getByText('Versão: 1.39', { exact: true }).isVisible()).resolves.toBe(true);
     const indicator = (await page.locator('#network').textContent()) ?? '';
     expect(indicator).not.toBe('');
-    expect(indicator).not.toBe('offline');
+    expect(indicator).not.toBe('sem conexão');
 
     expect(await overlayTexts(page)).toEqual(['Aguarde...', 'Atualizando versão...']);
     expect(errors).toEqual([]);
@@ -54,12 +54,12 @@ describe('start screen in Chromium', () => {
     const online = await network.textContent();
 
     await context.setOffline(true);
-    await page.waitForFunction(() => document.getElementById('network')?.textContent === 'offline');
+    await page.waitForFunction(() => document.getElementById('network')?.textContent === 'sem conexão');
 
     await context.setOffline(false);
     await page.waitForFunction(() => {
       const t = document.getElementById('network')?.textContent ?? '';
-      return t !== '' && t !== 'offline';
+      return t !== '' && t !== 'sem conexão';
     });
     expect(await network.textContent()).toBe(online);
   });
@@ -82,8 +82,8 @@ describe('start screen in Chromium', () => {
     // indicator can only follow what the browser reports.
     const reportsOffline = await page.evaluate(() => !navigator.onLine);
     const indicator = await page.locator('#network').textContent();
-    if (reportsOffline) expect(indicator).toBe('none');
-    else expect(indicator).not.toBe('none');
+    if (reportsOffline) expect(indicator).toBe('sem conexão');
+    else expect(indicator).not.toBe('sem conexão');
     await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
   });
 

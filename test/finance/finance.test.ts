@@ -121,7 +121,7 @@ describe.each(TWINS)('accounts $nome', (tw) => {
     const linhas = store[tw.lista] as Record<string, unknown>[];
     expect(linhas.map((l) => [l.Dia, l.Mes, l.Ano, l.Baixa])).toEqual([['05', 'FEV', '2026 ', 'Baixa: 05/02/2026 '], ['', '', '', undefined]]);
     expect(store[tw.total]).toBe(0.3);
-    expect(store[tw.periodo]).toEqual([{ Inicial: '01-02-2026', Final: '' }]);
+    expect(store[tw.periodo]).toEqual([{ Inicial: '01/02/2026', Final: '' }]);
     expect(ui().overlayHistory().at(-1)).toBe('Aguarde...');
   });
 
@@ -139,6 +139,59 @@ describe.each(TWINS)('accounts $nome', (tw) => {
     await call(tw.busca);
     expect(ui().alertView()?.message).toMatch(/^Ocorreu um erro: {2}Não foi possível conectar ao servidor/);
     expect([store[tw.lista], store[tw.total]]).toEqual([[], 0]);
+  });
+
+  it('a null row is refused in Portuguese, naming the reply; amounts of billions are taken', async () => {
+    await abre();
+    srv.on(tw.path, [conta(1), null]);
+    await call(tw.busca);
+    expect(ui().alertView()?.message).toBe(`Ocorreu um erro:  Resposta inválida do servidor em ${tw.path}: o registro 2 não é um objeto.`);
+    expect([store[tw.lista], store[tw.total]]).toEqual([[], 0]);
+    ui().closeAlert();
+    srv.on(tw.path, [conta(1, { Valor_Total: 9500000000.5 }), conta(2, { Valor_Total: '12000000000.25' })]);
+    await call(tw.busca);
+    expect(ui().alertView()).toBeNull();
+    expect(store[tw.total]).toBe(21500000000.75);
+  });
+
+  it('a list reply that comes after a newer query, or after the back key left the screen, fills nothing', async () => {
+    await abre();
+    const slow = gate([conta(1, { Valor_Total: 9 })]);
+    srv.on(tw.path, () => slow.answer);
+    const first = call(tw.busca);
+    await vi.waitFor(() => expect(bodies(tw.path)).toHaveLength(1));
+    srv.on(tw.path, [conta(2), conta(3)]);
+    await call(tw.busca);
+    slow.release();
+    await first;
+    expect((store[tw.lista] as Record<string, unknown>[]).map((l) => l[tw.id])).toEqual([2, 3]);
+    expect(store[tw.total]).toBe(0.2);
+
+    const late = gate([conta(4)]);
+    srv.on(tw.path, () => late.answer);
+    const pending = call(tw.busca);
+    await vi.waitFor(() => expect(bodies(tw.path)).toHaveLength(3));
+    ui().backKey();
+    expect(ui().top()).toBe('view/principal');
+    late.release();
+    await pending;
+    expect([store[tw.lista], store[tw.total], store[tw.periodo]]).toEqual([[], 0, []]);
+  });
+
+  it('the back key empties the list, total, period, filter record, detail and account types', async () => {
+    await abre();
+    srv.on(tw.path, [conta(1)]);
+    srv.on(tw.pathDetalhe, [conta(1)]);
+    await call(tw.busca);
+    await call(tw.abre, conta(1));
+    expect(store[tw.listaDetalhe]).toHaveLength(1);
+    ui().backKey();
+    expect(store[tw.listaDetalhe]).toHaveLength(1);
+    ui().backKey();
+    expect(ui().top()).toBe('view/principal');
+    expect([store[tw.lista], store[tw.total], store[tw.periodo], store[tw.listaDetalhe], FIN.LST_COD_DESCRITIVO, FIN.LST_SITUACAO, FIN.LST_PERIODO])
+      .toEqual([[], 0, [], [], [], [], []]);
+    expect(store[tw.lista === 'LST_CPAGAR' ? 'CONTAS_PAGAR' : 'CONTAS_RECEBER']).toEqual([]);
   });
 
   it('only the reply to the latest detail request fills the detail; leaving the list drops a late one', async () => {
@@ -266,7 +319,7 @@ describe('cash flow', () => {
     expect(CAIXA.LST_BANCO).toEqual([{ Limite: 2000, Positivo: 'true' }]);
     expect(CAIXA.SALDO_DISPONIVEL).toEqual([{ Saldo_Disponivel: 1300, Positivo: 'true' }]);
     expect(CAIXA.LST_FLUXOCAIXA.map((m) => [m.Dia, m.Mes, m.Ano, m.Valor])).toEqual([['03', 'FEV', '2026 ', 250.1], ['04', 'FEV', '2026 ', 40]]);
-    expect(CAIXA.PERIODO_FLUXOCAIXA).toEqual([{ Inicial: '01-02-2026', Final: '28-02-2026' }]);
+    expect(CAIXA.PERIODO_FLUXOCAIXA).toEqual([{ Inicial: '01/02/2026', Final: '28/02/2026' }]);
   });
 
   it('with no account from the server none is chosen and the field keeps its text; a failed load leaves the dates empty', async () => {
@@ -299,6 +352,29 @@ describe('cash flow', () => {
     await call('API_fluxoCaixa_Busca');
     expect(ui().alertView()?.message).toBe('Ocorreu um erro:  O servidor enviou um valor que não é número em Saldo: "n/d".');
     expect(CAIXA.LST_FLUXOCAIXA).toEqual([]);
+  });
+
+  it('a query reply that comes after a newer query, or after the back key left the screen, fills nothing', async () => {
+    await call('util_AbrePage', 'Fluxo Caixa');
+    const slow = gate([{ Saldo: 99 }]);
+    srv.on('/saldo_fluxo_caixa/busca/', () => slow.answer);
+    const first = call('API_fluxoCaixa_Busca');
+    await vi.waitFor(() => expect(bodies('/saldo_fluxo_caixa/busca/')).toHaveLength(1));
+    srv.on('/saldo_fluxo_caixa/busca/', [{ Saldo: 5 }]);
+    await call('API_fluxoCaixa_Busca');
+    slow.release();
+    await first;
+    expect([CAIXA.LST_SALDO_FCAIXA[0]?.Saldo, CAIXA.SALDO_DISPONIVEL[0]?.Saldo_Disponivel, CAIXA.LST_FLUXOCAIXA.length]).toEqual([5, 2005, 2]);
+
+    const late = gate(MOVES);
+    srv.on('/fluxo_caixa/busca/', () => late.answer);
+    const pending = call('API_fluxoCaixa_Busca');
+    await vi.waitFor(() => expect(bodies('/fluxo_caixa/busca/')).toHaveLength(3));
+    ui().backKey();
+    expect(ui().top()).toBe('view/principal');
+    late.release();
+    await pending;
+    expect([CAIXA.LST_SALDO_FCAIXA, CAIXA.LST_BANCO, CAIXA.LST_FLUXOCAIXA, CAIXA.SALDO_DISPONIVEL, CAIXA.PERIODO_FLUXOCAIXA]).toEqual([[], [], [], [], []]);
   });
 
   it('the movement detail opens at once, names its account, and a late reply for another movement is dropped', async () => {
@@ -341,7 +417,7 @@ describe("client's financial history", () => {
   ];
   const abreCliente = (id: number) => call('pessoa_AbreDetalhe', { TipoPessoa: 1, ID_Pessoa: id });
 
-  it('is asked as the client detail opens, without overlay, for open accounts only', async () => {
+  it('is asked as the client detail opens, under its overlay, for open accounts only', async () => {
     srv.on('/contas_receber/busca_hist_financeiro/', HISTORICO);
     await abreCliente(1);
     expect(ui().top()).toBe('view/pessoa_detalhe');
@@ -349,7 +425,8 @@ describe("client's financial history", () => {
     expect(lastBody('/contas_receber/busca_hist_financeiro/')).toEqual({ ...SHARED, Contas_Receber: [{ ID_Pessoa: '1', Tipo_Pessoa: '1', Situacao: 1 }] });
     expect([HIST.VALOR_ABERTO, HIST.VALOR_VENCER]).toEqual(['R$ 0,30', 'R$ 10,125']);
     expect(HIST.LST_HISTORICO_FINANCEIRO.map((h) => h.Data_Vencimento)).toEqual(['15/02/2026  ', '01/02/2026  ', '16/02/2026  ']);
-    expect(ui().overlayHistory()).not.toContain('Verificando financeiro...');
+    expect(ui().overlayHistory()).toContain('Verificando financeiro...');
+    await vi.waitFor(() => expect(ui().overlay()).toBeNull());
     expect(ui().alertView()).toBeNull();
   });
 

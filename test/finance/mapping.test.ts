@@ -5,7 +5,6 @@ import { dataDetalhe, dataPeriodo, divideData, nomeMes, vencida } from '../../sr
 import {
   bancos, detalhesConta, detalhesMovimento, filtroContas, historico, linhasContas, movimentos, saldoDisponivel, saldos,
 } from '../../src/finance/mapping';
-import { formatTotal, unidades, soma } from '../../src/finance/money';
 
 describe('finance dates', () => {
   it.each([
@@ -25,7 +24,7 @@ describe('finance dates', () => {
   });
 
   it.each([
-    ['2021-08-28', '28 08 2021'],
+    ['2021-08-28', '28/08/2021'],
     ['28/08/2021 00:00:00', '28/08/2021  '],
     ['28/08/2021', '28/08/2021 '],
     ['', ' '],
@@ -36,7 +35,7 @@ describe('finance dates', () => {
   });
 
   it('reverses the sent dates for the period line', () => {
-    expect([dataPeriodo('2021-08-01'), dataPeriodo(''), dataPeriodo(undefined)]).toEqual(['01-08-2021', '', '']);
+    expect([dataPeriodo('2021-08-01'), dataPeriodo(''), dataPeriodo(undefined)]).toEqual(['01/08/2021', '', '']);
   });
 
   it('a due day counts as due from its local midnight on, as the card colour does', () => {
@@ -54,26 +53,6 @@ describe('finance dates', () => {
       expect(altera_Cor_HistFinanceiro(due, now)).toBe(want ? 'border-red-800' : 'border-blue-600');
     }
     expect(meiaNoite('01/01/0099')?.getFullYear()).toBe(99);
-  });
-});
-
-describe('finance money', () => {
-  it('reads numbers and numeric text exactly', () => {
-    expect([0.1, '0.20', ' 12.5 ', '', null, undefined, -3.0005, '1e3', 10.125].map((v) => unidades(v, 'X')))
-      .toEqual([100000, 200000, 12500000, 0, 0, 0, -3000500, 1000000000, 10125000]);
-  });
-
-  it.each(['1,50', 'abc', '1.2.3', '.', '-'])('refuses %j with a Portuguese message naming the field', (v) => {
-    expect(() => unidades(v, 'Valor_Total')).toThrow(`O servidor enviou um valor que não é número em Valor_Total: "${v}".`);
-  });
-
-  it('sums without drift and shows a third decimal only when there is one', () => {
-    expect(soma([{ v: 0.1 }, { v: '0.20' }], (r) => r.v, 'v')).toBe(0.3);
-    expect(formatTotal(soma([{ v: 0.1 }, { v: 0.2 }], (r) => r.v, 'v'))).toBe('0,30');
-    expect(formatTotal(5.0625 + 5.0625)).toBe('10,125');
-    expect([formatTotal(1234.5), formatTotal(-700), formatTotal(0), formatTotal(1234567.891)]).toEqual(['1.234,50', '-700,00', '0,00', '1.234.567,891']);
-    const many = Array.from({ length: 5000 }, () => ({ v: '0.10' }));
-    expect(soma(many, (r) => r.v, 'v')).toBe(500);
   });
 });
 
@@ -114,7 +93,7 @@ describe('payable and receivable rows', () => {
       { Data_Emissao: '01/08/2021 00:00:00', Data_Vencimento: '2021-08-28', Data_Baixa: '' },
       { Data_Emissao: '01/08/2021', Data_Vencimento: '28/08/2021', Data_Baixa: '30/08/2021 00:00:00' },
     ]);
-    expect([open.Data_Vencimento, open.Data_Baixa, open.Baixa]).toEqual(['28 08 2021', ' ', undefined]);
+    expect([open.Data_Vencimento, open.Data_Baixa, open.Baixa]).toEqual(['28/08/2021', ' ', undefined]);
     expect(settled.Baixa).toBe('Baixa: 30/08/2021  ');
   });
 });

@@ -94,8 +94,11 @@ describe('Web Serial printer port', () => {
       requestPort: vi.fn(async () => { granted = [port]; return port; }),
     };
     const bt = new WebSerialBluetooth(serial);
-    const devices = await bt.list();
+    // The caller's time limit stops as the chooser opens, and only then.
+    const choosing = vi.fn(() => expect(serial.requestPort).not.toHaveBeenCalled());
+    const devices = await bt.list(choosing);
     expect(devices).toEqual([{ name: 'MPT-III', address: 'serial:0' }]);
+    expect(choosing).toHaveBeenCalledTimes(1);
     await bt.connect(devices[0].address);
     await bt.clear();
     for (const ch of 'AÇ\n') await bt.write(ch);
@@ -104,8 +107,9 @@ describe('Web Serial printer port', () => {
     expect([port.opened, port.cancelled, port.closed]).toEqual([1, 1, 1]);
     expect(port.writable.locked).toBe(false);
 
-    await bt.list();
+    await bt.list(choosing);
     expect(serial.requestPort).toHaveBeenCalledTimes(1);
+    expect(choosing).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -312,7 +312,7 @@ describe('the price list', () => {
     expect(text).toContain('ARROZ TIPO 1 5KG REF1 FABRICA 1.234,567');
     expect(text).toContain('BISCOITO DE ARROZ REF7 FABRICA 1.234,50');
     expect(text).toContain('FEIJAO PRETO 1KG REF3 FABRICA 8,00');
-    expect(lines.at(-1)).toBe('Quarvo Mobile - Desenvolvido por Lentara 10/05/2024 9:5');
+    expect(lines.at(-1)).toBe('Quarvo Mobile - Desenvolvido por Lentara 10/05/2024 09:05');
     expect(fx.app.share.shared.at(-1)).toMatchObject({ fileName: 'DISTRIBUID.pdf', mimeType: 'application/pdf' });
   });
 
@@ -321,7 +321,7 @@ describe('the price list', () => {
     await abre();
     await fx.app.call('gerarRelatorioTabelaPreco');
     const [vazia] = await lastPdf('DISTRIBUID.pdf');
-    expect(vazia.lines).toEqual(['TABELA DE PREÇO', 'CÓD. EAN PRODUTO REF. FABRICANTE VALOR UNIT.', 'Quarvo Mobile - Desenvolvido por Lentara 10/05/2024 9:5']);
+    expect(vazia.lines).toEqual(['TABELA DE PREÇO', 'CÓD. EAN PRODUTO REF. FABRICANTE VALOR UNIT.', 'Quarvo Mobile - Desenvolvido por Lentara 10/05/2024 09:05']);
 
     fx.app.stores.LST_PRODUTO = Array.from({ length: 150 }, (_, i) => ({
       ID_Produto: i + 1, EAN: '', Descricao_Produto: `PRODUTO NUMERO ${i + 1}`, Referencia: '', Fabricante: '', Valor_Venda: i,
@@ -331,7 +331,7 @@ describe('the price list', () => {
     expect(pages.length).toBeGreaterThan(1);
     for (const p of pages) {
       expect(p.lines).toContain('CÓD. EAN PRODUTO REF. FABRICANTE VALOR UNIT.');
-      expect(p.lines.at(-1)).toBe('Quarvo Mobile - Desenvolvido por Lentara 10/05/2024 9:5');
+      expect(p.lines.at(-1)).toBe('Quarvo Mobile - Desenvolvido por Lentara 10/05/2024 09:05');
     }
     const all = pages.flatMap((p) => p.lines).join(' ');
     for (const n of [1, 75, 150]) expect(all).toContain(`PRODUTO NUMERO ${n} `);

@@ -171,7 +171,7 @@ describe('gerarPDF', () => {
       'CNPJ: 12.345.678/0001-90',
       'Representante: MARIA',
       'Informações da venda',
-      'Comprador: JOÃO Data realizada: 05/03/2021 9:5',
+      'Comprador: JOÃO Data realizada: 05/03/2021 09:05',
       'Pagamento: BOLETO Parcelamento: 30/60 DIAS',
       'Informação: Entregar <b>cedo</b> (porta 2) \\ %PDF-1.4 ) (',
       'Cliente',

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { G } from '../../src/core/globals';
 import { registerOps } from '../../src/core/ops';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
@@ -243,7 +243,7 @@ describe('Imprime_Bluetooth', () => {
     ['the port picker is dismissed', () => { bt().list = rejects(new SerialPickError('dismissed')); }, [], MSG_IMPRESSAO.naoEscolhida],
     ['the port is not granted', () => { bt().list = rejects(new SerialPickError('denied')); }, [], MSG_IMPRESSAO.semPermissao],
     ['no serial port in this browser', () => { bt().list = rejects(new SerialPickError('unsupported')); }, [], MSG_IMPRESSAO.indisponivel],
-    ['the port picker never answers', () => { bt().list = never; }, [], 'A escolha da impressora não respondeu em 1 segundo. Tente imprimir de novo.'],
+    ['the listing never answers', () => { bt().list = never; }, [], 'A busca da impressora não respondeu em 1 segundo. Verifique se o Bluetooth está ligado e tente de novo.'],
     ['the printer never connects', () => { bt().connect = never; }, ['list', 'disconnect'], 'A impressora não conectou em 1 segundo. Verifique se ela está ligada e perto do aparelho.'],
     ['clearing fails', () => bt().failing.add('clear'), ['list', 'connect 00:22', 'clear', 'disconnect'], MSG_IMPRESSAO.falhou],
     ['writing fails', () => bt().failing.add('write'), ['list', 'connect 00:22', 'clear', 'write', 'disconnect'], MSG_IMPRESSAO.falhou],
@@ -256,6 +256,34 @@ describe('Imprime_Bluetooth', () => {
     expect(app.ui.overlay()).toBeNull();
     expect(app.ui.alertView()?.message).toBe(message);
     expect(bt().isConnected()).toBe(false);
+  });
+
+  it('a user slower than the step limit at the port chooser still prints, the overlay back once a port is chosen', async () => {
+    G.PRINT_TIMEOUT_MS = 40;
+    let choose!: () => void;
+    const chosen = new Promise<void>((ok) => (choose = ok));
+    bt().chooser = async () => {
+      await chosen;
+      return [{ name: 'MPT-III', address: 'AA' }];
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const printing = app.call('Imprime_Bluetooth');
+      await vi.waitFor(() => expect(opNames()).toEqual(['list']));
+      await vi.advanceTimersByTimeAsync(60_000);
+      // The chooser is up: no overlay over it, no message.
+      expect([app.ui.overlay(), app.ui.alertView()]).toEqual([null, null]);
+      const before = app.ui.overlayHistory().length;
+      choose();
+      await vi.waitFor(() => expect(app.ui.overlayHistory().slice(before)).toEqual(['Imprimindo...']));
+      await printing;
+    } finally {
+      vi.useRealTimers();
+      bt().chooser = null;
+    }
+    expect(collapsed()).toEqual(['list', 'connect AA', 'clear', 'write', 'disconnect']);
+    expect(bt().received.get('AA')).toBe(await receipt());
+    expect([app.ui.overlay(), app.ui.alertView()]).toEqual([null, null]);
   });
 
   it('disconnecting fails after the whole text is written: printed, no message', async () => {

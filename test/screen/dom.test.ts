@@ -237,7 +237,7 @@ describe('start screen and main menu', () => {
       ['0', 'Mercado Azul', '11.222.333/0001-81'],
       ['1', 'Loja Verde', '123.456.789-09'],
     ]);
-    expect(document.getElementById('network')?.textContent).toBe('wifi');
+    expect([document.getElementById('network')?.textContent, document.getElementById('network')?.dataset.kind]).toEqual(['Wi-Fi', 'wifi']);
     rows[1].querySelector('button')!.click();
     await settle(() => expect(started).toHaveBeenCalledWith(7));
     delete G.LST_EMPRESA;

@@ -22,6 +22,9 @@ export class MemoryBluetooth implements BluetoothSerial {
   readonly received = new Map<string, string>();
   private connected: string | null = null;
 
+  /** A port chooser the user answers (as in a browser): listing waits on it and offers what it gives. */
+  chooser: (() => Promise<SerialDevice[]>) | null = null;
+
   constructor(devices: SerialDevice[] = []) {
     this.devices = devices;
   }
@@ -30,9 +33,13 @@ export class MemoryBluetooth implements BluetoothSerial {
     if (this.failing.has(op)) throw new Error(`${op} failed`);
   }
 
-  async list(): Promise<SerialDevice[]> {
+  async list(choosing?: () => void): Promise<SerialDevice[]> {
     this.ops.push({ op: 'list' });
     this.check('list');
+    if (this.chooser) {
+      choosing?.();
+      this.devices = await this.chooser();
+    }
     return this.devices.map((d) => ({ ...d }));
   }
 

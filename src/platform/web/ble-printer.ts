@@ -87,7 +87,7 @@ export class WebBluetoothPrinter implements BluetoothSerial {
 
   constructor(private readonly bluetooth: BluetoothLike | null = bluetoothApi()) {}
 
-  async list(): Promise<SerialDevice[]> {
+  async list(choosing?: () => void): Promise<SerialDevice[]> {
     const bt = this.bluetooth;
     if (!bt) throw new SerialPickError('unsupported');
     // With Bluetooth off, the chooser would fail as if the user had closed it.
@@ -95,6 +95,7 @@ export class WebBluetoothPrinter implements BluetoothSerial {
     let devices = bt.getDevices ? (await bt.getDevices()).filter((d) => PRINTER_NAMES.includes(d.name ?? '')) : [];
     if (devices.length === 0) {
       // First print on this phone: the browser's chooser, right after the tap, lists printers by name.
+      choosing?.();
       try {
         devices = [await bt.requestDevice({ filters: PRINTER_NAMES.map((name) => ({ name })), optionalServices: [...PRINTER_SERVICES] })];
       } catch (e) {

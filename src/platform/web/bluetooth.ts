@@ -36,12 +36,12 @@ export class WebSerialBluetooth implements BluetoothSerial {
 
   constructor(private readonly serial: SerialLike | null = serialApi()) {}
 
-  async list(): Promise<SerialDevice[]> {
+  async list(choosing?: () => void): Promise<SerialDevice[]> {
     if (!this.serial) throw new SerialPickError('unsupported');
     let ports = await this.serial.getPorts();
     if (ports.length === 0) {
-      // First print: the user picks the printer's port (this runs right after the tap). The picker
-      // may also never answer (no chooser can be shown); the caller's time limit covers that.
+      // First print: the user picks the printer's port (this runs right after the tap).
+      choosing?.();
       try {
         ports = [await this.serial.requestPort()];
       } catch (e) {
