@@ -172,6 +172,8 @@ for (let c = 0xc0; c <= 0x24f; c++) {
   const ch = String.fromCharCode(c);
   LATIN_FOLD.set(ch, ch.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase());
 }
+// Letters that carry no accent to take off, but that a keyboard writes as plain ones.
+for (const [ch, plain] of [['Æ', 'AE'], ['Œ', 'OE'], ['Ø', 'O'], ['Đ', 'D'], ['Ł', 'L'], ['Þ', 'TH']]) LATIN_FOLD.set(ch, plain);
 
 const isoDate = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
@@ -266,6 +268,11 @@ export function altera_Cor_Saldo(kind: unknown): string {
 
 export function altera_Cor_Valor(kind: unknown): string {
   return code(kind) === 1 ? 'text-indigo-900' : 'text-red-900';
+}
+
+/** The word for what `altera_Cor_Saldo` colours: a cash-flow movement's balance kind. */
+export function texto_Saldo(kind: unknown): string {
+  return code(kind) === 1 ? 'Crédito' : 'Débito';
 }
 
 export function altera_Cor_SaldoInicial(flag: unknown): string {

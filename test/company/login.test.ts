@@ -174,6 +174,24 @@ describe('credential check', () => {
     expect(t.app.ui.overlay()).toBeNull();
   });
 
+  it('the password never waits in the login screen: gone after a login, a way back from the menu, a company tap', async () => {
+    const typed = () => [t.app.ui.field('login:txt_Usuario'), t.app.ui.field('login:txt_Senha')];
+    expect(await login('Maria Silva', 'Segredo1')).toBe(true);
+    expect(typed()).toEqual(['Maria Silva', '']);
+    t.app.ui.setField('login:txt_Senha', 'Segredo1');
+    t.app.ui.backKey();
+    expect(t.app.ui.top()).toBe('view/login');
+    expect(typed()).toEqual(['Maria Silva', '']);
+
+    for (const open of [() => t.app.call('sincAutomatica_Usuario', company), () => t.app.call('open_Login', company)]) {
+      t.app.ui.setField('login:txt_Senha', 'Segredo1');
+      toStart();
+      await open();
+      expect(t.app.ui.top()).toBe('view/login');
+      expect(typed()).toEqual(['Maria Silva', '']);
+    }
+  });
+
   it("another company's users do not log in here", async () => {
     await t.app.call('configBusca_Empresa_Parametro', other);
     expect(await login('Maria Silva', 'Segredo1')).toBe(false);

@@ -44,6 +44,8 @@ describe('product catalogue in Chromium', () => {
     await foto.waitFor();
     expect(await foto.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
     await expect.poll(() => foto.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // Scaled up smoothly, not in blocks.
+    expect(await foto.evaluate((img) => getComputedStyle(img).imageRendering)).toBe('auto');
     expect(await detalhe.innerText()).toContain(nome);
     await detalhe.getByRole('button', { name: 'Voltar', exact: true }).click();
     await catalogo.waitFor({ state: 'visible' });
@@ -120,6 +122,17 @@ describe('product catalogue in Chromium', () => {
     await waitForIdle(page);
     expect(await alertText(page)).toBeNull();
     expect((await nomes()).every((n) => n.startsWith('FEIJÃO PRETO'))).toBe(true);
+
+    // A long list is read a page at a time, the next one as the list scrolls to its end.
+    await catalogo.getByPlaceholder('Descrição').fill('');
+    await catalogo.getByRole('button', { name: 'Atualizar', exact: true }).click();
+    await waitForIdle(page);
+    expect(await cards.count()).toBe(60);
+    await cards.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => cards.count()).toBeGreaterThan(60);
+    const lidos = await nomes();
+    const chaveNome = (n: string) => n.normalize('NFD').replace(/\p{M}/gu, '');
+    expect(chaveNome(lidos[60]) >= chaveNome(lidos[59])).toBe(true);
     expect(errors).toEqual([]);
   });
 });

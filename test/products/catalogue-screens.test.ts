@@ -64,4 +64,18 @@ describe('catalogue screens', () => {
     expect(ruim.find('script').exists()).toBe(false);
     ruim.unmount();
   });
+
+  it('says when a search found nothing, and only then', () => {
+    G.LST_PRODUTO = [];
+    for (const [feita, shown] of [[false, false], [true, true]] as const) {
+      G.BUSCA_CATALOGO_FEITA = feita;
+      const w = mount(Produto);
+      expect(w.text().includes('Nenhum produto encontrado')).toBe(shown);
+      w.unmount();
+    }
+    G.LST_PRODUTO = [row()];
+    const w = mount(Produto);
+    expect(w.text()).not.toContain('Nenhum produto encontrado');
+    w.unmount();
+  });
 });
