@@ -1,6 +1,7 @@
 import { AppError, describeError } from '../core/actions';
 import { app } from '../core/context';
 import { P } from '../core/params';
+import { onlineRecordsProblem } from './records';
 import { postList, replyMessage, ServerStatusError, transportError } from './reply';
 
 export { serverText, ServerStatusError, transportError } from './reply';
@@ -9,10 +10,14 @@ export { serverText, ServerStatusError, transportError } from './reply';
  * POSTs a JSON body to the server address plus `path` and gives the reply's records. The body goes as
  * given. A transport failure, a status outside 2xx, a body that is not JSON or JSON that is not a
  * list fails with an AppError whose text says which. No retry; the HTTP adapter bounds the waits.
+ * With `required`, every record must be an object of plain values carrying those fields.
  */
-export async function apiPost(path: string, body: Record<string, unknown>): Promise<unknown[]> {
+export async function apiPost(path: string, body: Record<string, unknown>, required?: readonly string[]): Promise<unknown[]> {
   const parsed = await apiPostAny(path, body);
   if (!Array.isArray(parsed)) throw new AppError(`Resposta inválida do servidor em ${path}: era esperada uma lista.`);
+  // A list shown at once is judged whole: no screen half-filled from records of the wrong shape.
+  const why = required ? onlineRecordsProblem(parsed, required) : null;
+  if (why) throw new AppError(`Resposta inválida do servidor em ${path}: ${why}.`);
   return parsed;
 }
 

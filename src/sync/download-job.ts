@@ -11,6 +11,7 @@ import type { DatabaseJobs, SqlValue, Tx } from '../platform/ports';
 import { HISTORY_BATCH, HistoryWriter } from './history-queries';
 import type { HistoryTable } from './history-map';
 import { DownloadProgress } from './progress';
+import { keyProblem, valueProblem } from './records';
 import { postList, type ReplyContext } from './reply';
 
 export type DownloadTable = Exclude<TableName, 'Config_Empresa' | 'Versao' | 'Venda' | 'Venda_Item' | 'Historico_Venda' | 'Historico_Venda_Item'>;
@@ -63,14 +64,16 @@ export function mapRecords(d: DownloadSpec, records: readonly unknown[], company
   for (let i = 0; i < records.length; i++) {
     const rec = records[i];
     if (!isRecord(rec)) throw badShape(d, `o registro ${first + i + 1} não é um objeto`);
+    const wrongKey = keyProblem(d.table, rec, d.keyOf);
+    if (wrongKey) throw badShape(d, `o registro ${first + i + 1} ${wrongKey}`);
     const row: SqlValue[] = new Array(n + 1);
     row[0] = companyId;
     for (let k = 0; k < n; k++) {
       const v = rec[keys[k]];
       if (v === undefined || v === null) row[k + 1] = null;
-      else if (typeof v === 'string' || typeof v === 'number') row[k + 1] = v;
+      else if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) row[k + 1] = v;
       else if (typeof v === 'boolean') row[k + 1] = v ? 'true' : 'false';
-      else throw badShape(d, `o registro ${first + i + 1} traz um valor não suportado em ${keys[k]}`);
+      else throw badShape(d, `o registro ${first + i + 1} traz ${valueProblem(v) ?? 'um valor não suportado'} em ${keys[k]}`);
     }
     for (const [at, from] of searchKeys) row[at] = chaveBusca(row[from]);
     out[i] = row;

@@ -2,7 +2,7 @@ import { registraHorario } from './sync-times';
 import { AppError, describeError } from '../core/actions';
 import { app, db, ui } from '../core/context';
 import { MSG } from '../core/messages';
-import { registerOps } from '../core/ops';
+import { registerOps, type OpName } from '../core/ops';
 import { P } from '../core/params';
 import { refreshDerived } from '../core/schema';
 import { sharedBody } from './api';
@@ -12,6 +12,8 @@ import { syncJobs } from './jobs';
 export { BATCH_ROWS, downloadColumns, freshTableName, insertSql, mapRecords, type DownloadTable } from './download-job';
 
 export interface Download extends DownloadSpec {
+  /** Operation name. */
+  op: OpName;
   message: string;
   /** The user download is the one request without `ID_Usuario`. */
   withUser: boolean;

@@ -227,7 +227,8 @@ describe('the product detail', () => {
 
   it('a row without a local product in those tables leaves the detail empty with the error alert', async () => {
     await abre();
-    fx.app.stores.LST_PRODUTO = [{ ID_Produto: 999, ID_Tabela: 1, ID_Estoque: 1, Descricao_Produto: 'SÓ NO SERVIDOR' }];
+    // A partial row: only what the detail reads.
+    fx.app.stores.LST_PRODUTO = [{ ID_Produto: 999, ID_Tabela: 1, ID_Estoque: 1, Descricao_Produto: 'SÓ NO SERVIDOR' }] as typeof fx.app.stores.LST_PRODUTO;
     await fx.app.call('produto_AbreDetalhe', 0);
     expect(G.LST_PRODUTO_SELECIONADO).toEqual([]);
     expect(fx.app.ui.alertView()?.message).toBe(`${MSG.MSG_GEN_ERRO} Produto não encontrado na tabela de valor e estoque escolhidas.`);
@@ -359,7 +360,7 @@ describe('the price list', () => {
 
     fx.app.stores.LST_PRODUTO = Array.from({ length: 150 }, (_, i) => ({
       ID_Produto: i + 1, EAN: '', Descricao_Produto: `PRODUTO NUMERO ${i + 1}`, Referencia: '', Fabricante: '', Valor_Venda: i,
-    }));
+    })) as typeof fx.app.stores.LST_PRODUTO;
     await fx.app.call('gerarRelatorioTabelaPreco');
     const pages = await lastPdf('DISTRIBUID.pdf');
     expect(pages.length).toBeGreaterThan(1);

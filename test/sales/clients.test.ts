@@ -310,7 +310,7 @@ describe('client detail', () => {
 
   it('call, chat, e-mail and map hand over the fixed number, address and query', async () => {
     await app.call('pessoa_AbreDetalhe', { TipoPessoa: 1, ID_Pessoa: 1 });
-    for (const op of ['pessoa_Ligar', 'pessoa_WhatsApp', 'pessoa_Email', 'pessoa_Mapa']) await app.call(op);
+    for (const op of ['pessoa_Ligar', 'pessoa_WhatsApp', 'pessoa_Email', 'pessoa_Mapa'] as const) await app.call(op);
     expect(links().calls.map((c) => c.url)).toEqual([
       'tel:01932510000',
       'https://api.whatsapp.com/send?phone=01932510000&text=',
@@ -321,7 +321,7 @@ describe('client detail', () => {
 
   it('a client without phone, e-mail or address makes the actions harmless', async () => {
     await app.call('pessoa_AbreDetalhe', { TipoPessoa: 1, ID_Pessoa: 5 });
-    for (const op of ['pessoa_Ligar', 'pessoa_WhatsApp', 'pessoa_Email', 'pessoa_Mapa']) await app.call(op);
+    for (const op of ['pessoa_Ligar', 'pessoa_WhatsApp', 'pessoa_Email', 'pessoa_Mapa'] as const) await app.call(op);
     expect(links().calls).toEqual([]);
     expect(app.ui.alertView()).toBeNull();
   });

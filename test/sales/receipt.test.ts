@@ -3,11 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { G } from '../../src/core/globals';
-import { registerOps } from '../../src/core/ops';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import { SerialPickError } from '../../src/platform/bluetooth-errors';
 import { MSG_IMPRESSAO } from '../../src/sales/receipt';
-import { MSG_SALVE_ANTES } from '../../src/sales/document';
+import { MSG_SALVE_ANTES, storedSale } from '../../src/sales/document';
 
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url), 'utf8');
 
@@ -258,6 +257,22 @@ describe('Imprime_Bluetooth', () => {
     expect(bt().isConnected()).toBe(false);
   });
 
+  it('several printers that do not answer: it stops at the first, after one time limit, and says so', async () => {
+    G.PRINT_TIMEOUT_MS = 40;
+    bt().devices = ['P1', 'P2', 'P3', 'P4', 'P5'].map((address) => ({ name: 'MPT-III', address }));
+    bt().connect = never;
+    await app.call('Imprime_Bluetooth');
+    expect(collapsed()).toEqual(['list', 'disconnect']);
+    expect(app.ui.alertView()?.message).toBe('A impressora não conectou em 1 segundo. Verifique se ela está ligada e perto do aparelho.');
+    expect(app.ui.overlay()).toBeNull();
+  });
+
+  it('a double tap on "Imprimir" sends one receipt', async () => {
+    await Promise.all([app.call('Imprime_Bluetooth'), app.call('Imprime_Bluetooth')]);
+    expect(opNames().filter((o) => o.startsWith('connect'))).toEqual(['connect 00:22']);
+    expect(bt().received.get('00:22')).toBe(await receipt());
+  });
+
   it('a user slower than the step limit at the port chooser still prints, the overlay back once a port is chosen', async () => {
     G.PRINT_TIMEOUT_MS = 40;
     let choose!: () => void;
@@ -309,15 +324,13 @@ describe('Imprime_Bluetooth_Direto', () => {
   const STORED: Rec[] = ORDINARY.items.map((i, n) => ({ ...i, ID: 70 + n, Tipo_Saida: n === 1 ? 3 : 1, Informacao_Produto: null, Valor_Desconto: 3.75 }));
 
   beforeAll(() => {
-    registerOps({
-      vendaItemBusca: async (id: unknown, pessoa: unknown) => {
-        calls.push(`itens ${id} ${pessoa}`);
-        G.LST_VENDAITEM = STORED.map((i) => ({ ...i }));
-      },
-      vendaBuscaDetalhada: async (id: unknown, pessoa: unknown) => {
-        calls.push(`cabecalho ${id} ${pessoa}`);
-        G.LST_VENDACONSULTADETALHADA = [{ ...ORDINARY.header, Valor_Desconto: 3.75 }];
-      },
+    vi.spyOn(storedSale, 'itens').mockImplementation(async (id: unknown, pessoa: unknown) => {
+      calls.push(`itens ${id} ${pessoa}`);
+      G.LST_VENDAITEM = STORED.map((i) => ({ ...i }));
+    });
+    vi.spyOn(storedSale, 'cabecalho').mockImplementation(async (id: unknown, pessoa: unknown) => {
+      calls.push(`cabecalho ${id} ${pessoa}`);
+      G.LST_VENDACONSULTADETALHADA = [{ ...ORDINARY.header, Valor_Desconto: 3.75 }];
     });
   });
 
