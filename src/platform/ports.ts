@@ -29,6 +29,21 @@ export interface Tx {
 export interface Database extends Tx {
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** Where the database has a thread of its own (the browser's worker), the downloads run there. */
+  jobs?: DatabaseJobs;
+}
+
+/**
+ * Long work that runs beside the database: a download, from its request to its rows. The orders are
+ * plain data; the job reports progress texts as it goes.
+ */
+export interface DatabaseJobs {
+  /** Starts a job at once, outside any transaction (its request goes out); resolves nothing yet. */
+  start(job: unknown, onProgress: (text: string) => void): number;
+  /** Completes the job inside the transaction `tx` belongs to; resolves with the rows it wrote. */
+  finish(tx: Tx, id: number): Promise<number>;
+  /** Drops a job that will not be finished. */
+  cancel(id: number): void;
 }
 
 export interface DatabaseOpener {
