@@ -7,7 +7,8 @@ import type { Tx } from '../platform/ports';
 import { TABLES, DATA_TABLES, type TableName } from './tables';
 
 export { MIGRATIONS, upgradeSteps, versao } from './migrations';
-export { DATA_TABLES, SEARCH_KEYS, TABLES, fillSearchKeys, searchKeyPositions, type TableName } from './tables';
+export { DATA_TABLES, SEARCH_KEYS, TABLES, searchKeyPositions, type TableName } from './tables';
+export { fillSearchKeys } from './search-keys';
 
 export function createTableSql(table: TableName): string {
   const cols = TABLES[table].map(([name, type]) => `${name} ${type}`);
@@ -237,13 +238,14 @@ export async function ZerarBanco(): Promise<void> {
         {
           label: 'SIM',
           style: 'red-900 radius',
+          destructive: true,
           action: async () => {
             screen.closeAlert();
             if (perda) segunda();
             else await zera();
           },
         },
-        { label: 'NÃO', style: 'red-900 radius', action: () => screen.closeAlert() },
+        { label: 'NÃO', style: 'red-900 radius', cancel: true, action: () => screen.closeAlert() },
       ],
     });
   } catch (e) {

@@ -1,6 +1,5 @@
-// The local tables' layout: every table with its columns, the data tables' order and the search keys.
-import { chaveBusca } from './format';
-import type { SqlValue, Tx } from '../platform/ports';
+// The local tables' columns and search keys: plain data, shared by the schema and by the downloads
+// wherever they run (the browser's database worker too).
 
 export type Column = readonly [name: string, type: 'INTEGER' | 'TEXT' | 'REAL'];
 
@@ -64,12 +63,6 @@ export const TABLES = {
 
 export type TableName = keyof typeof TABLES;
 
-/** The data tables, in the order the start sequence creates them. */
-export const DATA_TABLES: readonly TableName[] = [
-  'Usuario', 'Pessoa', 'Produto_Servico', 'Produto_Servico_Estoque', 'Produto_Servico_Valor', 'Tabela_Estoque',
-  'Tabela_Valor', 'Pagamento', 'Parcelamento', 'Venda', 'Venda_Item', 'Historico_Venda', 'Historico_Venda_Item',
-];
-
 /**
  * Search keys: a column holding another column's text without accents, in capitals (`chaveBusca`),
  * written with the row so that a search compares plain text and needs no function per row.
@@ -87,12 +80,8 @@ export function searchKeyPositions(table: TableName, columns: readonly string[])
   return (SEARCH_KEYS[table] ?? []).map(([key, src]) => [columns.indexOf(key) + 1, columns.indexOf(src) + 1]);
 }
 
-/** Writes the search keys of every row of the table from the columns they are made from. */
-export async function fillSearchKeys(tx: Tx, table: TableName): Promise<void> {
-  const keys = SEARCH_KEYS[table] ?? [];
-  if (keys.length === 0) return;
-  const rows = await tx.all<Record<string, SqlValue>>(`SELECT ID, ${keys.map(([, src]) => src).join(', ')} FROM ${table}`);
-  const sets = keys.map(([key]) => `${key} = ?`).join(', ');
-  await tx.runMany(`UPDATE ${table} SET ${sets} WHERE ID = ?`, rows.map((r) => [...keys.map(([, src]) => chaveBusca(r[src])), r.ID]));
-}
-
+/** The data tables, in the order the start sequence creates them. */
+export const DATA_TABLES: readonly TableName[] = [
+  'Usuario', 'Pessoa', 'Produto_Servico', 'Produto_Servico_Estoque', 'Produto_Servico_Valor', 'Tabela_Estoque',
+  'Tabela_Valor', 'Pagamento', 'Parcelamento', 'Venda', 'Venda_Item', 'Historico_Venda', 'Historico_Venda_Item',
+];

@@ -1,5 +1,6 @@
 import type { Tx } from '../../platform/ports';
-import { SEARCH_KEYS, fillSearchKeys, type TableName } from '../tables';
+import { fillSearchKeys } from '../search-keys';
+import { SEARCH_KEYS, type TableName } from '../tables';
 import type { Migration } from './migration';
 
 /** The search keys added to the tables of an older layout and filled from the stored rows. */
