@@ -159,9 +159,12 @@ export interface Share {
   share(request: ShareRequest): Promise<ShareOutcome | void>;
 }
 
+/** What the camera looks for: the enrolment's QR code, or a product's bar code (EAN-13/8, UPC-A/E, Code 128). */
+export type ScanKind = 'qr' | 'barcode';
+
 export interface QrScanner {
   /** One scan with a prompt; resolves with the text read, or null when the user cancelled. */
-  scan(prompt: string): Promise<string | null>;
+  scan(prompt: string, kind?: ScanKind): Promise<string | null>;
 }
 
 export interface PdfRenderer {
