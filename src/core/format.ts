@@ -270,6 +270,11 @@ export function altera_Cor_Valor(kind: unknown): string {
   return code(kind) === 1 ? 'text-indigo-900' : 'text-red-900';
 }
 
+/** The word for what `altera_Cor_Saldo` colours: a cash-flow movement's balance kind. */
+export function texto_Saldo(kind: unknown): string {
+  return code(kind) === 1 ? 'Crédito' : 'Débito';
+}
+
 export function altera_Cor_SaldoInicial(flag: unknown): string {
   return isTrue(flag) ? 'text-indigo-900' : 'text-red-900';
 }

@@ -372,13 +372,14 @@ export async function ZerarBanco(): Promise<void> {
         {
           label: 'SIM',
           style: 'red-900 radius',
+          destructive: true,
           action: async () => {
             screen.closeAlert();
             if (perda) segunda();
             else await zera();
           },
         },
-        { label: 'NÃO', style: 'red-900 radius', action: () => screen.closeAlert() },
+        { label: 'NÃO', style: 'red-900 radius', cancel: true, action: () => screen.closeAlert() },
       ],
     });
   } catch (e) {
