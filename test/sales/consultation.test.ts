@@ -339,7 +339,7 @@ describe('transmitting one sale from the detail', () => {
     expect((G.LST_VENDACONSULTADETALHADA as Rec[])[0]).toMatchObject({ ID_Venda: a, Situacao: 1 });
     void s.t.app.call('API_Transmitir_Vendas');
     expect(await waitAlert(s.t)).toBe(MSG.MSG_VENDA_TRANSMITIDA);
-    await vi.waitFor(() => {
+    await waitFor(() => {
       expect(ids()).toEqual([[2, b], [2, a]]);
       expect((G.LST_VENDACONSULTADETALHADA as Rec[])[0]).toMatchObject({ ID_Venda: a, Situacao: 2 });
     }, { timeout: 10_000, interval: 5 });
