@@ -42,6 +42,8 @@ export const TX = declareGlobals(() => ({
   MAX_PEDIDOS_TRANSMISSAO: 64,
   /** Pending sales of the active company (the main menu's count). */
   VENDAS_PENDENTES: 0,
+  /** Of those, the ones the server did not take at their last transmission. */
+  VENDAS_COM_ERRO: 0,
   /** When a transmission last had sales taken by the server (ISO text), for the sync screen. */
   ULTIMA_TRANSMISSAO: '',
 }));
@@ -53,6 +55,7 @@ export async function atualizaPendentes(): Promise<number> {
   const empresa = P.PARAM_ID_EMPRESA_ATIVA;
   if (!(empresa > 0)) {
     TX.VENDAS_PENDENTES = 0;
+    TX.VENDAS_COM_ERRO = 0;
     TX.ULTIMA_TRANSMISSAO = '';
     return 0;
   }
@@ -63,7 +66,9 @@ export async function atualizaPendentes(): Promise<number> {
     log.error(`última transmissão: ${describeError(e)}`);
   }
   try {
-    TX.VENDAS_PENDENTES = await contaPendentes(empresa);
+    const n = await contaPendentes(empresa);
+    TX.VENDAS_PENDENTES = n.pendentes;
+    TX.VENDAS_COM_ERRO = n.comErro;
   } catch (e) {
     // Only the menu's count waits for the next moment (a reset may be re-creating the tables right now).
     log.info(`vendas pendentes não contadas agora: ${describeError(e)}`);

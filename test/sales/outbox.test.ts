@@ -116,7 +116,7 @@ describe('automatic sending', () => {
     const b = await sale();
     expect(await conexaoVolta()).toBe('enviado');
     expect(await situacoes()).toEqual({ [a]: 2, [ruim]: 1, [b]: 2 });
-    expect(G.VENDAS_PENDENTES).toBe(1);
+    expect([G.VENDAS_PENDENTES, G.VENDAS_COM_ERRO]).toEqual([1, 1]);
     nadaNaTela();
     expect(await db().all('SELECT ID_Venda, Erro_Transmissao FROM Venda WHERE Erro_Transmissao IS NOT NULL')).toEqual([
       { ID_Venda: ruim, Erro_Transmissao: 'campo "valor_desconto" não pode ser negativo.' },
