@@ -3,6 +3,7 @@ import { app } from '../core/context';
 import { P } from '../core/params';
 import { HttpRedirectError, HttpTimeoutError, HttpTooLargeError } from '../platform/http-errors';
 import { JsonListError, JsonListStream, MAX_RECORD_CHARS } from './json-stream';
+import { onlineRecordsProblem } from './records';
 
 const MAX_SERVER_TEXT = 200;
 
@@ -59,10 +60,14 @@ export function transportError(e: unknown, base: string): AppError {
  * POSTs a JSON body to the server address plus `path` and gives the reply's records. The body goes as
  * given. A transport failure, a status outside 2xx, a body that is not JSON or JSON that is not a
  * list fails with an AppError whose text says which. No retry; the HTTP adapter bounds the waits.
+ * With `required`, every record must be an object of plain values carrying those fields.
  */
-export async function apiPost(path: string, body: Record<string, unknown>): Promise<unknown[]> {
+export async function apiPost(path: string, body: Record<string, unknown>, required?: readonly string[]): Promise<unknown[]> {
   const parsed = await apiPostAny(path, body);
   if (!Array.isArray(parsed)) throw new AppError(`Resposta inválida do servidor em ${path}: era esperada uma lista.`);
+  // A list shown at once is judged whole: no screen half-filled from records of the wrong shape.
+  const why = required ? onlineRecordsProblem(parsed, required) : null;
+  if (why) throw new AppError(`Resposta inválida do servidor em ${path}: ${why}.`);
   return parsed;
 }
 

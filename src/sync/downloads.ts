@@ -10,6 +10,7 @@ import { quoteName, valuesInsertSql } from '../platform/bulk-insert';
 import type { SqlValue, Tx } from '../platform/ports';
 import { hashPasswords, looksHashed, parseStoredHash } from '../core/password';
 import { apiPostList, sharedBody } from './api';
+import { keyProblem, valueProblem } from './records';
 import { DownloadProgress } from './progress';
 
 type DownloadTable = Exclude<TableName, 'Config_Empresa' | 'Versao' | 'Venda' | 'Venda_Item' | 'Historico_Venda' | 'Historico_Venda_Item'>;
@@ -110,14 +111,16 @@ export function mapRecords(d: Download, records: readonly unknown[], companyId: 
   for (let i = 0; i < records.length; i++) {
     const rec = records[i];
     if (!isRecord(rec)) throw badShape(d, `o registro ${first + i + 1} não é um objeto`);
+    const wrongKey = keyProblem(d.table, rec, d.keyOf);
+    if (wrongKey) throw badShape(d, `o registro ${first + i + 1} ${wrongKey}`);
     const row: SqlValue[] = new Array(n + 1);
     row[0] = companyId;
     for (let k = 0; k < n; k++) {
       const v = rec[keys[k]];
       if (v === undefined || v === null) row[k + 1] = null;
-      else if (typeof v === 'string' || typeof v === 'number') row[k + 1] = v;
+      else if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) row[k + 1] = v;
       else if (typeof v === 'boolean') row[k + 1] = v ? 'true' : 'false';
-      else throw badShape(d, `o registro ${first + i + 1} traz um valor não suportado em ${keys[k]}`);
+      else throw badShape(d, `o registro ${first + i + 1} traz ${valueProblem(v) ?? 'um valor não suportado'} em ${keys[k]}`);
     }
     for (const [at, from] of searchKeys) row[at] = chaveBusca(row[from]);
     out[i] = row;
