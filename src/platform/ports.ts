@@ -29,6 +29,21 @@ export interface Tx {
 export interface Database extends Tx {
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** Where the database has a thread of its own (the browser's worker), the downloads run there. */
+  jobs?: DatabaseJobs;
+}
+
+/**
+ * Long work that runs beside the database: a download, from its request to its rows. The orders are
+ * plain data; the job reports progress texts as it goes.
+ */
+export interface DatabaseJobs {
+  /** Starts a job at once, outside any transaction (its request goes out); resolves nothing yet. */
+  start(job: unknown, onProgress: (text: string) => void): number;
+  /** Completes the job inside the transaction `tx` belongs to; resolves with the rows it wrote. */
+  finish(tx: Tx, id: number): Promise<number>;
+  /** Drops a job that will not be finished. */
+  cancel(id: number): void;
 }
 
 export interface DatabaseOpener {
@@ -123,6 +138,8 @@ export interface Log {
 export interface Files {
   /** Writes Base64 content to the app's private data folder; returns a URI usable by the share sheet. */
   writeBase64(fileName: string, base64: string, mimeType: string): Promise<string>;
+  /** Writes bytes as they are (no Base64 text of a long document on the screen's thread); same result. */
+  writeBlob?(fileName: string, blob: Blob, mimeType: string): Promise<string>;
   /** The data folder's path or URI, for messages. */
   folder?(): Promise<string>;
 }
@@ -134,7 +151,9 @@ export interface ShareRequest {
   fileUri: string;
   fileName: string;
   mimeType: string;
-  base64: string;
+  /** The file's content, as text or (a long document) as bytes. */
+  base64?: string;
+  blob?: Blob;
 }
 
 /** How a file left: through a share sheet, or (no sheet for files, as on a desktop) as a download. */
@@ -144,14 +163,42 @@ export interface Share {
   share(request: ShareRequest): Promise<ShareOutcome | void>;
 }
 
+/** What the camera looks for: the enrolment's QR code, or a product's bar code (EAN-13/8, UPC-A/E, Code 128). */
+export type ScanKind = 'qr' | 'barcode';
+
 export interface QrScanner {
   /** One scan with a prompt; resolves with the text read, or null when the user cancelled. */
-  scan(prompt: string): Promise<string | null>;
+  scan(prompt: string, kind?: ScanKind): Promise<string | null>;
+}
+
+/** An A4 table document: a title bar, headings repeated on each page, a footer on each page. */
+export interface TableDocumentSpec {
+  title: string;
+  headings: readonly string[];
+  /** Each column's share of the line, summing to 1. */
+  widths: readonly number[];
+  right: readonly boolean[];
+  /** Columns whose text may go over several lines; the others keep one line, smaller if need be. */
+  wrap: readonly boolean[];
+  footerLeft: string;
+  footerRight: string;
+}
+
+/** A table document written page by page as rows come; a row is never split across two pages. */
+export interface TableDocumentWriter {
+  /** Lays out the rows (one text per column); resolves with the pages begun so far. */
+  add(rows: readonly (readonly string[])[]): Promise<number>;
+  /** Ends the document: its bytes. */
+  end(): Promise<Blob>;
+  /** Drops the document. */
+  abort(): void;
 }
 
 export interface PdfRenderer {
   /** Renders a pdfmake document definition to Base64. */
   renderBase64(definition: unknown): Promise<string>;
+  /** A table document of any length, in bounded memory. */
+  table?(spec: TableDocumentSpec): TableDocumentWriter;
 }
 
 export interface SerialDevice {

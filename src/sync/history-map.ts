@@ -1,5 +1,5 @@
 // Pure mapping of the sales history replies to the rows of the history tables.
-import { AppError } from '../core/actions';
+import { AppError } from '../platform/errors';
 import type { SqlValue } from '../platform/ports';
 import { keyProblem, valueProblem } from './records';
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { gzipSync } from 'node:zlib';
 import { db } from '../../src/core/context';
 import { MSG } from '../../src/core/messages';
 import { SEARCH_KEYS, TABLES } from '../../src/core/schema';
@@ -429,5 +430,33 @@ describe('full synchronisation', () => {
     } finally {
       t.app.connectivity.setConnection({ connected: true, kind: 'wifi' });
     }
+  });
+});
+
+describe('compressed bombs', () => {
+  /** Gzip members may follow one another; 1,024 copies of one compressed MiB unpack to 1 GiB. */
+  function bomb(head: string, filler: string): Buffer {
+    const mib = gzipSync(Buffer.alloc(1 << 20, filler), { level: 9 });
+    return Buffer.concat([gzipSync(head), ...new Array<Buffer>(1024).fill(mib)]);
+  }
+
+  it.each([
+    ['one endless string', bomb('[{"ID_Produto":1,"Descricao":"', 'A'), /um registro passou do limite de 16 MB/],
+    ['endless spaces', bomb('[{"ID_Produto":1},', ' '), /um registro passou do limite de 16 MB/],
+  ])('%s in a gzip reply is refused and the table kept', async (_name, body, message) => {
+    await activate(A);
+    const d = DOWNLOADS.API_SincProduto;
+    server.on(d.path, [record(d.table, 1)]);
+    await t.app.call(d.op);
+    const before = await rows(d.table, A);
+    server.on(d.path, {
+      write: (res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+        res.end(body);
+      },
+    });
+    await expect(t.app.call(d.op)).rejects.toThrow(message);
+    expect(await rows(d.table, A)).toEqual(before);
+    expect(t.app.ui.overlay()).toBeNull();
   });
 });
