@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { addItem, answer, backToSale, clearSales, fillItem, flush, novaVenda, resetSession, rows, startFixture, type Fixture } from '../support/catalogue';
 
 let fx: Fixture;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/wait';
 import { setClock } from '../../src/core/clock';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { P } from '../../src/core/params';
 import { defineAgendadorEnvio } from '../../src/sales/outbox';
 import { resetScreen } from '../support/app';
