@@ -1,72 +1,14 @@
 import { app, db, ui } from './context';
 import { AppError, describeError, errorAlert } from './actions';
 import { MSG } from './messages';
+import { MIGRATIONS, upgradeSteps, versao } from './migrations';
 import { callOp, hasOp, registerOps } from './ops';
-import { chaveBusca } from './format';
-import type { SqlValue, Tx } from '../platform/ports';
-import { SEARCH_KEYS, TABLES, type Column, type TableName } from './tables';
+import type { Tx } from '../platform/ports';
+import { TABLES, DATA_TABLES, type TableName } from './tables';
 
-export { SEARCH_KEYS, TABLES, searchKeyPositions, type TableName } from './tables';
-
-/** The schema version of the layout below; 14 added the derived tables (built at start, see createDataTables). */
-export const versao = 14;
-
-/** The data tables, in the order the start sequence creates them. */
-export const DATA_TABLES: readonly TableName[] = [
-  'Usuario', 'Pessoa', 'Produto_Servico', 'Produto_Servico_Estoque', 'Produto_Servico_Valor', 'Tabela_Estoque',
-  'Tabela_Valor', 'Pagamento', 'Parcelamento', 'Venda', 'Venda_Item', 'Historico_Venda', 'Historico_Venda_Item',
-];
-
-/** Migration steps: the tables each drops, in order. Any other step only sets the version. */
-export const MIGRATION_STEPS: Readonly<Record<number, readonly TableName[]>> = {
-  1: DATA_TABLES,
-  11: ['Usuario'],
-};
-
-/** Steps that add the search keys to tables of an older layout and fill them from the stored rows. */
-export const KEY_STEPS: readonly number[] = [12];
-
-/** Steps that add columns to tables of an older layout; the rows keep their data, the new column is empty. */
-export const COLUMN_STEPS: Readonly<Record<number, readonly (readonly [table: TableName, column: string])[]>> = {
-  // Why the server refused a pending sale, or did not confirm it.
-  13: [['Venda', 'Erro_Transmissao']],
-};
-
-/** The steps an upgrade from `stored` runs, in order: each numbered step above it, and the current one. */
-export function upgradeSteps(stored: number): number[] {
-  const numbered = [...Object.keys(MIGRATION_STEPS).map(Number), ...KEY_STEPS, ...Object.keys(COLUMN_STEPS).map(Number)]
-    .filter((s) => s > stored && s < versao);
-  return [...new Set(numbered)].sort((a, b) => a - b).concat(versao);
-}
-
-/** Writes the search keys of every row of the table from the columns they are made from. */
-export async function fillSearchKeys(tx: Tx, table: TableName): Promise<void> {
-  const keys = SEARCH_KEYS[table] ?? [];
-  if (keys.length === 0) return;
-  const rows = await tx.all<Record<string, SqlValue>>(`SELECT ID, ${keys.map(([, src]) => src).join(', ')} FROM ${table}`);
-  const sets = keys.map(([key]) => `${key} = ?`).join(', ');
-  await tx.runMany(`UPDATE ${table} SET ${sets} WHERE ID = ?`, rows.map((r) => [...keys.map(([, src]) => chaveBusca(r[src])), r.ID]));
-}
-
-async function addSearchKeys(tx: Tx): Promise<void> {
-  for (const table of Object.keys(SEARCH_KEYS) as TableName[]) {
-    const cols = await tx.all<{ name: string }>(`PRAGMA table_info(${table})`);
-    // A table that is missing is created later with the keys in place.
-    if (cols.length === 0) continue;
-    const have = new Set(cols.map((c) => c.name));
-    for (const [key] of SEARCH_KEYS[table] ?? []) if (!have.has(key)) await tx.run(`ALTER TABLE ${table} ADD COLUMN ${key} TEXT`);
-    await fillSearchKeys(tx, table);
-  }
-}
-
-async function addColumns(tx: Tx, step: number): Promise<void> {
-  for (const [table, column] of COLUMN_STEPS[step] ?? []) {
-    const cols = await tx.all<{ name: string }>(`PRAGMA table_info(${table})`);
-    if (cols.length === 0 || cols.some((c) => c.name === column)) continue;
-    const type = (TABLES[table] as readonly Column[]).find(([name]) => name === column)?.[1] ?? 'TEXT';
-    await tx.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
-  }
-}
+export { MIGRATIONS, upgradeSteps, versao } from './migrations';
+export { DATA_TABLES, SEARCH_KEYS, TABLES, searchKeyPositions, type TableName } from './tables';
+export { fillSearchKeys } from './search-keys';
 
 export function createTableSql(table: TableName): string {
   const cols = TABLES[table].map(([name, type]) => `${name} ${type}`);
@@ -134,16 +76,16 @@ export async function Atualiza_Versao(version: number): Promise<void> {
   }
 }
 
-/** Runs one migration step: its tables dropped and the version set, all in one transaction. */
+/** Runs one schema step: its tables dropped (with what is built from them), its changes, the version set, in one transaction. */
 export async function Atualiza_Tabela(step: number): Promise<void> {
-  const drops = MIGRATION_STEPS[step] ?? [];
+  const m = MIGRATIONS.find((x) => x.version === step);
+  const drops = m?.drops ?? [];
   try {
     await db().transaction(async (tx) => {
       for (const table of drops) await tx.run(`DROP TABLE IF EXISTS ${table}`);
       // What is built from a dropped table goes with it, and is built again with it.
       for (const d of derivedTables) if (drops.includes(d.source)) await tx.run(`DROP TABLE IF EXISTS ${d.name}`);
-      if (KEY_STEPS.includes(step)) await addSearchKeys(tx);
-      await addColumns(tx, step);
+      await m?.run?.(tx);
       await tx.run('UPDATE Versao SET BD = ?', [step]);
     });
   } catch (e) {
@@ -282,8 +224,8 @@ export async function ZerarBanco(): Promise<void> {
       style: 'red',
       centerFirstLine: true,
       buttons: [
-        { label: ZERA_CONFIRMA_APAGAR, style: 'red-900 radius', action: async () => { screen.closeAlert(); await zera(); } },
-        { label: 'NÃO', style: 'red-900 radius', action: () => screen.closeAlert() },
+        { label: ZERA_CONFIRMA_APAGAR, style: 'red-900 radius', destructive: true, action: async () => { screen.closeAlert(); await zera(); } },
+        { label: 'NÃO', style: 'red-900 radius', cancel: true, action: () => screen.closeAlert() },
       ],
     });
   };

@@ -79,3 +79,9 @@ export const SEARCH_KEYS: Readonly<Partial<Record<TableName, readonly (readonly 
 export function searchKeyPositions(table: TableName, columns: readonly string[]): [at: number, from: number][] {
   return (SEARCH_KEYS[table] ?? []).map(([key, src]) => [columns.indexOf(key) + 1, columns.indexOf(src) + 1]);
 }
+
+/** The data tables, in the order the start sequence creates them. */
+export const DATA_TABLES: readonly TableName[] = [
+  'Usuario', 'Pessoa', 'Produto_Servico', 'Produto_Servico_Estoque', 'Produto_Servico_Valor', 'Tabela_Estoque',
+  'Tabela_Valor', 'Pagamento', 'Parcelamento', 'Venda', 'Venda_Item', 'Historico_Venda', 'Historico_Venda_Item',
+];

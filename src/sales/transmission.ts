@@ -72,6 +72,13 @@ export async function atualizaPendentes(): Promise<number> {
 }
 
 /** After a transmission: when sales went, the time is kept; the count is read again. */
+const aposRegistro: (() => unknown)[] = [];
+
+/** Runs after every transmission's outcome is stored, however it started (screens showing sales read them again). */
+export function aoRegistrarTransmissao(listener: () => unknown): void {
+  aposRegistro.push(listener);
+}
+
 async function registraResultado(r: Extract<Resultado, { tipo: 'enviada' }>): Promise<void> {
   if (r.enviadas.length > 0) {
     const quando = now().toISOString();
@@ -83,6 +90,9 @@ async function registraResultado(r: Extract<Resultado, { tipo: 'enviada' }>): Pr
     }
   }
   await atualizaPendentes();
+  for (const listener of aposRegistro) {
+    Promise.resolve().then(listener).catch((e: unknown) => app().platform.log.error(`após a transmissão: ${describeError(e)}`));
+  }
 }
 
 export const PATH_GRAVA = '/venda/grava/';

@@ -330,6 +330,21 @@ describe('transmitting one sale from the detail', () => {
     await ui.press('OK');
   });
 
+  it('a transmission started elsewhere (the sync menu\'s, all pending sales) brings the open list and detail to the stored states', async () => {
+    const a = await sale();
+    const b = await sale();
+    await busca(0);
+    await s.t.app.call('venda_AbreDetalhe', lista().find((v) => v.ID_Venda === a)!);
+    expect((G.LST_VENDACONSULTADETALHADA as Rec[])[0]).toMatchObject({ ID_Venda: a, Situacao: 1 });
+    void s.t.app.call('API_Transmitir_Vendas');
+    expect(await waitAlert(s.t)).toBe(MSG.MSG_VENDA_TRANSMITIDA);
+    await vi.waitFor(() => {
+      expect(ids()).toEqual([[2, b], [2, a]]);
+      expect((G.LST_VENDACONSULTADETALHADA as Rec[])[0]).toMatchObject({ ID_Venda: a, Situacao: 2 });
+    }, { timeout: 10_000, interval: 5 });
+    await s.t.app.ui.press('OK');
+  });
+
   it.each([
     [2, MSG.MSG_VENDAEXCLUI_ERRO_TRANSMITIDA],
     [3, MSG.MSG_VENDAEXCLUI_ERRO_EFETIVADA],
