@@ -192,10 +192,10 @@ describe('pick-list kinds', () => {
     expect(app.ui.alertView()?.message).toBe('Ocorreu um erro:  sem conexão');
   });
 
-  it('a kind outside 0 to 20 gives an empty list', async () => {
+  it('a kind outside 0 to 21 gives an empty list', async () => {
     await app.call('carregaComboBox', 5);
     expect(rows().length).toBeGreaterThan(0);
-    await app.call('carregaComboBox', 21);
+    await app.call('carregaComboBox', 22);
     expect(rows()).toEqual([]);
   });
 
