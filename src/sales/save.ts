@@ -15,6 +15,9 @@ export { SAVE } from './sale-state';
 /** Shown when the discount field holds text that is not a number. */
 export const MSG_DESCONTO_INVALIDO = 'Informe um desconto válido (use ponto ou vírgula como separador decimal)!';
 
+export const msgPrecoNegativo = (produto: unknown) =>
+  `O item ${String(produto ?? '')} tem valor de venda negativo. Abra o item, corrija o valor e salve de novo.`;
+
 function emptyId(v: unknown): boolean {
   return v === '' || v === null || v === undefined || Number(v) === 0 || Number.isNaN(Number(v));
 }
@@ -29,6 +32,9 @@ function primeiraFalha(h: VendaHeader, descontoInvalido: boolean): { message: st
   if (emptyId(h.ID_Tabela_Estoque)) return { message: MSG.MSG_GEN_ERRO + MSG.MSG_VENDA_ESTOQUE };
   if (isSet(P.PARAM_COMPRADOR_OBRIGATORIO) && h.Comprador === '') return { message: MSG.MSG_GEN_ERRO + MSG.MSG_VENDA_COMPRADOR };
   if (descontoInvalido) return { message: MSG.MSG_GEN_ERRO + MSG_DESCONTO_INVALIDO };
+  // The back office refuses it, and the sale would be held back on every transmission.
+  const negativo = SALE.VENDA_ITEM.find((it) => Number(it.Valor_Venda) < 0);
+  if (negativo) return { message: MSG.MSG_GEN_ERRO + msgPrecoNegativo(negativo.Descricao_Produto) };
   return null;
 }
 

@@ -128,6 +128,35 @@ describe('saving', () => {
     expect(fx.app.bluetooth.received.get('P1')).toContain('QUANTIDADE DE PRODUTOS: 4 ');
   });
 
+  it.each<[string, () => Promise<void> | void]>([
+    ['the note', () => fx.app.ui.setField('venda:txt_informacao', 'entregar à tarde')],
+    ['the buyer', () => fx.app.ui.setField('venda:txt_comprador', 'JOSÉ')],
+    ['the payment form and plan', () => Object.assign(header(), { ID_Pagamento: 2, Descricao_Pagto: 'PIX', ID_Parcelamento: 20, Descricao_Parcto: 'À VISTA' })],
+    ['the plan alone', () => Object.assign(header(), { ID_Parcelamento: 11, Descricao_Parcto: '30/60 DIAS' })],
+    ['the price table', () => Object.assign(header(), { ID_Tabela_Valor: 2, Descricao_Tabela_Valor: 'ATACADO' })],
+    ['the stock table', () => Object.assign(header(), { ID_Tabela_Estoque: 2, Descricao_Tabela_Estoque: 'DEPÓSITO' })],
+    ['the client', () => Object.assign(header(), { ID_Pessoa: 102, Descricao_Pessoa: 'ATACADÃO DO ZÉ' })],
+    ['the discount', async () => {
+      fx.app.ui.setField('venda:txt_desconto', '5');
+      await fx.app.ui.keyUp('venda:txt_desconto');
+    }],
+  ])('a saved sale whose %s changed on screen: "Gerar PDF" and "Imprimir" ask to save first and touch nothing', async (_n, change) => {
+    await db().run('INSERT OR IGNORE INTO Config_Empresa (ID, CNPJ_CPF, Descricao, Token) VALUES (?, ?, ?, ?)', [EMPRESA, '11.222.333/0001-81', 'EMPRESA', 'tok']);
+    await saleWithItems();
+    fx.app.ui.setField('venda:txt_informacao', 'entregar pela manhã');
+    await save();
+    fx.app.bluetooth.devices = [{ name: 'MPT-III', address: 'P1' }];
+    await change();
+    for (const op of ['gerarPDF_Direto', 'Imprime_Bluetooth_Direto'] as const) {
+      fx.app.bluetooth.ops.length = 0;
+      const files = fx.app.files.files.size;
+      await fx.app.call(op);
+      expect(fx.app.ui.alertView()?.message, op).toBe(MSG_SALVE_ANTES);
+      expect([fx.app.bluetooth.ops, fx.app.files.files.size], op).toEqual([[], files]);
+      await fx.app.ui.press('OK');
+    }
+  });
+
   it('the number is never reused after the sale with the highest number is deleted', async () => {
     await saleWithItems();
     await save();
@@ -198,6 +227,8 @@ describe('the checks, in order', () => {
     ['no stock table', 'Ocorreu um erro: Informe o tipo de estoque!', (h) => { h.ID_Tabela_Estoque = 0; }],
     ['no buyer where it is mandatory', 'Ocorreu um erro: Informe o comprador!', () => { G.PARAM_COMPRADOR_OBRIGATORIO = 'true'; }],
     ['a discount that is not a number', 'Ocorreu um erro: Informe um desconto válido (use ponto ou vírgula como separador decimal)!', () => { fx.app.ui.setField('venda:txt_desconto', 'dez'); }],
+    // A sale reopened from before the item screen refused it.
+    ['an item with a negative price', 'Ocorreu um erro: O item ARROZ TIPO 1 5KG tem valor de venda negativo. Abra o item, corrija o valor e salve de novo.', () => { if (items()[0]) items()[0].Valor_Venda = -19.5; }],
   ];
 
   it.each(cases.map((c, i) => [c[0], c[1], i] as const))('%s: "%s"', async (_n, message, index) => {
