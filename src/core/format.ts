@@ -87,6 +87,14 @@ export function campoDecimal(value: unknown, decimals: unknown): string {
   return util_Retorna_Decimal(value, decimals).replace('.', ',');
 }
 
+/** As `campoDecimal` with at least `min` decimals, and more where the number has them: nothing is rounded away. */
+export function campoDecimalMinimo(value: unknown, min: number): string {
+  const n = toNumber(value);
+  if (!Number.isFinite(n)) return String(n);
+  const casas = (n.toFixed(10).replace(/0+$/, '').split('.')[1] ?? '').length;
+  return campoDecimal(n, Math.max(min, casas));
+}
+
 /**
  * The value rounded to `decimals` digits after a dot, no group marks. toFixed rounds on the double's
  * exact value with ties away from zero, which is the rule here: 2.5 -> "3", 1.005 -> "1.00".

@@ -6,7 +6,7 @@ import { chaveBusca } from './format';
 import type { SqlValue, Tx } from '../platform/ports';
 
 /** The schema version of the layout below. */
-export const versao = 13;
+export const versao = 15;
 
 type Column = readonly [name: string, type: 'INTEGER' | 'TEXT' | 'REAL'];
 
@@ -52,7 +52,7 @@ export const TABLES = {
   Venda: [
     ['ID_Empresa', I], ['ID_Venda', I], ['Tipo_Pessoa', I], ['ID_Pessoa', I], ['Data', T], ['ID_Tabela_Valor', I],
     ['ID_Tabela_Estoque', I], ['ID_Pagamento', I], ['ID_Parcelamento', I], ['Informacao', T], ['Comprador', T],
-    ['Valor_Desconto', R], ['ID_Usuario', I], ['Situacao', I], ['Erro_Transmissao', T],
+    ['Valor_Desconto', R], ['ID_Usuario', I], ['Situacao', I], ['Erro_Transmissao', T], ['Percentual_Desconto', R],
   ],
   Venda_Item: [
     ['ID_Empresa', I], ['ID_Venda', I], ['ID_Produto', I], ['Quantidade', R], ['Valor_Produto', R],
@@ -98,6 +98,8 @@ export const KEY_STEPS: readonly number[] = [12];
 export const COLUMN_STEPS: Readonly<Record<number, readonly (readonly [table: TableName, column: string])[]>> = {
   // Why the server refused a pending sale, or did not confirm it.
   13: [['Venda', 'Erro_Transmissao']],
+  // The discount percentage as typed: the stored amount is rounded, and a reopened sale keeps its rule.
+  15: [['Venda', 'Percentual_Desconto']],
 };
 
 /** The steps an upgrade from `stored` runs, in order: each numbered step above it, and the current one. */

@@ -69,6 +69,7 @@ export async function vendaGrava(h: VendaHeader, numero: number, items: readonly
     ID_Tabela_Valor: numOrNull(h.ID_Tabela_Valor), ID_Tabela_Estoque: numOrNull(h.ID_Tabela_Estoque),
     ID_Pagamento: numOrNull(h.ID_Pagamento), ID_Parcelamento: numOrNull(h.ID_Parcelamento), Informacao: h.Informacao,
     Comprador: h.Comprador, Valor_Desconto: h.Valor_Desconto, ID_Usuario: P.PARAM_ID_USUARIO, Situacao: h.Situacao,
+    Percentual_Desconto: h.Percentual_Desconto ?? null,
   };
   const itens: ItemLinha[] = items.map((it) => ({
     ID: Number(it.ID),
@@ -126,6 +127,7 @@ async function gravaVenda(libera: () => void): Promise<void> {
   h.Informacao = screen.field(FIELD_INFORMACAO);
   h.Comprador = screen.field(FIELD_COMPRADOR);
   h.Valor_Desconto = descontoDoPercentual(SALE.VENDA_SUB_TOTAL, pct, 2);
+  h.Percentual_Desconto = invalido || pct === 0 ? null : pct;
 
   const falha = primeiraFalha(h, invalido);
   if (falha) {

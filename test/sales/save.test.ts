@@ -61,7 +61,7 @@ describe('saving', () => {
     expect(await stored()).toEqual([{
       ID: 1, ID_Empresa: EMPRESA, ID_Venda: 1, Tipo_Pessoa: 1, ID_Pessoa: CLIENTE.id, Data: h.Data, ID_Tabela_Valor: 1,
       ID_Tabela_Estoque: 1, ID_Pagamento: 1, ID_Parcelamento: 10, Informacao: 'entregar pela manhã', Comprador: 'JOANA',
-      Valor_Desconto: 2.1, ID_Usuario: USUARIO, Situacao: 1, Erro_Transmissao: null,
+      Valor_Desconto: 2.1, ID_Usuario: USUARIO, Situacao: 1, Erro_Transmissao: null, Percentual_Desconto: 3.33,
     }]);
     expect((await storedItems()).map((r) => [r.ID, r.ID_Empresa, r.ID_Venda, r.ID_Produto, r.Quantidade, r.Valor_Produto, r.Valor_Venda, r.Valor_Cliente, r.Tipo_Saida]))
       .toEqual([[1, EMPRESA, 1, 1, 2, 20, 19.5, null, 1], [2, EMPRESA, 1, 3, 3, 8, 8, null, 1], [3, EMPRESA, 1, 1, 1, 0, 0, null, 3]]);
@@ -155,6 +155,35 @@ describe('saving', () => {
       expect([fx.app.bluetooth.ops, fx.app.files.files.size], op).toEqual([[], files]);
       await fx.app.ui.press('OK');
     }
+  });
+
+  it.each<[string, string, boolean, string, number]>([
+    // 7 x 1,13 at 2,5 %: the stored 0,20 alone would give back 2,53 %, and 25,50 on 1.008,00.
+    ['a percentage typed as "2,5"', '2,5', false, '2,50', 25.2],
+    ['a percentage with three decimals', '2,555', false, '2,555', 25.75],
+    ['a sale stored without its percentage (from before it was kept)', '2,5', true, '2,50', 25.2],
+  ])('reopening and changing %s keeps the discount rule', async (_n, typed, semPercentual, campo, depois) => {
+    await novaVenda(fx.app);
+    await addItem(fx.app, { produto: 1, quantidade: '7', valor: '1,13' });
+    await backToSale(fx.app);
+    fx.app.ui.setField('venda:txt_desconto', typed);
+    await fx.app.ui.leave('venda:txt_desconto');
+    expect(await save()).toBe('Venda salva com sucesso!');
+    const numero = Number(header().ID_Venda);
+    expect((await stored())[0].Valor_Desconto).toBe(0.2);
+    if (semPercentual) await db().run('UPDATE Venda SET Percentual_Desconto = NULL');
+
+    await fx.app.call('util_AbrePage', 'Vendas Realizadas');
+    await fx.app.call('venda_Busca');
+    const card = (G.LST_VENDACONSULTA as Rec[]).find((v) => v.ID_Venda === numero)!;
+    await fx.app.call('venda_AbreDetalhe', card);
+    await fx.app.call('edita_Venda', { id_venda: numero });
+    expect(fx.app.ui.field('venda:txt_desconto')).toBe(campo);
+    await addItem(fx.app, { produto: 3, quantidade: '1', valor: '1000,09' });
+    await backToSale(fx.app);
+    expect(G.VENDA_SUB_TOTAL).toBeCloseTo(1008, 9);
+    expect(await save()).toBe('Venda salva com sucesso!');
+    expect((await stored()).map((r) => [r.ID_Venda, r.Valor_Desconto])).toEqual([[numero, depois]]);
   });
 
   it('the number is never reused after the sale with the highest number is deleted', async () => {
