@@ -1,8 +1,9 @@
-// The app's product search (of a sale) and client search in Chromium, through the web database
-// adapter (SQLite worker on OPFS), on the data of a representative's scale downloaded by the app's
-// own full synchronisation. Each prefix of a few typed words is timed against a bare scan with the
-// same condition in the same worker; the line is the 95th percentile of search over bare scan.
-// Also the empty-text client list: when its first rows show, and when it is complete.
+// The app's searches in Chromium, through the web database adapter (SQLite worker on OPFS), on the
+// data of a representative's scale downloaded by the app's own full synchronisation: the sale's
+// product search ("starts with" and "contains"), the catalogue and the client choice. Each prefix of
+// a few typed words is timed until the first cards' rows are complete, against a bare indexed read
+// of the first 60 rows of the same columns in the same worker; the lines are the 95th percentile of
+// that ratio and of the search's own time. Also the empty-text client list's first rows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,7 @@ import { report, startBackOffice } from './lib';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 20_000);
-const ROUNDS = 3;
+const ROUNDS = 7;
 
 type Api = {
   ready(): Promise<void>;
@@ -24,10 +25,11 @@ type Api = {
   get(key: string): unknown;
   all(sql: string): Promise<Record<string, unknown>[]>;
   productSearch(typed: string, rounds: number): Promise<Timing>;
+  catalogueSearch(typed: string, rounds: number): Promise<Timing>;
   clientSearch(typed: string, rounds: number): Promise<Timing>;
   clientList(): Promise<{ first: number; all: number; firstCount: number; total: number }>;
 };
-type Timing = { search: number; bare: number; found: number };
+type Timing = { search: number; bare: number; found: number; pageOnly?: number; history?: number };
 type W = { quarvoApp: Api };
 
 function p95(xs: number[]): number {
@@ -62,22 +64,27 @@ async function words(page: Page, table: string, column: string, n: number): Prom
   return rows.map((r) => String(r.w));
 }
 
-async function prefixes(page: Page, kind: 'productSearch' | 'clientSearch', list: string[]): Promise<number> {
+type Kind = 'productSearch' | 'catalogueSearch' | 'clientSearch';
+
+async function prefixes(page: Page, kind: Kind, label: string, list: string[]): Promise<{ ratio: number; ms: number }> {
   const ratios: number[] = [];
   const searches: number[] = [];
   const bares: number[] = [];
   for (const word of list) {
     for (let len = 1; len <= word.length; len++) {
       const typed = word.slice(0, len).toLowerCase();
-      const t = await page.evaluate(([k, s, r]) => (window as unknown as W).quarvoApp[k as 'productSearch'](s as string, r as number), [kind, typed, ROUNDS] as const);
+      const t = await page.evaluate(([k, s, r]) => (window as unknown as W).quarvoApp[k as Kind](s as string, r as number), [kind, typed, ROUNDS] as const);
       ratios.push(t.search / Math.max(t.bare, 0.01));
       searches.push(t.search);
       bares.push(t.bare);
-      if (len === 1 || len === word.length) console.log(`#   ${kind} "${typed}": ${t.search.toFixed(1)} ms, ${t.found} listed (bare scan ${t.bare.toFixed(1)} ms)`);
+      if (len === 1 || len === word.length || process.env.BENCH_VERBOSE) {
+        const page = t.pageOnly === undefined ? '' : `, the page alone ${t.pageOnly.toFixed(2)} ms, ${t.history} history rows`;
+        console.log(`#   ${label} "${typed}": ${t.search.toFixed(2)} ms, ${t.found} listed${page} (bare read ${t.bare.toFixed(2)} ms)`);
+      }
     }
   }
-  console.log(`# ${kind}: ${ratios.length} prefixes of ${list.join(', ')}; p95 ${p95(searches).toFixed(1)} ms, bare scan p95 ${p95(bares).toFixed(1)} ms`);
-  return p95(ratios);
+  console.log(`# ${label}: ${ratios.length} prefixes of ${list.join(', ')}; p95 ${p95(searches).toFixed(2)} ms, bare read p95 ${p95(bares).toFixed(2)} ms`);
+  return { ratio: p95(ratios), ms: p95(searches) };
 }
 
 async function main(): Promise<void> {
@@ -105,10 +112,20 @@ async function main(): Promise<void> {
       VENDA: [{ ID: 0, ID_Venda: 0, ID_Pessoa: 1, ID_Tabela_Valor: 1, ID_Tabela_Estoque: 1 }],
       CB_UF: '', CB_MUNICIPIO: '', CB_ROTA: '',
     }));
-    const product = await prefixes(page, 'productSearch', await words(page, 'Produto_Servico', 'Descricao', 3));
-    const client = await prefixes(page, 'clientSearch', await words(page, 'Pessoa', 'Nome_Razao', 3));
-    report('browser-product-search-p95-vs-bare-scan', product, { target: '<= 3' });
-    report('browser-client-search-p95-vs-bare-scan', client, { target: '<= 3' });
+    const productWords = await words(page, 'Produto_Servico', 'Descricao', 3);
+    for (const [mode, detalhada] of [['prefix', 'false'], ['contains', 'true']] as const) {
+      await page.evaluate((d) => (window as unknown as W).quarvoApp.set({ PARAM_PESQUISA_DETALHADA: d }), detalhada);
+      const product = await prefixes(page, 'productSearch', `product search (${mode})`, productWords);
+      report(`browser-product-search-${mode}-p95-vs-bare-read`, product.ratio, { target: '<= 3' });
+      report(`browser-product-search-${mode}-p95-ms`, product.ms, { target: '< 100' });
+    }
+    await page.evaluate(() => (window as unknown as W).quarvoApp.set({ PARAM_PESQUISA_DETALHADA: 'false' }));
+    const catalogue = await prefixes(page, 'catalogueSearch', 'catalogue', productWords);
+    report('browser-catalogue-search-p95-vs-bare-read', catalogue.ratio, { target: '<= 3' });
+    report('browser-catalogue-search-p95-ms', catalogue.ms, { target: '< 100' });
+    const client = await prefixes(page, 'clientSearch', 'client choice', await words(page, 'Pessoa', 'Nome_Razao', 3));
+    report('browser-client-search-p95-vs-bare-read', client.ratio, { target: '<= 3' });
+    report('browser-client-search-p95-ms', client.ms, { target: '< 100' });
 
     const lists = [];
     for (let i = 0; i < 5; i++) lists.push(await page.evaluate(() => (window as unknown as W).quarvoApp.clientList()));

@@ -1,7 +1,7 @@
 // The catalogue the search benchmarks share: products named from a list of grocery words, with their
 // search keys, and a bulk insert through the database port.
 import { db } from '../src/core/context';
-import { TABLES, fillSearchKeys } from '../src/core/schema';
+import { TABLES, fillSearchKeys, refreshDerived } from '../src/core/schema';
 import type { SqlValue } from '../src/platform/ports';
 
 export const WORDS = [
@@ -32,7 +32,10 @@ export async function insertProducts(count: number): Promise<void> {
     Cod_Descritivo: `${String(i % 12).padStart(2, '0')}.${String(i % 30).padStart(3, '0')}`, Nivel_1: `${i % 12}-GRUPO`,
     ID_Imposto: 1, Descricao_Imposto: 'TRIBUTADO', Imagem: '',
   }), count);
-  await db().transaction((tx) => fillSearchKeys(tx, 'Produto_Servico'));
+  await db().transaction(async (tx) => {
+    await fillSearchKeys(tx, 'Produto_Servico');
+    await refreshDerived(tx, 'Produto_Servico', 1);
+  });
 }
 
 export interface CatalogueShape {

@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   try {
     await headlessLogin(app);
     let worst = 0;
-    for (const name of ['API_SincPessoa', 'API_SincProduto_Estoque', 'API_SincProduto']) {
+    for (const name of ['API_SincPessoa', 'API_SincProduto_Estoque', 'API_SincProduto'] as const) {
       const d = DOWNLOADS[name];
       const size = (await (await fetch(server.url + d.path, {
         method: 'POST', headers: { 'Content-Type': 'application/json' },

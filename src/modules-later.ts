@@ -6,6 +6,7 @@ import './products/catalogue';
 import './finance/accounts';
 import './finance/cashflow';
 import './finance/history';
+import './finance/client-dues';
 import './dashboards/finance';
 import './dashboards/stock';
 import './dashboards/sales';

@@ -7,6 +7,7 @@ import './sales/clients';
 import './sales/sale';
 import './sales/save';
 import './sales/next-sale';
+import './sales/client-dues';
 import './products/item';
 import './products/search';
 import './core/schema';

@@ -7,13 +7,27 @@ import { G } from '../../src/core/globals';
 import { callOpByName } from '../../src/core/ops';
 import { webDatabases } from '../../src/platform/web/database';
 import { webPlatform } from '../../src/platform/web/platform';
-import { produtoBuscaVenda } from '../../src/products/search';
+import { buscaHistoricoPedidos, mediaCompra, produtoBuscaVenda, qtdeUltimoPedido } from '../../src/products/search';
+import { CAT, produtoBusca } from '../../src/products/catalogue';
 import { CLI, pessoaBusca } from '../../src/sales/clients';
 import { ScreenModel } from '../../src/screen/model';
-import type { SqlValue } from '../../src/platform/ports';
 import { time } from '../timing';
 
 const ui = new ScreenModel();
+
+/**
+ * The bare reads the searches are measured against: 60 rows by the name index, as many columns of
+ * the product table as the cards read (so as many values cross from the worker), nothing joined.
+ */
+const PRODUCT_COLUMNS = ['ID_Produto', 'Descricao', 'Informacao', 'Referencia', 'Fabricante', 'EAN', 'Descricao_Unidade',
+  'Cod_Descritivo', 'ID_Grupo', 'Valor_Compra', 'ID_Imposto', 'Valor_Custo', 'Descricao_Grupo', 'Descricao_Busca', 'Valor_IPI'];
+const bareProducts = (columns: number) => `SELECT ${PRODUCT_COLUMNS.slice(0, columns).join(', ')} FROM Produto_Servico
+  WHERE ID_Empresa = ? ORDER BY Descricao_Busca, Descricao, ID_Produto LIMIT 60`;
+/** The sale search's card has 14 columns, the catalogue's 15. */
+const BARE_PRODUCTS = bareProducts(14);
+const BARE_CATALOGUE = bareProducts(15);
+const BARE_CLIENTS = `SELECT ID, TipoPessoa, ID_Pessoa, Nome_Razao, NomeFantasia, Logradouro, Bairro, Municipio, UF, Telefone, Email,
+  Bloqueado, ID_Tabela, Nome_Razao_Busca FROM Pessoa WHERE ID_Empresa = ? AND TipoPessoa = 1 ORDER BY Nome_Razao_Busca, Nome_Razao, ID LIMIT 60`;
 const started = startApp(webPlatform(webDatabases()), ui);
 
 const api = {
@@ -25,20 +39,38 @@ const api = {
   set: (values: Record<string, unknown>) => Object.assign(G, values),
   get: (key: string) => G[key],
   all: (sql: string) => db().all(sql),
-  /** The product search of a sale for `typed` against a bare scan with the same condition. */
-  async productSearch(typed: string, rounds: number): Promise<{ search: number; bare: number; found: number }> {
+  /**
+   * The sale's product search for `typed` until its first cards' rows are complete (the page read,
+   * its history lines filled), against a bare indexed read of the first 60 rows of the same product
+   * columns in the same worker.
+   */
+  async productSearch(typed: string, rounds: number): Promise<{ search: number; bare: number; found: number; pageOnly: number; history: number }> {
     ui.setField('produto_seleciona:txt_descricao_produto', typed);
     ui.setField('produto_seleciona:txt_ean_produto', '');
-    const bare = await time(() => db().all('SELECT * FROM Produto_Servico WHERE UPPER(Descricao) LIKE UPPER(?)', [`${typed}%`]), rounds);
-    const search = await time(() => produtoBuscaVenda(), rounds);
+    const bare = await time(() => db().all(BARE_PRODUCTS, [G.PARAM_ID_EMPRESA_ATIVA as number]), rounds);
+    const search = await time(async () => {
+      await produtoBuscaVenda();
+      await buscaHistoricoPedidos();
+      qtdeUltimoPedido(false);
+      mediaCompra();
+    }, rounds);
+    const pageOnly = await time(() => produtoBuscaVenda(), rounds);
+    return { search, bare, found: (G.LST_PRODUTO as unknown[]).length, pageOnly, history: (G.LST_PEDIDOS as unknown[]).length };
+  },
+  /** The catalogue's local search for `typed` until its first cards' rows are in the list. */
+  async catalogueSearch(typed: string, rounds: number): Promise<{ search: number; bare: number; found: number }> {
+    Object.assign(CAT, { CB_ID_TABELAVALOR: 1, CB_ID_TABELAESTOQUE: 1 });
+    ui.setField('produto:txt_descricao_produto', typed);
+    ui.setField('produto:txt_ean_produto', '');
+    const bare = await time(() => db().all(BARE_CATALOGUE, [G.PARAM_ID_EMPRESA_ATIVA as number]), rounds);
+    const search = await time(() => produtoBusca(), rounds);
     return { search, bare, found: (G.LST_PRODUTO as unknown[]).length };
   },
-  /** The client search for `typed` (name field) against a bare scan with the same condition. */
+  /** The client search for `typed` (name field) until its first rows are in the list. */
   async clientSearch(typed: string, rounds: number): Promise<{ search: number; bare: number; found: number }> {
     ui.setField('pessoa:txt_nome_razao', typed);
     ui.setField('pessoa:txt_nome_fantasia', '');
-    const params: SqlValue[] = [`${typed}%`];
-    const bare = await time(() => db().all('SELECT * FROM Pessoa WHERE UPPER(Nome_Razao) LIKE UPPER(?)', params), rounds);
+    const bare = await time(() => db().all(BARE_CLIENTS, [G.PARAM_ID_EMPRESA_ATIVA as number]), rounds);
     const search = await time(() => pessoaBusca(), rounds);
     return { search, bare, found: CLI.LST_PESSOA.length };
   },

@@ -226,6 +226,8 @@ for (let c = 0xc0; c <= 0x24f; c++) {
   const ch = String.fromCharCode(c);
   LATIN_FOLD.set(ch, ch.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase());
 }
+// Letters that carry no accent to take off, but that a keyboard writes as plain ones.
+for (const [ch, plain] of [['Æ', 'AE'], ['Œ', 'OE'], ['Ø', 'O'], ['Đ', 'D'], ['Ł', 'L'], ['Þ', 'TH']]) LATIN_FOLD.set(ch, plain);
 
 const isoDate = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 

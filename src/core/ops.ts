@@ -14,16 +14,32 @@
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Ops {}
 
+/**
+ * Operations of the modules loaded on first use (src/modules-later.ts), declared the same way with
+ * `interface LazyOps extends …`. They exist only once their module has loaded, so `callOp` does not
+ * take them; the headless entry, which loads every module at once, calls them through `callLoadedOp`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface LazyOps {}
+
 export type OpName = keyof Ops;
+export type LazyOpName = keyof LazyOps;
+type AllOps = Ops & LazyOps;
+export type AnyOpName = keyof AllOps;
 type Fn = (...args: never[]) => unknown;
-type OpFn<K extends OpName> = Ops[K] extends Fn ? Ops[K] : never;
-export type OpArgs<K extends OpName> = Parameters<OpFn<K>>;
-export type OpResult<K extends OpName> = Awaited<ReturnType<OpFn<K>>>;
+type OpFn<K extends AnyOpName> = AllOps[K] extends Fn ? AllOps[K] : never;
+export type OpArgs<K extends AnyOpName> = Parameters<OpFn<K>>;
+export type OpResult<K extends AnyOpName> = Awaited<ReturnType<OpFn<K>>>;
 
 const ops = new Map<string, Fn>();
 
-/** Registers a module's operations; a name that `Ops` does not declare is a type error. */
-export function registerOps<T extends Partial<Ops>>(table: T & { [K in Exclude<keyof T, OpName>]: never }): void {
+/**
+ * Registers a module's operations; a name that `Ops` does not declare is a type error, and a name
+ * already registered is refused (the second module would silently replace the first).
+ */
+export function registerOps<T extends Partial<AllOps>>(table: T & { [K in Exclude<keyof T, AnyOpName>]: never }): void {
+  const twice = Object.keys(table).filter((name) => ops.has(name));
+  if (twice.length > 0) throw new Error(`operation registered twice: ${twice.join(', ')}`);
   for (const [name, fn] of Object.entries(table)) ops.set(name, fn as Fn);
 }
 
@@ -31,7 +47,12 @@ export function hasOp(name: OpName): boolean {
   return ops.has(name);
 }
 
-export async function callOp<K extends OpName>(name: K, ...args: OpArgs<K>): Promise<OpResult<K>> {
+export function callOp<K extends OpName>(name: K, ...args: OpArgs<K>): Promise<OpResult<K>> {
+  return callLoadedOp(name, ...args);
+}
+
+/** Any operation, those of modules loaded on first use too: for the headless entry, which loads them all. */
+export async function callLoadedOp<K extends AnyOpName>(name: K, ...args: OpArgs<K>): Promise<OpResult<K>> {
   const fn = ops.get(name);
   if (!fn) throw new Error(`unknown operation ${name}`);
   return (await (fn as (...a: unknown[]) => unknown)(...args)) as OpResult<K>;

@@ -5,7 +5,10 @@ import { callOp, hasOp, registerOps } from './ops';
 import { chaveBusca } from './format';
 import type { SqlValue, Tx } from '../platform/ports';
 
-/** The schema version of the layout below. */
+/**
+ * The schema version of the layout below; 14 added the derived tables (built at start, see
+ * createDataTables), 15 the sale's discount percentage.
+ */
 export const versao = 15;
 
 type Column = readonly [name: string, type: 'INTEGER' | 'TEXT' | 'REAL'];
@@ -218,6 +221,8 @@ export async function Atualiza_Tabela(step: number): Promise<void> {
   try {
     await db().transaction(async (tx) => {
       for (const table of drops) await tx.run(`DROP TABLE IF EXISTS ${table}`);
+      // What is built from a dropped table goes with it, and is built again with it.
+      for (const d of derivedTables) if (drops.includes(d.source)) await tx.run(`DROP TABLE IF EXISTS ${d.name}`);
       if (KEY_STEPS.includes(step)) await addSearchKeys(tx);
       await addColumns(tx, step);
       await tx.run('UPDATE Versao SET BD = ?', [step]);
@@ -238,6 +243,53 @@ export function addSearchIndexes(...statements: string[]): void {
   for (const sql of statements) if (!searchIndexes.includes(sql)) searchIndexes.push(sql);
 }
 
+/**
+ * A table built from a data table's rows, such as a full-text index of the product names: created
+ * with the data tables where the platform's SQLite can, filled when created, rebuilt whenever a
+ * company's rows of its source are replaced, dropped with its source. Searches do without it
+ * where it could not be created.
+ */
+export interface DerivedTable {
+  name: string;
+  source: TableName;
+  /** Creates it when missing; resolves false where this SQLite cannot have it. */
+  create(tx: Tx): Promise<boolean>;
+  /** Builds its rows of one company again from the source table. */
+  refresh(tx: Tx, company: number): Promise<void>;
+}
+
+const derivedTables: DerivedTable[] = [];
+
+export function addDerivedTable(t: DerivedTable): void {
+  if (!derivedTables.some((d) => d.name === t.name)) derivedTables.push(t);
+}
+
+async function tableExists(tx: Tx, name: string): Promise<boolean> {
+  const rows = await tx.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name]);
+  return rows.length > 0;
+}
+
+/** Rebuilds, inside the caller's transaction, what is built from `table` for that company. */
+export async function refreshDerived(tx: Tx, table: TableName, company: number): Promise<void> {
+  for (const d of derivedTables) {
+    if (d.source === table && (await tableExists(tx, d.name))) await d.refresh(tx, company);
+  }
+}
+
+async function createDerived(d: DerivedTable): Promise<void> {
+  try {
+    await db().transaction(async (tx) => {
+      const existed = await tableExists(tx, d.name);
+      if (!(await d.create(tx)) || existed) return;
+      const companies = await tx.all<{ e: number }>(`SELECT DISTINCT ID_Empresa AS e FROM ${d.source} WHERE ID_Empresa IS NOT NULL`);
+      for (const { e } of companies) await d.refresh(tx, Number(e));
+    });
+  } catch (e) {
+    // Only speed is lost; the start goes on.
+    app().platform.log.error(`${d.name}: ${describeError(e)}`);
+  }
+}
+
 /** Creates every data table that is missing, in the start sequence's order, then the search indexes. */
 export async function createDataTables(): Promise<void> {
   for (const table of DATA_TABLES) await createTable(table);
@@ -249,6 +301,7 @@ export async function createDataTables(): Promise<void> {
       app().platform.log.error(`index: ${describeError(e)}`);
     }
   }
+  for (const d of derivedTables) await createDerived(d);
 }
 
 /** Start sequence, steps 2 to 6: the version check and the tables. */

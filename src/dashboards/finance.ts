@@ -82,6 +82,6 @@ const OPS = { carrega_PageDashFinanceiro, LimpaVariaveis_DashFinanceiro, busca_F
 registerOps(OPS);
 
 declare module '../core/ops' {
-  interface Ops extends DashboardFinanceOps {}
+  interface LazyOps extends DashboardFinanceOps {}
 }
 type DashboardFinanceOps = typeof OPS;

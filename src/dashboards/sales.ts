@@ -194,6 +194,6 @@ const OPS = {
 registerOps(OPS);
 
 declare module '../core/ops' {
-  interface Ops extends DashboardSalesOps {}
+  interface LazyOps extends DashboardSalesOps {}
 }
 type DashboardSalesOps = typeof OPS;

@@ -20,6 +20,6 @@ const OPS = { carrega_PageDashEstoque };
 registerOps(OPS);
 
 declare module '../core/ops' {
-  interface Ops extends DashboardStockOps {}
+  interface LazyOps extends DashboardStockOps {}
 }
 type DashboardStockOps = typeof OPS;

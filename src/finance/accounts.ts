@@ -297,6 +297,6 @@ const OPS = {
 registerOps(OPS);
 
 declare module '../core/ops' {
-  interface Ops extends FinanceAccountOps {}
+  interface LazyOps extends FinanceAccountOps {}
 }
 type FinanceAccountOps = typeof OPS;

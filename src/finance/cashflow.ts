@@ -174,6 +174,6 @@ const OPS = {
 registerOps(OPS);
 
 declare module '../core/ops' {
-  interface Ops extends FinanceCashFlowOps {}
+  interface LazyOps extends FinanceCashFlowOps {}
 }
 type FinanceCashFlowOps = typeof OPS;

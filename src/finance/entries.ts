@@ -2,6 +2,7 @@
 // first use, so it stays out of the first download.
 import { registerMenuEntry } from '../core/startup';
 import { registerClientHistory } from '../sales/clients';
+import { registerClientDues } from '../sales/client-dues';
 
 const accounts = () => import('./accounts');
 
@@ -9,3 +10,4 @@ registerMenuEntry('Contas a Pagar', { needsOnline: true, open: async () => (awai
 registerMenuEntry('Contas a Receber', { needsOnline: true, open: async () => (await accounts()).carrega_PageCReceber() });
 registerMenuEntry('Fluxo Caixa', { needsOnline: true, open: async () => (await import('./cashflow')).carrega_PageFluxoCaixa() });
 registerClientHistory(async (c) => (await import('./history')).historicoFinanceiro_Busca(c));
+registerClientDues(async (c) => (await import('./client-dues')).titulosVencidos(c));

@@ -71,6 +71,6 @@ const OPS = { historicoFinanceiro_Busca };
 registerOps(OPS);
 
 declare module '../core/ops' {
-  interface Ops extends FinanceHistoryOps {}
+  interface LazyOps extends FinanceHistoryOps {}
 }
 type FinanceHistoryOps = typeof OPS;

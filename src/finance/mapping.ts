@@ -191,6 +191,15 @@ export function registroHistorico(idPessoa: unknown, tipoPessoa: unknown): Row {
   return { ID_Pessoa: text(idPessoa), Tipo_Pessoa: text(tipoPessoa), Situacao: 1 };
 }
 
+/**
+ * Overdue titles of a client's open receivables: due today or before, by the same midnight rule as
+ * the history's "EM ABERTO"; an unreadable date is not counted.
+ */
+export function resumoVencidos(rows: readonly Row[], now: Date): { quantidade: number; total: number } {
+  const vencidos = rows.filter((r) => vencida(dataDetalhe(r?.Data_Vencimento), now));
+  return { quantidade: vencidos.length, total: soma(vencidos, (r) => r.Valor_Total, 'Valor_Total') };
+}
+
 /** "R$ " and the amount when above 0, else "Nada consta". */
 export function textoHistorico(total: number): string {
   return total > 0 ? 'R$ ' + formatTotal(total) : 'Nada consta';

@@ -1,7 +1,7 @@
-// SQL of the product catalogue: option lists, the local search and the product detail.
+// SQL of the product catalogue: option lists, the local search (a page at a time) and the product detail.
 import { db } from '../core/context';
 import type { SqlValue } from '../platform/ports';
-import { condicoes, type Filtros } from './search-queries';
+import { ESTOQUE_MENOS_VENDAS, consultaPagina, type Consulta, type Cursor, type Filtros, type Posicao } from './search-queries';
 
 export interface TabelaValorRow {
   ID_Tabela_Valor: number;
@@ -14,7 +14,7 @@ export interface TabelaEstoqueRow {
 }
 
 /** A catalogue row: the local search's and the online answer's records share these fields. */
-export interface CatalogoRow {
+export interface CatalogoRow extends Posicao {
   ID_Produto: number;
   ID_Empresa?: number;
   Descricao_Produto: string;
@@ -65,52 +65,60 @@ export function tabelasEstoque(empresa: number, padrao: number): Promise<TabelaE
   );
 }
 
+/**
+ * "true" only for what the detail screen can draw: base64 text of a JPEG file (it starts "/9j/"),
+ * line breaks allowed, as the picture's own check reads it. A picture in another form gets no icon.
+ */
+export const POSSUI_IMAGEM = `(SELECT CASE WHEN length(b) >= 8 AND length(b) % 4 = 0 AND substr(b, 1, 4) = '/9j/'
+    AND rtrim(b, '=') NOT GLOB '*[^A-Za-z0-9+/]*' AND length(b) - length(rtrim(b, '=')) <= 2
+    THEN 'true' ELSE 'false' END
+  FROM (SELECT replace(replace(CASE WHEN typeof(p.Imagem) = 'text' THEN p.Imagem ELSE '' END, char(13), ''), char(10), '') AS b))`;
+
+const DATA_REAJUSTE = `COALESCE(strftime('%d/%m/%Y', v.Ultimo_Reajuste), '') AS Ultimo_Reajuste`;
+
+/** What the local sales of the stock table took of the product with one exit type. */
+function totalSaida(tipo: number): string {
+  return `COALESCE((SELECT SUM(i.Quantidade) FROM Venda_Item i
+    JOIN Venda vd ON vd.ID_Empresa = i.ID_Empresa AND vd.ID_Venda = i.ID_Venda
+    WHERE i.ID_Empresa = p.ID_Empresa AND i.ID_Produto = p.ID_Produto AND vd.ID_Tabela_Estoque = e.ID_Estoque
+      AND i.Tipo_Saida = ${tipo}), 0)`;
+}
+
+/** A catalogue card's columns, what its tap needs, and the price list's. */
+const CARTAO = `p.ID_Produto, p.Descricao AS Descricao_Produto, p.Informacao, p.Referencia, p.Fabricante, p.EAN,
+  ${POSSUI_IMAGEM} AS Possui_Imagem, e.ID_Estoque, ${ESTOQUE_MENOS_VENDAS} AS Estoque_Atual,
+  ${totalSaida(1)} AS Total_Venda, ${totalSaida(2)} AS Total_Troca,
+  v.ID_Tabela, v.Valor_Venda, ${DATA_REAJUSTE}`;
+
+/** The detail: the whole product with its tables' figures. */
 const COLUNAS = `p.ID_Produto, p.ID_Empresa, p.Descricao AS Descricao_Produto, p.Informacao, p.Referencia, p.Fabricante,
   p.EAN, p.Descricao_Unidade, p.Cod_Descritivo, p.Descricao_Grupo, p.Nivel_1, p.Nivel_2, p.Nivel_3, p.Nivel_4,
   p.Valor_Compra, p.Valor_IPI, p.Valor_ST, p.Valor_Outros, p.Valor_Custo, p.ID_Imposto, p.Descricao_Imposto, p.Imagem,
-  CASE WHEN p.Imagem IS NOT NULL AND p.Imagem <> '' THEN 'true' ELSE 'false' END AS Possui_Imagem,
-  e.ID_Estoque, e.Estoque_Atual - COALESCE(o.Total, 0) AS Estoque_Atual,
-  v.ID_Tabela, v.Valor_Venda, v.Margem, COALESCE(strftime('%d-%m-%Y', v.Ultimo_Reajuste), '') AS Ultimo_Reajuste`;
-
-// The local sales of the stock table, by product: everything they took, and the sale and exchange parts.
-// CROSS JOIN keeps the products scanned once with the typed condition, stock and price rows looked up by index.
-const JUNCOES = `FROM Produto_Servico p
-  CROSS JOIN Produto_Servico_Estoque e ON e.ID_Empresa = p.ID_Empresa AND e.ID_Produto = p.ID_Produto AND e.ID_Estoque = ?
-  CROSS JOIN Produto_Servico_Valor v ON v.ID_Empresa = p.ID_Empresa AND v.ID_Produto = p.ID_Produto AND v.ID_Tabela = ?
-  LEFT JOIN (
-    SELECT i.ID_Produto, SUM(i.Quantidade) AS Total,
-      SUM(CASE WHEN i.Tipo_Saida = 1 THEN i.Quantidade ELSE 0 END) AS Venda,
-      SUM(CASE WHEN i.Tipo_Saida = 2 THEN i.Quantidade ELSE 0 END) AS Troca
-    FROM Venda_Item i JOIN Venda vd ON vd.ID_Empresa = i.ID_Empresa AND vd.ID_Venda = i.ID_Venda
-    WHERE i.ID_Empresa = ? AND vd.ID_Tabela_Estoque = ?
-    GROUP BY i.ID_Produto) o ON o.ID_Produto = p.ID_Produto`;
+  ${POSSUI_IMAGEM} AS Possui_Imagem, e.ID_Estoque, ${ESTOQUE_MENOS_VENDAS} AS Estoque_Atual,
+  v.ID_Tabela, v.Valor_Venda, v.Margem, ${DATA_REAJUSTE}`;
 
 /**
- * The local search: description, EAN and group conditions as in the sale's product search. Ordered by
- * the search key, so "ÁGUA" and "ÓLEO" sit among the A's and O's instead of after every plain "Z".
+ * One page of the local search: description, EAN and group conditions as in the sale's product
+ * search, in the same name order.
  */
-export function consultaCatalogo(f: Filtros): { sql: string; params: SqlValue[] } {
-  const where = ['p.ID_Empresa = ?'];
-  const params: SqlValue[] = [f.tabelaEstoque, f.tabelaValor, f.empresa, f.tabelaEstoque, f.empresa];
-  condicoes(f, false, where, params);
-  const sql = `SELECT ${COLUNAS}, COALESCE(o.Venda, 0) AS Total_Venda, COALESCE(o.Troca, 0) AS Total_Troca
-    ${JUNCOES}
-    WHERE ${where.join(' AND ')}
-    GROUP BY p.ID_Produto
-    ORDER BY p.Descricao_Busca, p.Descricao`;
-  return { sql, params };
+export function consultaCatalogo(f: Filtros, after: Cursor | null = null, limit?: number): Consulta {
+  return consultaPagina(f, { colunas: CARTAO, historico: false, after, limit });
 }
 
-export function buscaCatalogo(f: Filtros): Promise<CatalogoRow[]> {
-  const { sql, params } = consultaCatalogo(f);
+export function buscaCatalogo(f: Filtros, after: Cursor | null = null, limit?: number): Promise<CatalogoRow[]> {
+  const { sql, params } = consultaCatalogo(f, after, limit);
   return db().all<CatalogoRow>(sql, params);
 }
 
 /** One product in one price and stock table, stock less the local sales; none when it lacks either row. */
 export async function buscaProduto(empresa: number, produto: number, tabela: number, estoque: number): Promise<CatalogoRow[]> {
-  const rows = await db().all<CatalogoRow>(
-    `SELECT ${COLUNAS} ${JUNCOES} WHERE p.ID_Empresa = ? AND p.ID_Produto = ? GROUP BY p.ID_Produto`,
-    [estoque, tabela, empresa, estoque, empresa, produto],
+  return db().all<CatalogoRow>(
+    `SELECT ${COLUNAS} FROM Produto_Servico p
+    CROSS JOIN Produto_Servico_Estoque e ON e.ID = (SELECT x.ID FROM Produto_Servico_Estoque x
+      WHERE x.ID_Empresa = p.ID_Empresa AND x.ID_Produto = p.ID_Produto AND x.ID_Estoque = ? LIMIT 1)
+    CROSS JOIN Produto_Servico_Valor v ON v.ID = (SELECT y.ID FROM Produto_Servico_Valor y
+      WHERE y.ID_Empresa = p.ID_Empresa AND y.ID_Produto = p.ID_Produto AND y.ID_Tabela = ? LIMIT 1)
+    WHERE p.ID_Empresa = ? AND p.ID_Produto = ? LIMIT 1`,
+    [estoque, tabela, empresa, produto],
   );
-  return rows;
 }

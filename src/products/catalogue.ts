@@ -16,6 +16,8 @@ import {
   type CatalogoRow, type TabelaEstoqueRow, type TabelaValorRow,
 } from './catalogue-queries';
 import { buildPriceList, nomeArquivoTabela } from './price-list';
+import { Pager } from '../core/pager';
+import { nextCursor, type Cursor } from './search-queries';
 import { SEARCH, produto_BuscaCodDescritivo, produto_LimpaVariaveis, registerProductReset, type Filtros } from './search';
 
 export const CAT = declareGlobals(() => ({
@@ -26,6 +28,10 @@ export const CAT = declareGlobals(() => ({
   CB_DESCRICAO_TABELAVALOR: '',
   CB_ID_TABELAESTOQUE: 0 as number | string,
   CB_DESCRICAO_TABELAESTOQUE: '',
+  /** A search or online query has filled the list since the screen opened: an empty list found nothing. */
+  BUSCA_CATALOGO_FEITA: false,
+  /** More rows of the last local search can be read (the screen asks for them as it scrolls). */
+  CATALOGO_MAIS: false,
 }));
 
 /** `LST_PRODUTO` is the one product list of both product screens; here it holds catalogue rows. */
@@ -70,25 +76,39 @@ function limpaFiltrosTabela(): void {
 }
 registerProductReset(limpaFiltrosTabela);
 
+/**
+ * The opening's loaders still at work. A search waits for them: tapped before the tables were chosen
+ * it would look in table 0 and list nothing.
+ */
+let opening: Promise<void> = Promise.resolve();
+
 /** Opening: group codes, price tables and stock tables in order, the first table of each chosen; no search. */
 export async function carrega_PageProduto(): Promise<void> {
   const screen = ui();
-  await screen.openScreen(SCREEN, {}, async () => {
-    screen.setChecked(CK_VALOR_ON, false);
-    await produto_BuscaCodDescritivo();
-    if (!(await produto_BuscaTabelaValor()) || !(await produto_BuscaTabelaEstoque())) return;
-    const valor = CAT.LST_TABELA_VALOR[0];
-    const estoque = CAT.LST_TABELA_ESTOQUE[0];
-    if (!valor || !estoque) {
-      limpaFiltrosTabela();
-      errorAlert(new AppError(valor ? 'A empresa não possui tabela de estoque.' : 'A empresa não possui tabela de valor.'));
-      return;
-    }
-    CAT.CB_ID_TABELAVALOR = valor.ID_Tabela_Valor;
-    CAT.CB_DESCRICAO_TABELAVALOR = valor.Descricao_Tabela_Valor;
-    CAT.CB_ID_TABELAESTOQUE = estoque.ID_Tabela_Estoque;
-    CAT.CB_DESCRICAO_TABELAESTOQUE = estoque.Descricao_Tabela_Estoque;
+  await screen.openScreen(SCREEN, {}, () => {
+    opening = abreCatalogo();
+    return opening;
   });
+}
+
+async function abreCatalogo(): Promise<void> {
+  const screen = ui();
+  screen.setChecked(CK_VALOR_ON, false);
+  CAT.BUSCA_CATALOGO_FEITA = false;
+  CAT.CATALOGO_MAIS = false;
+  await produto_BuscaCodDescritivo();
+  if (!(await produto_BuscaTabelaValor()) || !(await produto_BuscaTabelaEstoque())) return;
+  const valor = CAT.LST_TABELA_VALOR[0];
+  const estoque = CAT.LST_TABELA_ESTOQUE[0];
+  if (!valor || !estoque) {
+    limpaFiltrosTabela();
+    errorAlert(new AppError(valor ? 'A empresa não possui tabela de estoque.' : 'A empresa não possui tabela de valor.'));
+    return;
+  }
+  CAT.CB_ID_TABELAVALOR = valor.ID_Tabela_Valor;
+  CAT.CB_DESCRICAO_TABELAVALOR = valor.Descricao_Tabela_Valor;
+  CAT.CB_ID_TABELAESTOQUE = estoque.ID_Tabela_Estoque;
+  CAT.CB_DESCRICAO_TABELAESTOQUE = estoque.Descricao_Tabela_Estoque;
 }
 
 function grupo(): string {
@@ -110,27 +130,80 @@ export function filtrosCatalogo(): Filtros {
   };
 }
 
-/** The local search; its rows replace LST_PRODUTO. */
+const pager = new Pager<CatalogoRow, Cursor>((rows) => nextCursor(rows));
+/** The filters of the list shown when it came from the local search; null for the online answer. */
+let ultimaBusca: Filtros | null = null;
+
+/** The local search; its first page replaces LST_PRODUTO, the next ones follow as the list scrolls. */
 export async function produtoBusca(): Promise<void> {
   LISTA.LST_PRODUTO = [];
-  LISTA.LST_PRODUTO = await buscaCatalogo(filtrosCatalogo());
+  CAT.CATALOGO_MAIS = false;
+  const f = filtrosCatalogo();
+  ultimaBusca = f;
+  const rows = await pager.first((after) => buscaCatalogo(f, after));
+  if (!rows) return;
+  LISTA.LST_PRODUTO = rows;
+  CAT.CATALOGO_MAIS = pager.more;
+}
+
+/** The next page of the local search; nothing while one is on its way or when the list is complete. */
+export async function produto_BuscaMais(): Promise<void> {
+  if (!CAT.CATALOGO_MAIS || LISTA.LST_PRODUTO.length === 0) return;
+  try {
+    const rows = await pager.next();
+    if (!rows || !CAT.CATALOGO_MAIS) return;
+    LISTA.LST_PRODUTO = LISTA.LST_PRODUTO.concat(rows);
+    CAT.CATALOGO_MAIS = pager.more;
+  } catch (e) {
+    errorAlert(e);
+  }
+}
+
+/** Rows per read when the whole list is wanted (the price list). */
+const LOTE = 2000;
+
+/** Every row of the list shown: the pages not read yet of the local search, or the online answer as it is. */
+export async function linhasCompletas(): Promise<CatalogoRow[]> {
+  const f = ultimaBusca;
+  const shown = LISTA.LST_PRODUTO;
+  if (!f || !CAT.CATALOGO_MAIS || shown.length === 0) return shown;
+  let out = shown.slice();
+  let after = nextCursor(out, out.length);
+  while (after) {
+    const rows = await buscaCatalogo(f, after, LOTE);
+    out = out.concat(rows);
+    after = nextCursor(rows, LOTE);
+  }
+  return out;
 }
 
 /** The refresh button: local, or the online query while the switch is on. */
 export async function produto_Busca(): Promise<void> {
+  await opening.catch(() => undefined);
   if (ui().checked(CK_VALOR_ON)) {
     await consulta_Produto_Valor_On();
     return;
   }
-  await runAction(MSG.MSG_GEN_AGUARDE, produtoBusca);
+  await runAction(MSG.MSG_GEN_AGUARDE, async () => {
+    await produtoBusca();
+    CAT.BUSCA_CATALOGO_FEITA = true;
+  });
 }
 
 export function carregaDataProdutoOn(reply: readonly unknown[]): void {
   LISTA.LST_PRODUTO = linhasOnline(reply);
 }
 
+/** The list is the server's answer from now on: no local page follows it. */
+function listaOnline(): void {
+  pager.reset();
+  ultimaBusca = null;
+  CAT.CATALOGO_MAIS = false;
+}
+
 /** The online query: the server's current stock and prices for the same filters. */
 export async function consulta_ProdutoValorOn(): Promise<void> {
+  listaOnline();
   LISTA.LST_PRODUTO = [];
   const screen = ui();
   const body = {
@@ -158,7 +231,10 @@ export async function consulta_Produto_Valor_On(): Promise<void> {
     ui().setChecked(CK_VALOR_ON, false);
     return;
   }
-  await runAction(MSG.MSG_GEN_AGUARDE, consulta_ProdutoValorOn);
+  await runAction(MSG.MSG_GEN_AGUARDE, async () => {
+    await consulta_ProdutoValorOn();
+    CAT.BUSCA_CATALOGO_FEITA = true;
+  });
 }
 
 export async function produtoSelecionadoBusca(produto: unknown, tabela: unknown, estoque: unknown): Promise<void> {
@@ -185,9 +261,16 @@ export async function produto_AbreDetalhe(index: number): Promise<void> {
  * The price list of the rows now listed. The overlay goes as soon as the renderer has started; the
  * returned promise settles when the file has been handed to the share sheet.
  */
-export function gerarRelatorioTabelaPreco(): Promise<void> {
+export async function gerarRelatorioTabelaPreco(): Promise<void> {
+  let rows: CatalogoRow[];
+  try {
+    rows = await linhasCompletas();
+  } catch (e) {
+    errorAlert(e);
+    return;
+  }
   return geraDocumento('price list', () => ({
-    definition: buildPriceList(LISTA.LST_PRODUTO, util_RetornaDataAtual()),
+    definition: buildPriceList(rows, util_RetornaDataAtual()),
     fileName: nomeArquivoTabela(P.PARAM_EMPRESA_DESCRICAO),
   }));
 }
@@ -200,7 +283,9 @@ export function produto_VoltaCatalogo(): void {
 
 registerBackCleanup(SCREEN, () => {
   resetStore(SEARCH, 'LST_PEDIDOS', 'LST_PRODUTO', 'LST_GRUPO');
-  resetStore(CAT, 'LST_TABELA_VALOR', 'LST_TABELA_ESTOQUE');
+  resetStore(CAT, 'LST_TABELA_VALOR', 'LST_TABELA_ESTOQUE', 'CATALOGO_MAIS', 'BUSCA_CATALOGO_FEITA');
+  pager.reset();
+  ultimaBusca = null;
 });
 
 onAppStart(() => {
@@ -237,6 +322,7 @@ const OPS = {
   produto_BuscaTabelaValor,
   produto_BuscaTabelaEstoque,
   produto_Busca,
+  produto_BuscaMais,
   produtoBusca,
   consulta_Produto_Valor_On,
   consulta_ProdutoValorOn,
@@ -250,6 +336,6 @@ const OPS = {
 registerOps(OPS);
 
 declare module '../core/ops' {
-  interface Ops extends ProductsCatalogueOps {}
+  interface LazyOps extends ProductsCatalogueOps {}
 }
 type ProductsCatalogueOps = typeof OPS;

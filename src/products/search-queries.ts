@@ -1,40 +1,26 @@
-// SQL of the sale's product search: the normal and the client-history searches, the client's
-// downloaded orders and the group codes.
+// SQL of the product lists (the sale's search and the catalogue): one page at a time, in name order;
+// the client's downloaded orders of the listed products, and the group codes.
 import { db } from '../core/context';
 import { chaveBusca } from '../core/format';
 import { P, isSet } from '../core/params';
 import { addSearchIndexes } from '../core/schema';
+import { INDEX_TABLE, MIN_TRIGRAM, companyRange, nameIndexAvailable, phrase } from './search-index';
 import type { SqlValue } from '../platform/ports';
 
-export interface ProdutoRow {
+/** A card of the sale's product search: what it draws and what opening the item takes. */
+export interface ProdutoRow extends Posicao {
   ID_Produto: number;
-  ID_Empresa: number;
   Descricao_Produto: string;
   Informacao: string | null;
   Referencia: string | null;
   Fabricante: string | null;
   EAN: string | null;
-  Descricao_Unidade: string | null;
-  Cod_Descritivo: string | null;
-  Descricao_Grupo: string | null;
-  Nivel_1: string | null;
-  Nivel_2: string | null;
-  Nivel_3: string | null;
-  Nivel_4: string | null;
   Qtde_Ultimo_Pedido: string;
   Media_Compra: string;
-  Valor_Compra: number | null;
-  Valor_IPI: number | null;
-  Valor_ST: number | null;
-  Valor_Outros: number | null;
-  Valor_Custo: number | null;
-  ID_Imposto: number | null;
-  Descricao_Imposto: string | null;
   ID_Estoque: number;
   Estoque_Atual: number;
   ID_Tabela: number;
   Valor_Venda: number;
-  Margem: number | null;
   Ultimo_Reajuste: string | null;
   /** History mode only. */
   Info_TipoSaida?: string;
@@ -59,12 +45,17 @@ export interface GrupoRow {
 const TIPO_SAIDA_HISTORICO = `CASE hi.Tipo_Saida WHEN 0 THEN 'VENDA' WHEN 1 THEN 'TROCA' WHEN 2 THEN 'BONIFICAÇÃO'
   WHEN 3 THEN 'COMODATO' WHEN 4 THEN 'GARANTIA' ELSE '' END`;
 
-const PRODUTO_COLUNAS = `p.ID_Produto, p.ID_Empresa, p.Descricao AS Descricao_Produto, p.Informacao, p.Referencia,
-  p.Fabricante, p.EAN, p.Descricao_Unidade, p.Cod_Descritivo, p.Descricao_Grupo, p.Nivel_1, p.Nivel_2, p.Nivel_3,
-  p.Nivel_4, ' ' AS Qtde_Ultimo_Pedido, ' ' AS Media_Compra, p.Valor_Compra, p.Valor_IPI, p.Valor_ST,
-  p.Valor_Outros, p.Valor_Custo, p.ID_Imposto, p.Descricao_Imposto, e.ID_Estoque`;
+/** The columns a card of the sale's search draws, and what opening the item needs. */
+const PRODUTO_COLUNAS = `p.ID_Produto, p.Descricao AS Descricao_Produto, p.Informacao, p.Referencia, p.Fabricante, p.EAN,
+  ' ' AS Qtde_Ultimo_Pedido, ' ' AS Media_Compra`;
 
-const VALOR_COLUNAS = `v.ID_Tabela, v.Valor_Venda, v.Margem, date(v.Ultimo_Reajuste) AS Ultimo_Reajuste`;
+const VALOR_COLUNAS = `v.ID_Tabela, v.Valor_Venda, date(v.Ultimo_Reajuste) AS Ultimo_Reajuste`;
+
+/** The stock row's figure less what the local sales of the same stock table took. */
+export const ESTOQUE_MENOS_VENDAS = `e.Estoque_Atual - COALESCE((
+    SELECT SUM(i.Quantidade) FROM Venda_Item i
+    JOIN Venda vd ON vd.ID_Empresa = i.ID_Empresa AND vd.ID_Venda = i.ID_Venda
+    WHERE i.ID_Empresa = p.ID_Empresa AND i.ID_Produto = p.ID_Produto AND vd.ID_Tabela_Estoque = e.ID_Estoque), 0)`;
 
 export interface Filtros {
   empresa: number;
@@ -76,32 +67,9 @@ export interface Filtros {
   pessoa: number;
 }
 
-/** Typed text stays a LIKE pattern: "starts with", or "contains" with the detailed search. */
-function padraoDescricao(texto: string): string {
-  return (isSet(P.PARAM_PESQUISA_DETALHADA) ? '%' : '') + texto + '%';
-}
-
-/** The conditions both modes share, appended with their bound values. */
-export function condicoes(f: Filtros, historico: boolean, where: string[], params: SqlValue[]): void {
-  if (!historico || f.descricao !== '') {
-    // The stored key and the typed text both lose accents and case, so "feijao" finds "FEIJÃO".
-    where.push('p.Descricao_Busca LIKE ?');
-    params.push(chaveBusca(padraoDescricao(f.descricao)));
-  }
-  if (f.ean !== '') {
-    // A whole EAN in normal mode; its beginning is enough among the client's products.
-    where.push(historico ? "UPPER(p.EAN) LIKE UPPER(?) || '%'" : 'UPPER(p.EAN) = UPPER(?)');
-    params.push(f.ean);
-  }
-  if (f.grupo !== '') {
-    where.push("p.Cod_Descritivo LIKE ? || '%'");
-    params.push(f.grupo);
-  }
-}
-
 /**
- * Lookups of the searches by product, stock or price table, sale number and client. Without them a
- * search on a big catalogue rebuilds a temporary index of the stock and price tables every time.
+ * Lookups of the searches by product, stock or price table, sale number and client, and the lists'
+ * name order. Without them a search on a big catalogue reads every row.
  */
 addSearchIndexes(
   'CREATE INDEX IF NOT EXISTS idx_Produto_Servico_Estoque_Produto ON Produto_Servico_Estoque (ID_Empresa, ID_Produto, ID_Estoque)',
@@ -110,53 +78,156 @@ addSearchIndexes(
   'CREATE INDEX IF NOT EXISTS idx_Venda_Numero ON Venda (ID_Empresa, ID_Venda)',
   'CREATE INDEX IF NOT EXISTS idx_Historico_Venda_Pessoa ON Historico_Venda (ID_Empresa, ID_Pessoa)',
   'CREATE INDEX IF NOT EXISTS idx_Historico_Venda_Item_Venda ON Historico_Venda_Item (ID_Empresa, ID_Venda)',
+  'CREATE INDEX IF NOT EXISTS idx_Produto_Servico_Busca ON Produto_Servico (ID_Empresa, Descricao_Busca, Descricao, ID_Produto)',
+  'CREATE INDEX IF NOT EXISTS idx_Produto_Servico_Produto ON Produto_Servico (ID_Empresa, ID_Produto)',
+  'CREATE INDEX IF NOT EXISTS idx_Produto_Servico_EAN ON Produto_Servico (ID_Empresa, UPPER(EAN))',
 );
 
-/** Products with a stock row in the sale's stock table and a price row in its price table. */
-// CROSS JOIN fixes the order: the products are scanned once with the typed condition and their
-// stock and price rows looked up by index, whatever the planner guesses without statistics.
-const PRODUTO_JUNCOES = `FROM Produto_Servico p
-    CROSS JOIN Produto_Servico_Estoque e ON e.ID_Empresa = p.ID_Empresa AND e.ID_Produto = p.ID_Produto AND e.ID_Estoque = ?
-    CROSS JOIN Produto_Servico_Valor v ON v.ID_Empresa = p.ID_Empresa AND v.ID_Produto = p.ID_Produto AND v.ID_Tabela = ?`;
+/** Rows a list reads at a time: what a phone's screen shows a few times over. */
+export const PAGE_ROWS = 60;
+
+/** Where the next page starts: just after the last row read, in list order. */
+export interface Cursor {
+  /** The trigram index's rowid (contains search) or the search key (other searches). */
+  pos: number | string;
+  descricao: string;
+  produto: number;
+}
+
+/** What every page row carries besides its card's columns: its place in the list. */
+export interface Posicao {
+  Pos_Lista?: number | string;
+}
+
+type PageRow = Posicao & { Descricao_Produto: string; ID_Produto: number };
+
+/** The cursor after the last of a page's rows, or null when the page was not full (the list is done). */
+export function nextCursor(rows: readonly PageRow[], limit = PAGE_ROWS): Cursor | null {
+  const last = rows[rows.length - 1];
+  if (!last || rows.length < limit) return null;
+  return { pos: last.Pos_Lista ?? '', descricao: last.Descricao_Produto ?? '', produto: last.ID_Produto };
+}
+
+/** A LIKE pattern that matches `text` literally: its own % and _ are escaped. */
+export function literalLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** Just above every text that starts with the key, in SQLite's byte order of UTF-8. */
+const ABOVE = '\u{10FFFF}';
 
 export interface Consulta {
   sql: string;
   params: SqlValue[];
 }
 
-/** Normal mode: the stock shown is less what the local sales of the same stock table took. */
-export function consultaNormal(f: Filtros): Consulta {
-  const where = ['p.ID_Empresa = ?'];
-  const params: SqlValue[] = [f.tabelaEstoque, f.tabelaValor, f.empresa];
-  condicoes(f, false, where, params);
-  const sql = `SELECT ${PRODUTO_COLUNAS}, e.Estoque_Atual - COALESCE((
-        SELECT SUM(i.Quantidade) FROM Venda_Item i
-        JOIN Venda vd ON vd.ID_Empresa = i.ID_Empresa AND vd.ID_Venda = i.ID_Venda
-        WHERE i.ID_Empresa = p.ID_Empresa AND i.ID_Produto = p.ID_Produto AND vd.ID_Tabela_Estoque = e.ID_Estoque), 0) AS Estoque_Atual,
-      ${VALOR_COLUNAS}
-    ${PRODUTO_JUNCOES}
+export interface PaginaConsulta {
+  /** The page's columns, over `p` (product), `e` (its stock row) and `v` (its price row). */
+  colunas: string;
+  historico: boolean;
+  after: Cursor | null;
+  limit?: number;
+}
+
+/**
+ * One page of products with a stock row in the chosen stock table and a price row in the chosen
+ * price table, in name order (by the search key, so accented names sit among the plain ones).
+ * Typed texts are literal: a % or _ finds itself. Each way reads little more than its page:
+ * - "starts with": a range of the name index;
+ * - "contains" with three letters or more: the trigram index, read in its rowid order (list order);
+ * - "contains" with fewer letters, or without that index: the name index walked with the text
+ *   looked for in each name, which such short texts find in most names.
+ * The client's products (history mode) and a typed EAN's are few: found by product and sorted.
+ */
+export function consultaPagina(f: Filtros, q: PaginaConsulta): Consulta {
+  const limit = q.limit ?? PAGE_ROWS;
+  const chave = chaveBusca(f.descricao) ?? '';
+  const contem = isSet(P.PARAM_PESQUISA_DETALHADA);
+  const porIndice = !q.historico && contem && nameIndexAvailable() && [...chave].length >= MIN_TRIGRAM;
+  const params: SqlValue[] = [];
+  const where: string[] = [];
+  let from: string;
+  let order: string;
+  let pos: string;
+  if (porIndice) {
+    const [lo, hi] = companyRange(f.empresa);
+    from = `${INDEX_TABLE} b CROSS JOIN Produto_Servico p ON p.ID = b.Ref`;
+    where.push('b.Chave MATCH ?', 'b.rowid BETWEEN ? AND ?');
+    params.push(phrase(chave), lo, hi);
+    if (q.after) {
+      where.push('b.rowid > ?');
+      params.push(Number(q.after.pos));
+    }
+    order = 'b.rowid';
+    pos = 'b.rowid';
+  } else {
+    from = 'Produto_Servico p';
+    // The client's products may have no name; they come first, as empty texts.
+    const k = q.historico ? "COALESCE(p.Descricao_Busca, '')" : 'p.Descricao_Busca';
+    const d = q.historico ? "COALESCE(p.Descricao, '')" : 'p.Descricao';
+    if (chave !== '' && contem) {
+      where.push('instr(p.Descricao_Busca, ?) > 0');
+      params.push(chave);
+    } else if (chave !== '') {
+      where.push('p.Descricao_Busca >= ? AND p.Descricao_Busca < ?');
+      params.push(chave, chave + ABOVE);
+    } else if (!q.historico) where.push('p.Descricao_Busca IS NOT NULL');
+    if (q.after) {
+      where.push(`(${k}, ${d}, p.ID_Produto) > (?, ?, ?)`);
+      params.push(String(q.after.pos), q.after.descricao, q.after.produto);
+    }
+    const sorted = q.historico || f.ean !== '';
+    order = sorted ? `+${k}, +${d}, +p.ID_Produto` : `${k}, ${d}, p.ID_Produto`;
+    pos = k;
+  }
+  where.push('p.ID_Empresa = ?');
+  params.push(f.empresa);
+  if (q.historico) {
+    where.push(`p.ID_Produto IN (SELECT hi.ID_Produto FROM Historico_Venda h
+      JOIN Historico_Venda_Item hi ON hi.ID_Venda = h.ID_Venda AND hi.ID_Empresa = h.ID_Empresa
+      WHERE h.ID_Empresa = ? AND h.ID_Pessoa = ?)`);
+    params.push(f.empresa, f.pessoa);
+  }
+  if (f.ean !== '') {
+    // A whole EAN in normal mode; its beginning is enough among the client's products.
+    if (q.historico) {
+      where.push("UPPER(p.EAN) LIKE ? ESCAPE '\\'");
+      params.push(`${literalLike(f.ean.toUpperCase())}%`);
+    } else {
+      where.push('UPPER(p.EAN) = ?');
+      params.push(f.ean.toUpperCase());
+    }
+  }
+  if (f.grupo !== '') {
+    where.push("p.Cod_Descritivo LIKE ? ESCAPE '\\'");
+    params.push(`${literalLike(f.grupo)}%`);
+  }
+  // One stock row and one price row per product, looked up by index for the rows read only.
+  const sql = `SELECT ${q.colunas}, ${pos} AS Pos_Lista
+    FROM ${from}
+    CROSS JOIN Produto_Servico_Estoque e ON e.ID = (SELECT x.ID FROM Produto_Servico_Estoque x
+      WHERE x.ID_Empresa = p.ID_Empresa AND x.ID_Produto = p.ID_Produto AND x.ID_Estoque = ? LIMIT 1)
+    CROSS JOIN Produto_Servico_Valor v ON v.ID = (SELECT y.ID FROM Produto_Servico_Valor y
+      WHERE y.ID_Empresa = p.ID_Empresa AND y.ID_Produto = p.ID_Produto AND y.ID_Tabela = ? LIMIT 1)
     WHERE ${where.join(' AND ')}
-    GROUP BY p.ID_Produto
-    ORDER BY p.Descricao_Busca, p.Descricao`;
-  return { sql, params };
+    ORDER BY ${order}
+    LIMIT ${Math.trunc(limit)}`;
+  // The joins' two values stand before the conditions' in the text.
+  return { sql, params: [f.tabelaEstoque, f.tabelaValor, ...params] };
+}
+
+/** Normal mode: the stock shown is less what the local sales of the same stock table took. */
+export function consultaNormal(f: Filtros, after: Cursor | null = null): Consulta {
+  return consultaPagina(f, {
+    colunas: `${PRODUTO_COLUNAS}, e.ID_Estoque, ${ESTOQUE_MENOS_VENDAS} AS Estoque_Atual, ${VALOR_COLUNAS}`, historico: false, after,
+  });
 }
 
 /** History mode: only products the sale's client bought, stock as stored. */
-export function consultaHistorico(f: Filtros): Consulta {
-  const where = [
-    'p.ID_Empresa = ?',
-    `p.ID_Produto IN (SELECT hi.ID_Produto FROM Historico_Venda_Item hi
-      JOIN Historico_Venda h ON h.ID_Venda = hi.ID_Venda AND h.ID_Empresa = hi.ID_Empresa
-      WHERE hi.ID_Empresa = ? AND h.ID_Pessoa = ?)`,
-  ];
-  const params: SqlValue[] = [f.tabelaEstoque, f.tabelaValor, f.empresa, f.empresa, f.pessoa];
-  condicoes(f, true, where, params);
-  const sql = `SELECT ${PRODUTO_COLUNAS}, e.Estoque_Atual, ${VALOR_COLUNAS}, ' ' AS Info_TipoSaida
-    ${PRODUTO_JUNCOES}
-    WHERE ${where.join(' AND ')}
-    GROUP BY p.ID_Produto
-    ORDER BY p.Descricao_Busca, p.Descricao`;
-  return { sql, params };
+export function consultaHistorico(f: Filtros, after: Cursor | null = null): Consulta {
+  return consultaPagina(f, {
+    colunas: `${PRODUTO_COLUNAS}, e.ID_Estoque, e.Estoque_Atual, ${VALOR_COLUNAS}, ' ' AS Info_TipoSaida`, historico: true, after,
+  });
 }
 
 export function buscaProdutos(c: Consulta): Promise<ProdutoRow[]> {

@@ -9,9 +9,10 @@ import { KIND, registerPickKind } from '../core/picklist';
 import { util_Retorna_Decimal } from '../core/format';
 import { SALE, header, registerSaleReset } from '../sales/sale';
 import { ITEM, SCREEN as ITEM_SCREEN, produto_EditaItem } from './item';
+import { Pager } from '../core/pager';
 import {
-  buscaProdutos, codigosGrupo, consultaHistorico, consultaNormal, pedidosHistorico,
-  type Filtros, type GrupoRow, type PedidoRow, type ProdutoRow,
+  buscaProdutos, codigosGrupo, consultaHistorico, consultaNormal, nextCursor, pedidosHistorico,
+  type Cursor, type Filtros, type GrupoRow, type PedidoRow, type ProdutoRow,
 } from './search-queries';
 
 export type { Filtros, GrupoRow, PedidoRow, ProdutoRow } from './search-queries';
@@ -23,6 +24,10 @@ export const SEARCH = declareGlobals(() => ({
   CB_COD_DESCRITIVO: '',
   /** A search has run since the screen opened, so an empty list means nothing was found. */
   BUSCA_PRODUTO_FEITA: false,
+  /** More rows of the last search can be read (the screen asks for them as it scrolls). */
+  PRODUTO_MAIS: false,
+  /** The client's orders in the downloaded history: what the average per order divides by. */
+  PEDIDOS_CLIENTE: 0,
 }));
 
 export const SCREEN = 'view/produto_seleciona';
@@ -46,21 +51,95 @@ export function filtros(): Filtros {
   };
 }
 
-export async function produtoBuscaVenda(): Promise<void> {
+const pager = new Pager<ProdutoRow, Cursor>((rows) => nextCursor(rows));
+let pagerHistorico = false;
+/** Counts the searches, so a page read for an older one is never added to a newer one's list. */
+let generation = 0;
+
+/** Starts the list of a search with its first page. */
+async function firstPage(historico: boolean): Promise<void> {
+  generation += 1;
   SEARCH.LST_PRODUTO = [];
-  SEARCH.LST_PRODUTO = await buscaProdutos(consultaNormal(filtros()));
+  SEARCH.PRODUTO_MAIS = false;
+  const f = filtros();
+  pagerHistorico = historico;
+  const rows = await pager.first((after) => buscaProdutos(historico ? consultaHistorico(f, after) : consultaNormal(f, after)));
+  if (!rows) return;
+  SEARCH.LST_PRODUTO = rows;
+  SEARCH.PRODUTO_MAIS = pager.more;
+}
+
+export async function produtoBuscaVenda(): Promise<void> {
+  await firstPage(false);
 }
 
 export async function produtoBuscaVendaEspecifica(): Promise<void> {
-  SEARCH.LST_PRODUTO = [];
-  SEARCH.LST_PRODUTO = await buscaProdutos(consultaHistorico(filtros()));
+  await firstPage(true);
 }
 
-/** The client's downloaded history, by sale number. */
+/**
+ * The client's whole downloaded history, read once per opening of the search (the client cannot
+ * change meanwhile), with the number of the client's orders; each page takes its products' rows.
+ */
+let historicoCliente: { key: string; rows: PedidoRow[]; pedidos: number } | null = null;
+
+async function historico(empresa: number, pessoa: number): Promise<{ rows: PedidoRow[]; pedidos: number }> {
+  const key = `${empresa}:${pessoa}`;
+  if (historicoCliente?.key === key) return historicoCliente;
+  const rows = await pedidosHistorico(empresa, pessoa);
+  // Rows come by sale number: a row counts an order when its number differs from the greatest so far.
+  let pedidos = 0;
+  let maior = -Infinity;
+  for (const r of rows) {
+    const venda = Number(r.ID_Venda);
+    if (venda !== maior) {
+      pedidos += 1;
+      maior = Math.max(maior, venda);
+    }
+  }
+  historicoCliente = { key, rows, pedidos };
+  return historicoCliente;
+}
+
+function esquecerHistorico(): void {
+  historicoCliente = null;
+}
+
+/** The client's history rows of the given products, in history order. */
+async function pedidosDe(produtos: readonly { ID_Produto: number }[]): Promise<PedidoRow[]> {
+  const f = filtros();
+  const h = await historico(f.empresa, f.pessoa);
+  SEARCH.PEDIDOS_CLIENTE = h.pedidos;
+  const ids = new Set(produtos.map((p) => Number(p.ID_Produto)));
+  return h.rows.filter((r) => ids.has(Number(r.ID_Produto)));
+}
+
+/** The client's downloaded history of the listed products, by sale number. */
 export async function buscaHistoricoPedidos(): Promise<void> {
   SEARCH.LST_PEDIDOS = [];
-  const f = filtros();
-  SEARCH.LST_PEDIDOS = await pedidosHistorico(f.empresa, f.pessoa);
+  SEARCH.LST_PEDIDOS = await pedidosDe(SEARCH.LST_PRODUTO);
+}
+
+/**
+ * The next page of the last search as the list scrolls, with its last-sale, average and exit-type
+ * lines; nothing while a page is on its way or when the list is complete.
+ */
+export async function produto_BuscaVendaMais(): Promise<void> {
+  if (!SEARCH.PRODUTO_MAIS || SEARCH.LST_PRODUTO.length === 0) return;
+  const gen = generation;
+  try {
+    const rows = await pager.next();
+    if (!rows) return;
+    const pedidos = await pedidosDe(rows);
+    // A search started while the history was read owns the list now.
+    if (gen !== generation || !SEARCH.PRODUTO_MAIS) return;
+    extras(rows, pedidos, pagerHistorico);
+    SEARCH.LST_PEDIDOS = SEARCH.LST_PEDIDOS.concat(pedidos);
+    SEARCH.LST_PRODUTO = SEARCH.LST_PRODUTO.concat(rows);
+    SEARCH.PRODUTO_MAIS = pager.more;
+  } catch (e) {
+    errorAlert(e);
+  }
 }
 
 function decQtd(v: unknown): string {
@@ -80,10 +159,10 @@ function ultimasVendas(pedidos: readonly PedidoRow[]): Map<number, PedidoRow[]> 
   return last;
 }
 
-/** "Última venda: " with the date (and, in normal mode, the quantity) of the product's last sale. */
-export function qtdeUltimoPedido(historico: boolean): void {
-  const last = ultimasVendas(SEARCH.LST_PEDIDOS);
-  for (const p of SEARCH.LST_PRODUTO) {
+/** "Última venda: " with the date (and, in normal mode, the quantity) of each row's last sale. */
+function ultimoPedido(produtos: readonly ProdutoRow[], pedidos: readonly PedidoRow[], historico: boolean): void {
+  const last = ultimasVendas(pedidos);
+  for (const p of produtos) {
     const rows = last.get(Number(p.ID_Produto));
     if (!rows) continue;
     const r = rows[rows.length - 1];
@@ -93,39 +172,54 @@ export function qtdeUltimoPedido(historico: boolean): void {
   }
 }
 
-/** The client's average per order: the product's quantity over all the client's orders. */
-export function mediaCompra(): void {
-  const pedidos = SEARCH.LST_PEDIDOS;
-  if (SEARCH.LST_PRODUTO.length === 0 || pedidos.length === 0) return;
-  let n = 0;
-  let maior = -Infinity;
+export function qtdeUltimoPedido(historico: boolean): void {
+  ultimoPedido(SEARCH.LST_PRODUTO, SEARCH.LST_PEDIDOS, historico);
+}
+
+/**
+ * The client's average per order: the product's quantity over all the client's orders (also those
+ * without it), so it is the same whichever products the list holds.
+ */
+function media(produtos: readonly ProdutoRow[], pedidos: readonly PedidoRow[]): void {
+  const n = SEARCH.PEDIDOS_CLIENTE;
+  if (produtos.length === 0 || pedidos.length === 0) return;
   const soma = new Map<number, number>();
   for (const r of pedidos) {
-    const venda = Number(r.ID_Venda);
-    if (venda !== maior) {
-      n += 1;
-      maior = Math.max(maior, venda);
-    }
     const id = Number(r.ID_Produto);
     soma.set(id, (soma.get(id) ?? 0) + Number(r.Quantidade));
   }
-  for (const p of SEARCH.LST_PRODUTO) {
+  for (const p of produtos) {
     const q = soma.get(Number(p.ID_Produto)) ?? 0;
     if (q > 0 && n > 0) p.Media_Compra = ` Média: ${decQtd(q / n)} `;
   }
 }
 
+export function mediaCompra(): void {
+  media(SEARCH.LST_PRODUTO, SEARCH.LST_PEDIDOS);
+}
+
 /** History mode: one line per exit type of the product's last sale. */
-export function qtdeTipoSaida(historico: boolean): void {
+function tipoSaida(produtos: readonly ProdutoRow[], pedidos: readonly PedidoRow[], historico: boolean): void {
   if (!historico) return;
-  const last = ultimasVendas(SEARCH.LST_PEDIDOS);
-  for (const p of SEARCH.LST_PRODUTO) {
+  const last = ultimasVendas(pedidos);
+  for (const p of produtos) {
     const rows = last.get(Number(p.ID_Produto));
     if (!rows) continue;
     let text = p.Info_TipoSaida ?? ' ';
     for (const r of rows) text += `Tipo saída: ${r.Descricao_TipoSaida} (Quant.:${decQtd(r.Quantidade)})\n`;
     p.Info_TipoSaida = text;
   }
+}
+
+export function qtdeTipoSaida(historico: boolean): void {
+  tipoSaida(SEARCH.LST_PRODUTO, SEARCH.LST_PEDIDOS, historico);
+}
+
+/** The three lines drawn from the history, for the rows of one page. */
+function extras(produtos: readonly ProdutoRow[], pedidos: readonly PedidoRow[], historico: boolean): void {
+  ultimoPedido(produtos, pedidos, historico);
+  media(produtos, pedidos);
+  tipoSaida(produtos, pedidos, historico);
 }
 
 /** The search button and the history switch. */
@@ -168,6 +262,7 @@ export async function produto_PesquisaItemVenda(): Promise<void> {
   screen.setField(F_EAN, '');
   screen.setChecked(CK_HISTORICO, false);
   SEARCH.BUSCA_PRODUTO_FEITA = false;
+  esquecerHistorico();
   await produto_BuscaCodDescritivo();
   SEARCH.CB_COD_DESCRITIVO = '';
   SALE.TIPO_PESQUISA = 1;
@@ -195,6 +290,7 @@ export function registerProductReset(reset: () => void): void {
 
 export function produto_LimpaVariaveis(): void {
   SEARCH.LST_PRODUTO = [];
+  SEARCH.PRODUTO_MAIS = false;
   ITEM.VALORPRODUTO = [];
   SEARCH.CB_COD_DESCRITIVO = '';
   for (const reset of productResets) reset();
@@ -213,11 +309,13 @@ onAppStart(() => {
     if (left === SCREEN) {
       SEARCH.LST_PRODUTO = [];
       SEARCH.LST_PEDIDOS = [];
+      SEARCH.PRODUTO_MAIS = false;
     }
   });
 });
 
 registerSaleReset(() => {
+  esquecerHistorico();
   SEARCH.LST_PRODUTO = [];
   SEARCH.LST_GRUPO = [];
 });
@@ -225,6 +323,7 @@ registerSaleReset(() => {
 const OPS = {
   produto_PesquisaItemVenda,
   produto_BuscaVenda,
+  produto_BuscaVendaMais,
   produtoBuscaVenda,
   produtoBuscaVendaEspecifica,
   buscaHistoricoPedidos,
@@ -256,5 +355,5 @@ declare module '../core/ops' {
 type ProductsSearchOps = typeof OPS;
 
 registerBackCleanup('view/produto_seleciona', () => {
-  resetStore(SEARCH, 'LST_PEDIDOS', 'LST_PRODUTO');
+  resetStore(SEARCH, 'LST_PEDIDOS', 'LST_PRODUTO', 'PRODUTO_MAIS');
 });

@@ -34,27 +34,18 @@ export interface UF { UF: string | null }
 export interface Municipio { Municipio: string | null }
 export interface Rota { Rota: string | null }
 
-// Typed names stay LIKE patterns (a typed % or _ is a wildcard), but always as bound values.
-// The names are compared through their stored search keys, without accents or case.
-const SQL_BUSCA =
-  'SELECT * FROM Pessoa WHERE ID_Empresa = ? AND TipoPessoa = 1' +
-  " AND Nome_Razao_Busca LIKE ? || '%' AND NomeFantasia_Busca LIKE ? || '%'" +
-  " AND (? = '' OR UPPER(UF) = UPPER(?))" +
-  " AND (? = '' OR UPPER(Municipio) = UPPER(?))" +
-  " AND (? = '' OR UPPER(Rota) = UPPER(?))";
+/** A row of the client lists: what a card draws and what choosing or opening the client takes. */
+export type PessoaLinha = Pick<Pessoa, 'ID' | 'TipoPessoa' | 'ID_Pessoa' | 'Nome_Razao' | 'NomeFantasia' | 'Logradouro'
+  | 'Bairro' | 'Municipio' | 'UF' | 'Telefone' | 'Email' | 'Bloqueado' | 'ID_Tabela'> & { Nome_Razao_Busca: string | null };
 
-/** Rows the list shows before the rest of a long result is read. */
+const LINHA = `ID, TipoPessoa, ID_Pessoa, Nome_Razao, NomeFantasia, Logradouro, Bairro, Municipio, UF, Telefone, Email,
+  Bloqueado, ID_Tabela, Nome_Razao_Busca`;
+
+/** Rows a list reads at a time. */
 export const FIRST_ROWS = 60;
 
-// The first rows walk the name index and stop after FIRST_ROWS matches; the rest scan the table
-// and sort (the "+" keeps the planner off the index, whose row-by-row lookups would cost more).
-// ID breaks ties, so the two parts meet exactly.
-const SQL_BUSCA_PARTE = {
-  inicio: `${SQL_BUSCA} ORDER BY Nome_Razao, ID LIMIT ${FIRST_ROWS}`,
-  resto: `${SQL_BUSCA} ORDER BY +Nome_Razao, ID LIMIT -1 OFFSET ${FIRST_ROWS}`,
-};
-
-addSearchIndexes('CREATE INDEX IF NOT EXISTS idx_Pessoa_Nome ON Pessoa (ID_Empresa, TipoPessoa, Nome_Razao)');
+// The lists' order: the name's search key (accents and case aside), then the name and the row.
+addSearchIndexes('CREATE INDEX IF NOT EXISTS idx_Pessoa_Busca ON Pessoa (ID_Empresa, TipoPessoa, Nome_Razao_Busca, Nome_Razao)');
 
 /** The search keys of the two names (prefixes) and the three filters ('' for any). */
 export interface FiltroPessoa {
@@ -65,11 +56,51 @@ export interface FiltroPessoa {
   rota: string;
 }
 
-/** The first FIRST_ROWS clients found, in name order, or all the others after them. */
-export function buscaPessoas(empresa: number, f: FiltroPessoa, parte: 'inicio' | 'resto'): Promise<Pessoa[]> {
-  return db().all<Pessoa>(SQL_BUSCA_PARTE[parte], [
-    empresa, f.nomeRazao, f.nomeFantasia, f.uf, f.uf, f.municipio, f.municipio, f.rota, f.rota,
-  ]);
+/** Where the next page starts. */
+export interface CursorPessoa {
+  chave: string;
+  nome: string;
+  id: number;
+}
+
+export function cursorPessoa(rows: readonly PessoaLinha[], limit = FIRST_ROWS): CursorPessoa | null {
+  const last = rows[rows.length - 1];
+  if (!last || rows.length < limit) return null;
+  return { chave: last.Nome_Razao_Busca ?? '', nome: last.Nome_Razao ?? '', id: last.ID };
+}
+
+/** Just above every text that starts with a given one, in SQLite's byte order of UTF-8. */
+const ABOVE = '\u{10FFFF}';
+
+/**
+ * One page of clients by the name fields and the filters, in name order. The typed names stay LIKE
+ * patterns (a typed % or _ is a wildcard), always as bound values; the part of the legal name before
+ * any wildcard bounds the walk of the name index, so a page reads little more than its rows.
+ */
+export function buscaPessoas(empresa: number, f: FiltroPessoa, after: CursorPessoa | null): Promise<PessoaLinha[]> {
+  const nome = f.nomeRazao ?? '';
+  const literal = nome.split(/[%_]/, 1)[0];
+  const where = ['ID_Empresa = ?', 'TipoPessoa = 1'];
+  const params: SqlValue[] = [empresa];
+  if (literal !== '') {
+    where.push('Nome_Razao_Busca >= ? AND Nome_Razao_Busca < ?');
+    params.push(literal, literal + ABOVE);
+  }
+  where.push("Nome_Razao_Busca LIKE ? || '%'", "NomeFantasia_Busca LIKE ? || '%'");
+  params.push(f.nomeRazao, f.nomeFantasia);
+  for (const [col, v] of [['UF', f.uf], ['Municipio', f.municipio], ['Rota', f.rota]] as const) {
+    if (v === '') continue;
+    where.push(`UPPER(${col}) = UPPER(?)`);
+    params.push(v);
+  }
+  if (after) {
+    where.push('(Nome_Razao_Busca, Nome_Razao, ID) > (?, ?, ?)');
+    params.push(after.chave, after.nome, after.id);
+  }
+  return db().all<PessoaLinha>(
+    `SELECT ${LINHA} FROM Pessoa WHERE ${where.join(' AND ')} ORDER BY Nome_Razao_Busca, Nome_Razao, ID LIMIT ${FIRST_ROWS}`,
+    params,
+  );
 }
 
 /** At most one row: the client of that kind and number. */

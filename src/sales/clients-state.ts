@@ -1,9 +1,9 @@
 // The clients' store, screen and field names.
 import { declareGlobals } from '../core/globals';
-import type { Municipio, Pessoa, Rota, UF } from './clients-queries';
+import type { Municipio, Pessoa, PessoaLinha, Rota, UF } from './clients-queries';
 
 export const CLI = declareGlobals(() => ({
-  LST_PESSOA: [] as Pessoa[],
+  LST_PESSOA: [] as PessoaLinha[],
   LST_PESSOA_DETALHE: [] as Pessoa[],
   LST_UF: [] as UF[],
   LST_MUNICIPIO: [] as Municipio[],
@@ -15,6 +15,8 @@ export const CLI = declareGlobals(() => ({
   filtra_pessoa_detalhe: false,
   /** A search has filled the list since the screen opened, so an empty list means nothing was found. */
   BUSCA_PESSOA_FEITA: false,
+  /** More rows of the last search can be read (the list asks for them as it scrolls). */
+  PESSOA_MAIS: false,
 }));
 
 export const SCREEN_PESSOA = 'view/pessoa';

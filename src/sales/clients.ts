@@ -10,10 +10,14 @@ import { OPT, tabelavalorBusca } from './options';
 import { carrega_Venda_ClienteSelecionado } from './sale';
 import { SALE } from './sale-state';
 import { venda_Busca_Pessoa_Detalhe } from './consultation';
-import { FIRST_ROWS, buscaPessoas, municipiosPessoas, pessoaDetalhe, rotasPessoas, ufsPessoas, type Pessoa } from './clients-queries';
+import { Pager } from '../core/pager';
+import {
+  buscaPessoas, cursorPessoa, municipiosPessoas, pessoaDetalhe, rotasPessoas, ufsPessoas,
+  type CursorPessoa, type Pessoa, type PessoaLinha,
+} from './clients-queries';
 import { CLI, FIELD_NOME_FANTASIA, FIELD_NOME_RAZAO, SCREEN_DETALHE, SCREEN_SELECIONA } from './clients-state';
 
-export type { Pessoa } from './clients-queries';
+export type { Pessoa, PessoaLinha } from './clients-queries';
 export { CLI, FIELD_NOME_FANTASIA, FIELD_NOME_RAZAO, SCREEN_DETALHE, SCREEN_PESSOA, SCREEN_SELECIONA } from './clients-state';
 
 function text(v: unknown): string {
@@ -21,30 +25,43 @@ function text(v: unknown): string {
 }
 
 const searches = latestOnly();
+const pager = new Pager<PessoaLinha, CursorPessoa>((rows) => cursorPessoa(rows));
 
 /**
- * Client search by the two name fields and the three filters, in name order. The list shows the
- * first rows as soon as they are read and the rest when it is; only the latest search fills it.
+ * Client search by the two name fields and the three filters, in name order: its first page; the
+ * next ones as the list scrolls. Only the latest search fills the list.
  */
 export async function pessoaBusca(): Promise<void> {
   const latest = searches.begin();
   CLI.LST_PESSOA = [];
+  CLI.PESSOA_MAIS = false;
   const screen = ui();
-  const uf = text(CLI.CB_UF);
-  const municipio = text(CLI.CB_MUNICIPIO);
-  const rota = text(CLI.CB_ROTA);
   const filtro = {
     nomeRazao: chaveBusca(screen.field(FIELD_NOME_RAZAO)),
     nomeFantasia: chaveBusca(screen.field(FIELD_NOME_FANTASIA)),
-    uf, municipio, rota,
+    uf: text(CLI.CB_UF),
+    municipio: text(CLI.CB_MUNICIPIO),
+    rota: text(CLI.CB_ROTA),
   };
-  const first = await buscaPessoas(P.PARAM_ID_EMPRESA_ATIVA, filtro, 'inicio');
-  if (!latest()) return;
-  CLI.LST_PESSOA = first;
+  const empresa = P.PARAM_ID_EMPRESA_ATIVA;
+  const rows = await pager.first((after) => buscaPessoas(empresa, filtro, after));
+  if (!rows || !latest()) return;
+  CLI.LST_PESSOA = rows;
   CLI.BUSCA_PESSOA_FEITA = true;
-  if (first.length < FIRST_ROWS) return;
-  const rest = await buscaPessoas(P.PARAM_ID_EMPRESA_ATIVA, filtro, 'resto');
-  if (latest()) CLI.LST_PESSOA = first.concat(rest);
+  CLI.PESSOA_MAIS = pager.more;
+}
+
+/** The next page of the last client search; nothing while one is on its way or when the list is complete. */
+export async function pessoa_BuscaMais(): Promise<void> {
+  if (!CLI.PESSOA_MAIS || CLI.LST_PESSOA.length === 0) return;
+  try {
+    const rows = await pager.next();
+    if (!rows || !CLI.PESSOA_MAIS) return;
+    CLI.LST_PESSOA = CLI.LST_PESSOA.concat(rows);
+    CLI.PESSOA_MAIS = pager.more;
+  } catch (e) {
+    errorAlert(e);
+  }
 }
 
 export interface DetalheParam {
@@ -124,7 +141,9 @@ export function carrega_PagePessoa(): Promise<boolean> {
 
 /** Reset when a client screen is left or the client choice opens; it reports nothing. */
 export async function pessoa_LimpaVariaveis(): Promise<void> {
+  pager.reset();
   CLI.LST_PESSOA = [];
+  CLI.PESSOA_MAIS = false;
   CLI.BUSCA_PESSOA_FEITA = false;
   SALE.TIPO_PESQUISA = 1;
   OPT.ID_TABELA_CLIENTE = 0;
@@ -242,7 +261,7 @@ export function pessoaDetalhe_Voltar(): void {
 }
 
 /** The two lines under a client's name in the lists; absent fields leave no empty " - " pieces. */
-export function linhasPessoa(p: Pessoa): [string, string] {
+export function linhasPessoa(p: PessoaLinha): [string, string] {
   const join = (vs: unknown[]) => vs.map(text).filter((v) => v.trim() !== '').join(' - ');
   return [join([p.NomeFantasia, p.Logradouro, p.Bairro, p.Municipio, p.UF]), join([p.Telefone, p.Email])];
 }
@@ -319,6 +338,7 @@ export async function pessoa_VendasCliente(): Promise<void> {
 
 const OPS = {
   pessoaBusca,
+  pessoa_BuscaMais,
   pessoaBusca_Detalhe,
   pessoaBuscaUF,
   pessoaBuscaRota,
@@ -361,5 +381,5 @@ onAppStart(() => {
 
 registerMenuEntry('Pessoa', { needsOnline: false, open: () => ui().openScreen('view/pessoa', {}, () => carrega_PagePessoa()) });
 registerBackCleanup('view/pessoa', () => {
-  resetStore(CLI, 'LST_PESSOA', 'LST_PESSOA_DETALHE', 'LST_UF', 'LST_MUNICIPIO');
+  resetStore(CLI, 'LST_PESSOA', 'LST_PESSOA_DETALHE', 'LST_UF', 'LST_MUNICIPIO', 'PESSOA_MAIS');
 });

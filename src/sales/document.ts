@@ -3,9 +3,10 @@
 import { AppError, errorAlert } from '../core/actions';
 import { ui } from '../core/context';
 import { FOOTER_TEXT, geraDocumento, inteiroTexto, moedaBR, nomeArquivo, numeroBR, savebase64AsPDF, texto } from '../core/document';
-import { callOp, registerOps } from '../core/ops';
+import { registerOps } from '../core/ops';
 import { texto_DataHora } from '../core/format';
 import { P } from '../core/params';
+import { vendaBuscaDetalhada, vendaItemBusca } from './consultation';
 import { CONSULTA } from './consultation-state';
 import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE } from './sale-state';
 import { totaisGravados } from './totals';
@@ -241,6 +242,9 @@ export function alteracoesNaoSalvas(): boolean {
   return txt(head.Comprador) !== screen.field(FIELD_COMPRADOR) || txt(head.Informacao) !== screen.field(FIELD_INFORMACAO);
 }
 
+/** How the stored sale is read: the consultation's two queries; a test may hand in its own. */
+export const storedSale = { itens: vendaItemBusca, cabecalho: vendaBuscaDetalhada };
+
 /**
  * Loads the stored items and then the stored header of the sale on the screen. Resolves with the
  * stored sale's totals, or null after an alert: a failed load, or a screen with unsaved changes (the
@@ -249,8 +253,8 @@ export function alteracoesNaoSalvas(): boolean {
 export async function loadSaleOnScreen(sale: { idVenda: number; idPessoa: unknown }): Promise<Totais | null> {
   try {
     // The sale on screen is a local one (situation 1): never mix in a history sale of the same number.
-    await callOp('vendaItemBusca', sale.idVenda, sale.idPessoa, 1);
-    await callOp('vendaBuscaDetalhada', sale.idVenda, sale.idPessoa, 1);
+    await storedSale.itens(sale.idVenda, sale.idPessoa, 1);
+    await storedSale.cabecalho(sale.idVenda, sale.idPessoa, 1);
   } catch (e) {
     errorAlert(e);
     return null;
@@ -276,6 +280,6 @@ const OPS = { gerarPDF, gerarPDF_Direto, savebase64AsPDF };
 registerOps(OPS);
 
 declare module '../core/ops' {
-  interface Ops extends SalesDocumentOps {}
+  interface LazyOps extends SalesDocumentOps {}
 }
 type SalesDocumentOps = typeof OPS;

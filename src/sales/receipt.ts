@@ -301,6 +301,6 @@ const OPS = { Carrega_Informacao, Imprime_Bluetooth, Imprime_Bluetooth_Direto };
 registerOps(OPS);
 
 declare module '../core/ops' {
-  interface Ops extends SalesReceiptOps {}
+  interface LazyOps extends SalesReceiptOps {}
 }
 type SalesReceiptOps = typeof OPS;

@@ -2,9 +2,9 @@ import { registraHorario } from './sync-times';
 import { AppError, describeError } from '../core/actions';
 import { app, db, ui } from '../core/context';
 import { MSG } from '../core/messages';
-import { registerOps } from '../core/ops';
+import { registerOps, type OpName } from '../core/ops';
 import { P } from '../core/params';
-import { TABLES, searchKeyPositions, type TableName } from '../core/schema';
+import { TABLES, refreshDerived, searchKeyPositions, type TableName } from '../core/schema';
 import { chaveBusca } from '../core/format';
 import { quoteName, valuesInsertSql } from '../platform/bulk-insert';
 import type { SqlValue, Tx } from '../platform/ports';
@@ -16,7 +16,7 @@ type DownloadTable = Exclude<TableName, 'Config_Empresa' | 'Versao' | 'Venda' | 
 
 export interface Download {
   /** Operation name. */
-  op: string;
+  op: OpName;
   path: string;
   message: string;
   table: DownloadTable;
@@ -244,10 +244,12 @@ class TableWriter {
   /** The fresh table takes the table's place, with the table's indexes. */
   async finish(): Promise<void> {
     await this.settle();
-    if (this.target === this.d.table) return;
-    await this.tx.run(`DROP TABLE ${this.d.table}`);
-    await this.tx.run(`ALTER TABLE ${quoteName(this.target)} RENAME TO ${this.d.table}`);
-    for (const sql of this.indexes) await this.tx.run(sql);
+    if (this.target !== this.d.table) {
+      await this.tx.run(`DROP TABLE ${this.d.table}`);
+      await this.tx.run(`ALTER TABLE ${quoteName(this.target)} RENAME TO ${this.d.table}`);
+      for (const sql of this.indexes) await this.tx.run(sql);
+    }
+    await refreshDerived(this.tx, this.d.table, this.companyId);
   }
 }
 

@@ -78,7 +78,8 @@ function inspect<T>(read: (raw: BetterSqlite3.Database) => T): T {
 
 const tables = () =>
   inspect((raw) =>
-    (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'").all() as {
+    // The name index's own storage tables belong to SQLite's full-text module, not to the layout.
+    (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' AND name NOT LIKE 'Produto\\_Busca\\_%' ESCAPE '\\'").all() as {
       name: string;
     }[]).map((r) => r.name).sort(),
   );
@@ -109,9 +110,9 @@ function seedOldDatabase(stored: number): void {
 }
 
 describe('schema', () => {
-  it('creates all fifteen tables with their columns in order, empty, at version 15', async () => {
+  it('creates all fifteen tables with their columns in order, empty, and the name index, at version 15', async () => {
     app = await startHeadless({ dbPath });
-    expect(tables()).toEqual([...ALL_TABLES].sort());
+    expect(tables()).toEqual([...ALL_TABLES, 'Produto_Busca'].sort());
     for (const t of ALL_TABLES) {
       const cols = inspect((raw) => raw.prepare(`PRAGMA table_info(${t})`).all() as { name: string; type: string; pk: number }[]);
       expect(cols[0], t).toMatchObject({ name: 'ID', type: 'INTEGER', pk: 1 });
@@ -123,12 +124,16 @@ describe('schema', () => {
     expect(version()).toEqual([{ BD: 15 }]);
     const logged = app.log.messages();
     for (const t of ALL_TABLES) expect(logged).toContain(`${MSG.MSG_BD_BANCOCRIADO} ${t}`);
+    expect(inspect((raw) => (raw.prepare("SELECT sql FROM sqlite_master WHERE name = 'Produto_Busca'").get() as { sql: string }).sql)).toMatch(/USING fts5\(.*trigram/);
     // No constraints; the only indexes are the searches' lookups, which change no layout.
     expect(inspect((raw) => raw.prepare("SELECT tbl_name, name FROM sqlite_master WHERE type = 'index' ORDER BY name").all())).toEqual([
       { tbl_name: 'Historico_Venda_Item', name: 'idx_Historico_Venda_Item_Venda' },
       { tbl_name: 'Historico_Venda', name: 'idx_Historico_Venda_Pessoa' },
-      { tbl_name: 'Pessoa', name: 'idx_Pessoa_Nome' },
+      { tbl_name: 'Pessoa', name: 'idx_Pessoa_Busca' },
+      { tbl_name: 'Produto_Servico', name: 'idx_Produto_Servico_Busca' },
+      { tbl_name: 'Produto_Servico', name: 'idx_Produto_Servico_EAN' },
       { tbl_name: 'Produto_Servico_Estoque', name: 'idx_Produto_Servico_Estoque_Produto' },
+      { tbl_name: 'Produto_Servico', name: 'idx_Produto_Servico_Produto' },
       { tbl_name: 'Produto_Servico_Valor', name: 'idx_Produto_Servico_Valor_Produto' },
       { tbl_name: 'Venda_Item', name: 'idx_Venda_Item_Produto' },
       { tbl_name: 'Venda', name: 'idx_Venda_Numero' },
@@ -140,17 +145,18 @@ describe('schema', () => {
     raw.prepare('SELECT Descricao_Busca FROM Produto_Servico').all(),
   ]);
 
-  it('brings a version-11 database to 15: the search keys and the sale\'s transmission error and discount percentage columns added, the keys filled from the stored rows, nothing dropped', async () => {
+  it('brings a version-11 database to 15: the search keys and the sale\'s transmission error and discount percentage columns added, the keys filled from the stored rows, the name index built, nothing dropped', async () => {
     seedOldDatabase(11);
     app = await startHeadless({ dbPath });
     expect(version()).toEqual([{ BD: 15 }]);
     expect(keys()).toEqual([[{ Nome_Razao_Busca: 'CLIENTE SAO JOAO', NomeFantasia_Busca: null }], [{ Descricao_Busca: 'FEIJAO PRETO' }]]);
+    expect(inspect((raw) => raw.prepare("SELECT Chave FROM Produto_Busca WHERE Produto_Busca MATCH '\"EIJ\"'").all())).toEqual([{ Chave: 'FEIJAO PRETO' }]);
     for (const t of ['Pessoa', 'Produto_Servico', 'Venda']) {
       const cols = inspect((raw) => raw.prepare(`PRAGMA table_info(${t})`).all() as { name: string; type: string }[]);
       expect(cols.slice(1).map((c) => `${c.name}:${c.type}`).join(' '), t).toBe(LAYOUT[t]);
     }
     expect([count('Usuario'), count('Pessoa'), count('Produto_Servico'), count('Venda')]).toEqual([1, 1, 1, 1]);
-    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}12`, `${MSG.MSG_BD_ATUALIZADO}13`, `${MSG.MSG_BD_ATUALIZADO}15`]));
+    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}12`, `${MSG.MSG_BD_ATUALIZADO}13`, `${MSG.MSG_BD_ATUALIZADO}14`, `${MSG.MSG_BD_ATUALIZADO}15`]));
     expect(app.log.messages()).not.toContain(`${MSG.MSG_BD_ATUALIZADO}11`);
   });
 
@@ -163,7 +169,7 @@ describe('schema', () => {
     const usuario = inspect((raw) => raw.prepare('PRAGMA table_info(Usuario)').all() as { name: string }[]);
     expect(usuario).toHaveLength(26);
     expect([count('Config_Empresa'), count('Pessoa'), count('Venda'), count('Venda_Item')]).toEqual([2, 1, 1, 1]);
-    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}11`, `${MSG.MSG_BD_ATUALIZADO}12`, `${MSG.MSG_BD_ATUALIZADO}13`, `${MSG.MSG_BD_ATUALIZADO}15`]));
+    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}11`, `${MSG.MSG_BD_ATUALIZADO}12`, `${MSG.MSG_BD_ATUALIZADO}13`, `${MSG.MSG_BD_ATUALIZADO}14`, `${MSG.MSG_BD_ATUALIZADO}15`]));
     expect(app.ui.overlayHistory()).toEqual([MSG.MSG_GEN_AGUARDE]);
   });
 
@@ -188,7 +194,8 @@ describe('schema', () => {
     expect(app.ui.alert()).toBeNull();
     expect(app.ui.overlay()).toBeNull();
     expect(version()).toEqual([{ BD: 15 }]);
-    expect(tables()).toEqual([...ALL_TABLES].sort());
+    expect(tables()).toEqual([...ALL_TABLES, 'Produto_Busca'].sort());
+    expect(count('Produto_Busca')).toBe(0);
     expect(count('Config_Empresa')).toBe(2);
     for (const t of ['Usuario', 'Pessoa', 'Venda', 'Venda_Item']) expect(count(t), t).toBe(0);
     expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}1`, `${MSG.MSG_BD_ATUALIZADO}15`]));

@@ -6,10 +6,11 @@ import { P } from '../../src/core/params';
 import { DASH, FIN, SCREEN_DASHBOARD, STOCK, TAB, AREA } from '../../src/dashboards/store';
 import { post, rows } from '../support/backoffice';
 import { demoSession, type DemoSession } from '../support/demo-session';
+import type { AnyOpName, OpArgs } from '../../src/core/ops';
 
 const TODAY = '2027-03-10';
 let s: DemoSession;
-const call = (name: string, ...args: unknown[]) => s.t.app.call(name, ...args);
+const call = <K extends AnyOpName>(name: K, ...args: OpArgs<K>) => s.t.app.call(name, ...args);
 const charts = () => s.t.app.charts;
 
 beforeAll(async () => {

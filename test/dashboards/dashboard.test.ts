@@ -9,12 +9,13 @@ import { PICK } from '../../src/core/picklist';
 import { AREA, DASH, FIN, SCREEN_DASHBOARD, STOCK, TAB } from '../../src/dashboards/store';
 import { PATHS } from '../../src/dashboards/requests';
 import { resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import type { AnyOpName, OpArgs } from '../../src/core/ops';
 
 let server: ScriptedServer;
 let t: TempApp;
 const base = { Token: 'tok-dash', IMEI: 'dash-device', ID_Usuario: 7 };
 const charts = () => t.app.charts;
-const call = (name: string, ...args: unknown[]) => t.app.call(name, ...args);
+const call = <K extends AnyOpName>(name: K, ...args: OpArgs<K>) => t.app.call(name, ...args);
 const sent = (path: string) => server.received.filter((r) => r.path === path).map((r) => r.body);
 const paths = () => server.received.map((r) => r.path);
 
@@ -214,7 +215,7 @@ describe('sales tab, replies and sellers', () => {
     expect((sent(PATHS.VENDAS).at(-1)!.Dash_Venda as Record<string, unknown>[])[0].ID_Usuario1).toBe(sentId);
   });
 
-  it.each([
+  it.each<[string, string, 'busca_VendaMensal' | 'busca_Financeiro_Mensal', Record<string, unknown>[], string]>([
     ['sales', PATHS.VENDAS, 'busca_VendaMensal', [{ Valor_Total: '1.234,56', Qtde_Vendas: 1, Nome_Mes: 'JAN' }], 'Valor_Total: "1.234,56"'],
     ['finance', PATHS.FINANCEIRO, 'busca_Financeiro_Mensal', [{ Tipo_Conta: 'CR', Situacao: 1, Valor_Total: 'R$ 5', Nome_Mes: 'JAN' }], 'Valor_Total: "R$ 5"'],
   ])('an unreadable %s amount is refused with the finance screens\' message, not counted as 0', async (_n, path, op, rows, what) => {
@@ -294,7 +295,7 @@ describe('finance tab', () => {
   it('the period buttons, once the connection has gone: the no-connection alert and no request', async () => {
     P.online = false;
     const before = server.received.length;
-    for (const op of ['busca_VendaSemanal', 'busca_Financeiro_Semanal']) {
+    for (const op of ['busca_VendaSemanal', 'busca_Financeiro_Semanal'] as const) {
       await call(op);
       expect(t.app.ui.alertView()?.message).toBe(MSG.MSG_GEN_SEMCONEXAO);
       t.app.ui.closeAlert();

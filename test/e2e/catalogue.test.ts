@@ -24,10 +24,10 @@ describe('product catalogue in Chromium', () => {
     await cards.first().waitFor();
     const local = await cards.count();
     expect(local).toBeGreaterThan(3);
-    await expect.poll(() => cards.first().innerText()).toMatch(/Valor: R\$ [\d.]+,\d\d - \(Reajuste: \d\d-\d\d-\d{4}\)/);
+    await expect.poll(() => cards.first().innerText()).toMatch(/Valor: R\$ [\d.]+,\d\d - \(Reajuste: \d\d\/\d\d\/\d{4}\)/);
     await expect.poll(() => cards.first().innerText()).toMatch(/Não Faturado: Venda: 0 \| Troca: 0/);
 
-    // The real-time switch asks the server for the same filters; its dates come as day/month/year.
+    // The real-time switch asks the server for the same filters; its dates show in the same form.
     await catalogo.getByRole('switch', { name: 'Estoque em tempo real' }).check();
     await waitForIdle(page);
     expect(await alertText(page)).toBeNull();
@@ -44,6 +44,8 @@ describe('product catalogue in Chromium', () => {
     await foto.waitFor();
     expect(await foto.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
     await expect.poll(() => foto.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // Scaled up smoothly, not in blocks.
+    expect(await foto.evaluate((img) => getComputedStyle(img).imageRendering)).toBe('auto');
     expect(await detalhe.innerText()).toContain(nome);
     await detalhe.getByRole('button', { name: 'Voltar', exact: true }).click();
     await catalogo.waitFor({ state: 'visible' });
@@ -120,6 +122,17 @@ describe('product catalogue in Chromium', () => {
     await waitForIdle(page);
     expect(await alertText(page)).toBeNull();
     expect((await nomes()).every((n) => n.startsWith('FEIJÃO PRETO'))).toBe(true);
+
+    // A long list is read a page at a time, the next one as the list scrolls to its end.
+    await catalogo.getByPlaceholder('Descrição').fill('');
+    await catalogo.getByRole('button', { name: 'Atualizar', exact: true }).click();
+    await waitForIdle(page);
+    expect(await cards.count()).toBe(60);
+    await cards.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => cards.count()).toBeGreaterThan(60);
+    const lidos = await nomes();
+    const chaveNome = (n: string) => n.normalize('NFD').replace(/\p{M}/gu, '');
+    expect(chaveNome(lidos[60]) >= chaveNome(lidos[59])).toBe(true);
     expect(errors).toEqual([]);
   });
 });

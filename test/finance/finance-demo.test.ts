@@ -7,6 +7,7 @@ import { PICK } from '../../src/core/picklist';
 import { CAIXA, FIN, HIST, type ContaLinha } from '../../src/finance/store';
 import { resetScreen } from '../support/app';
 import { demoSession, type DemoSession } from '../support/demo-session';
+import type { AnyOpName, OpArgs } from '../../src/core/ops';
 
 // The demo data is built around 18 March 2026 and the app's clock is that day at noon: the screens
 // ask for 2026-03-01 to 2026-03-31.
@@ -16,7 +17,7 @@ const NOW = new Date(2026, 2, 18, 12, 0);
 let s: DemoSession;
 const sent: { path: string; body: Record<string, unknown> }[] = [];
 const ui = () => s.t.app.ui;
-const call = (name: string, ...args: unknown[]) => s.t.app.call(name, ...args);
+const call = <K extends AnyOpName>(name: K, ...args: OpArgs<K>) => s.t.app.call(name, ...args);
 const record = (path: string) => sent.filter((r) => r.path === path).map((r) => Object.values(r.body).find(Array.isArray)?.[0] as Record<string, unknown>);
 const iso = (br: unknown) => { const [d, m, y] = String(br).trim().split('/'); return `${y}-${m}-${d}`; };
 

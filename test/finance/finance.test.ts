@@ -6,6 +6,7 @@ import { P } from '../../src/core/params';
 import { PICK } from '../../src/core/picklist';
 import { CAIXA, FIN, HIST } from '../../src/finance/store';
 import { resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import type { AnyOpName, OpArgs } from '../../src/core/ops';
 
 // Every date below follows from this clock: 15 February 2026, so the month runs 2026-02-01 to 2026-02-28.
 const NOW = new Date(2026, 1, 15, 10, 30);
@@ -14,7 +15,7 @@ const SHARED = { Token: 'tok-fin', IMEI: 'imei-fin', ID_Usuario: 7 };
 let srv: ScriptedServer;
 let t: TempApp;
 const ui = () => t.app.ui;
-const call = (name: string, ...args: unknown[]) => t.app.call(name, ...args);
+const call = <K extends AnyOpName>(name: K, ...args: OpArgs<K>) => t.app.call(name, ...args);
 const bodies = (path: string) => srv.received.filter((r) => r.path === path).map((r) => r.body);
 const lastBody = (path: string) => bodies(path).at(-1);
 

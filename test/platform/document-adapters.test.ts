@@ -151,7 +151,10 @@ describe('phone Bluetooth serial adapter', () => {
       write: async (o) => { calls.push(`write ${o.address} ${JSON.stringify(o.value)}`); },
       disconnect: async (o) => { calls.push(`disconnect ${o.address}`); },
     };
-    const bt = new CapacitorBluetooth(plugin);
+    // A build without the plugin (iOS) says it cannot print, before any plugin call.
+    await expect(new CapacitorBluetooth(plugin, () => false).list()).rejects.toMatchObject({ name: 'SerialPickError', reason: 'unsupported' });
+    expect(calls).toEqual([]);
+    const bt = new CapacitorBluetooth(plugin, () => true);
     expect(await bt.list()).toEqual([{ name: 'MTP-3', address: 'AA:BB' }, { name: '', address: 'CC' }]);
     await expect(bt.write('x')).rejects.toThrow('not connected');
     await bt.connect('AA:BB');

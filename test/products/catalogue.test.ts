@@ -114,11 +114,11 @@ describe('the local search', () => {
     expect(ids()).toEqual([2, 1, 7, 3]);
     expect(byId(1)).toMatchObject({
       Descricao_Produto: 'ARROZ TIPO 1 5KG', EAN: '7891000100103', Referencia: 'REF1', Fabricante: 'FABRICA', ID_Estoque: 1, ID_Tabela: 1,
-      Valor_Venda: 20, Estoque_Atual: 47, Total_Venda: 2, Total_Troca: 1, Ultimo_Reajuste: '15-03-2024', Possui_Imagem: 'false',
+      Valor_Venda: 20, Estoque_Atual: 47, Total_Venda: 2, Total_Troca: 1, Ultimo_Reajuste: '15/03/2024', Possui_Imagem: 'false',
     });
     // A bonus counts against the stock but is neither sale nor exchange.
     expect(byId(3)).toMatchObject({ Estoque_Atual: 36, Total_Venda: 0, Total_Troca: 0 });
-    expect(byId(7)).toMatchObject({ Estoque_Atual: 15, Total_Venda: 0, Total_Troca: 0, Ultimo_Reajuste: '29-02-2024' });
+    expect(byId(7)).toMatchObject({ Estoque_Atual: 15, Total_Venda: 0, Total_Troca: 0, Ultimo_Reajuste: '29/02/2024' });
   });
 
   it.each([
@@ -172,6 +172,19 @@ describe('the local search', () => {
   });
 });
 
+describe('the first search', () => {
+  it('tapped while the opening still loads the tables, it waits for them and lists the products', async () => {
+    const opening = abre();
+    // The screen shows (and takes taps) as soon as its module has loaded, before its lists are read.
+    while (fx.app.ui.top() !== 'view/produto') await Promise.resolve();
+    fx.app.ui.setField(F_DESCRICAO, 'arroz');
+    await fx.app.call('produto_Busca');
+    await opening;
+    expect(ids()).toEqual([2, 1]);
+    expect(G.BUSCA_CATALOGO_FEITA).toBe(true);
+  });
+});
+
 describe('the product detail', () => {
   it('shows the tapped product of the chosen tables with its picture mark, stock reduced and no sale totals', async () => {
     await db().run('UPDATE Produto_Servico SET Imagem = ? WHERE ID_Empresa = ? AND ID_Produto = 1', [JPEG, EMPRESA]);
@@ -183,7 +196,7 @@ describe('the product detail', () => {
       await fx.app.call('produto_AbreDetalhe', 0);
       expect(fx.app.ui.top()).toBe('view/produto_consulta');
       const [d] = G.LST_PRODUTO_SELECIONADO as Row[];
-      expect(d).toMatchObject({ ID_Produto: 1, Descricao_Produto: 'ARROZ TIPO 1 5KG', Estoque_Atual: 48, Valor_Venda: 20, Ultimo_Reajuste: '15-03-2024', Imagem: JPEG });
+      expect(d).toMatchObject({ ID_Produto: 1, Descricao_Produto: 'ARROZ TIPO 1 5KG', Estoque_Atual: 48, Valor_Venda: 20, Ultimo_Reajuste: '15/03/2024', Imagem: JPEG });
       expect(d).not.toHaveProperty('Total_Venda');
       expect(fotoProduto(d.Imagem)).toBe(`data:image/jpeg;base64,${JPEG}`);
     } finally {
@@ -191,9 +204,31 @@ describe('the product detail', () => {
     }
   });
 
+  // The icon promises a picture: it shows exactly when the detail screen will draw one.
+  it.each([
+    ['a JPEG', JPEG, true],
+    ['a JPEG wrapped over lines, as encoders write it', JPEG.replace(/(.{76})/g, '$1\r\n'), true],
+    ['a PNG', 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', false],
+    ['markup', '<img src=x onerror=alert(1)>', false],
+    ['a JPEG cut short', JPEG.slice(0, -3), false],
+    ['padding inside the text', `/9j/${'A'.repeat(6)}==${'A'.repeat(8)}`, false],
+    ['no picture', '', false],
+  ])('the picture icon for %s: %s', async (_name, imagem, drawn) => {
+    await db().run('UPDATE Produto_Servico SET Imagem = ? WHERE ID_Empresa = ? AND ID_Produto = 1', [imagem, EMPRESA]);
+    try {
+      await abre();
+      await busca({ descricao: 'ARROZ TIPO' });
+      expect(byId(1).Possui_Imagem).toBe(drawn ? 'true' : 'false');
+      expect(fotoProduto(imagem) !== null).toBe(drawn);
+    } finally {
+      await db().run('UPDATE Produto_Servico SET Imagem = NULL WHERE ID_Empresa = ? AND ID_Produto = 1', [EMPRESA]);
+    }
+  });
+
   it('a row without a local product in those tables leaves the detail empty with the error alert', async () => {
     await abre();
-    fx.app.stores.LST_PRODUTO = [{ ID_Produto: 999, ID_Tabela: 1, ID_Estoque: 1, Descricao_Produto: 'SÓ NO SERVIDOR' }];
+    // A partial row: only what the detail reads.
+    fx.app.stores.LST_PRODUTO = [{ ID_Produto: 999, ID_Tabela: 1, ID_Estoque: 1, Descricao_Produto: 'SÓ NO SERVIDOR' }] as typeof fx.app.stores.LST_PRODUTO;
     await fx.app.call('produto_AbreDetalhe', 0);
     expect(G.LST_PRODUTO_SELECIONADO).toEqual([]);
     expect(fx.app.ui.alertView()?.message).toBe(`${MSG.MSG_GEN_ERRO} Produto não encontrado na tabela de valor e estoque escolhidas.`);
@@ -325,7 +360,7 @@ describe('the price list', () => {
 
     fx.app.stores.LST_PRODUTO = Array.from({ length: 150 }, (_, i) => ({
       ID_Produto: i + 1, EAN: '', Descricao_Produto: `PRODUTO NUMERO ${i + 1}`, Referencia: '', Fabricante: '', Valor_Venda: i,
-    }));
+    })) as typeof fx.app.stores.LST_PRODUTO;
     await fx.app.call('gerarRelatorioTabelaPreco');
     const pages = await lastPdf('DISTRIBUID.pdf');
     expect(pages.length).toBeGreaterThan(1);

@@ -62,7 +62,7 @@ describe('opening item entry', () => {
 describe('quantity', () => {
   beforeEach(() => openProduct(1));
 
-  it.each([
+  it.each<[string, string, '+' | '-', string, number]>([
     ['minus on 1 keeps 1', '1', '-', '1,00', 1],
     ['plus adds one', '1', '+', '2,00', 2],
     ['minus on 0,5 gives 1', '0,5', '-', '1,00', 1],

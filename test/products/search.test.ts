@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/core/globals';
 import { db } from '../../src/core/context';
-import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, clearSales, novaVenda, resetSession, searchKeys, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
+import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, clearSales, novaVenda, resetSession, searchKeys, seedCatalogue, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
+import { BATCH_ROWS, DOWNLOADS, runDownload } from '../../src/sync/downloads';
+import { scriptedServer } from '../support/app';
 
 let fx: Fixture;
 type Row = Record<string, unknown>;
@@ -66,8 +68,10 @@ describe('normal mode', () => {
     // 4 has no stock in table 1, 5 no price in table 1, and the other company's product never shows.
     expect(list().map((r) => r.Descricao_Produto)).toEqual(['ARROZ INTEGRAL 1KG', 'ARROZ TIPO 1 5KG', 'BISCOITO DE ARROZ', 'FEIJAO PRETO 1KG']);
     const r = byId(1);
-    expect(r).toMatchObject({ ID_Empresa: EMPRESA, EAN: '7891000100103', ID_Estoque: 1, ID_Tabela: 1, Valor_Venda: 20, Ultimo_Reajuste: '2024-03-15', Estoque_Atual: 50 });
-    expect(Object.keys(r).slice(0, 3)).toEqual(['ID_Produto', 'ID_Empresa', 'Descricao_Produto']);
+    expect(r).toMatchObject({ EAN: '7891000100103', ID_Estoque: 1, ID_Tabela: 1, Valor_Venda: 20, Ultimo_Reajuste: '2024-03-15', Estoque_Atual: 50 });
+    // Only what the card draws is read: no purchase costs, no taxes.
+    expect(Object.keys(r).slice(0, 2)).toEqual(['ID_Produto', 'Descricao_Produto']);
+    expect(r).not.toHaveProperty('Valor_Custo');
   });
 
   it('follows the price and stock tables of the sale header', async () => {
@@ -97,7 +101,11 @@ describe('normal mode', () => {
     ['a word from the middle only with the detailed search', { descricao: 'DE ARROZ' }, false, []],
     ['detailed search finds it anywhere', { descricao: 'de arroz' }, true, [7]],
     ['detailed search with a plain word', { descricao: 'ARROZ' }, true, [2, 1, 7]],
-    ['typed wildcards stay a pattern', { descricao: 'ARROZ_T' }, false, [1]],
+    ['detailed search, a text of two letters', { descricao: 'RR' }, true, [2, 1, 7]],
+    ['a typed _ is only text', { descricao: 'ARROZ_T' }, false, []],
+    ['_ alone finds no name without one', { descricao: '_' }, false, []],
+    ['% alone finds no name without one, detailed', { descricao: '%' }, true, []],
+    ['a short text anywhere, detailed', { descricao: 'z i' }, true, [2]],
     ['a quote is only text', { descricao: "ARROZ' OR 1=1 --" }, false, []],
     ['whole EAN', { ean: '7891000100103' }, false, [1]],
     ['the beginning of an EAN finds nothing', { ean: '789100010010' }, false, []],
@@ -116,10 +124,16 @@ describe('normal mode', () => {
       await db().run('INSERT INTO Produto_Servico (ID_Empresa, ID_Produto, Descricao) VALUES (?, ?, ?)', [EMPRESA, 8, 'FEIJÃO CARIOCA 1KG']);
       await db().run('INSERT INTO Produto_Servico_Estoque (ID_Empresa, ID_Produto, ID_Estoque, Estoque_Atual) VALUES (?, ?, ?, ?)', [EMPRESA, 8, 1, 5]);
       await db().run('INSERT INTO Produto_Servico_Valor (ID_Empresa, ID_Produto, ID_Tabela, Valor_Venda) VALUES (?, ?, ?, ?)', [EMPRESA, 8, 1, 7.5]);
+      for (const [id, nome] of [[9, 'CAFÉ TORRADO 500G'], [10, 'ÆROSOL SECANTE']] as const) {
+        await db().run('INSERT INTO Produto_Servico (ID_Empresa, ID_Produto, Descricao) VALUES (?, ?, ?)', [EMPRESA, id, nome]);
+        await db().run('INSERT INTO Produto_Servico_Estoque (ID_Empresa, ID_Produto, ID_Estoque, Estoque_Atual) VALUES (?, ?, ?, ?)', [EMPRESA, id, 1, 1]);
+        await db().run('INSERT INTO Produto_Servico_Valor (ID_Empresa, ID_Produto, ID_Tabela, Valor_Venda) VALUES (?, ?, ?, ?)', [EMPRESA, id, 1, 1]);
+      }
       await searchKeys();
     });
     afterAll(async () => {
-      for (const t of ['Produto_Servico', 'Produto_Servico_Estoque', 'Produto_Servico_Valor']) await db().run(`DELETE FROM ${t} WHERE ID_Produto = 8`);
+      for (const t of ['Produto_Servico', 'Produto_Servico_Estoque', 'Produto_Servico_Valor']) await db().run(`DELETE FROM ${t} WHERE ID_Produto IN (8, 9, 10)`);
+      await searchKeys();
     });
 
     // Listed in the order of the accent-free text: FEIJAO CARIOCA before FEIJAO PRETO.
@@ -131,6 +145,11 @@ describe('normal mode', () => {
       ['carioca', false, []],
       ['cariocá', true, [8]],
       ['ÃO PRE', true, [3]],
+      // Typed as a plain E followed by a combining acute accent, as some keyboards send it.
+      ['CAFE\u0301', false, [9]],
+      ['cafe\u0301 torr', true, [9]],
+      ['aerosol', false, [10]],
+      ['ærosol sec', true, [10]],
     ])('"%s" (detailed search %s) finds %j', async (descricao, detalhada, expected) => {
       G.PARAM_PESQUISA_DETALHADA = detalhada ? 'true' : 'false';
       await search({ descricao });
@@ -175,6 +194,77 @@ describe('normal mode', () => {
     await search();
     expect(fx.app.ui.overlayHistory().slice(before)).toEqual(['Aguarde...']);
     expect(fx.app.ui.overlay()).toBeNull();
+  });
+});
+
+describe('a long list', () => {
+  const MANY = 150;
+  beforeAll(async () => {
+    const rows = Array.from({ length: MANY }, (_, i) => 1000 + i);
+    // Equal names across the page boundaries: the product number keeps their order.
+    const nome = (id: number) => `ZINCO ${id % 4 === 0 ? 'IGUAL' : String((id * 7919) % 997).padStart(3, '0')}`;
+    await db().transaction(async (tx) => {
+      await tx.runMany('INSERT INTO Produto_Servico (ID_Empresa, ID_Produto, Descricao) VALUES (?, ?, ?)', rows.map((id) => [EMPRESA, id, nome(id)]));
+      await tx.runMany('INSERT INTO Produto_Servico_Estoque (ID_Empresa, ID_Produto, ID_Estoque, Estoque_Atual) VALUES (?, ?, 1, 10)', rows.map((id) => [EMPRESA, id]));
+      await tx.runMany('INSERT INTO Produto_Servico_Valor (ID_Empresa, ID_Produto, ID_Tabela, Valor_Venda) VALUES (?, ?, 1, 1)', rows.map((id) => [EMPRESA, id]));
+      // The client bought the last-listed of them in sale 501 (of three).
+      await tx.run('INSERT INTO Historico_Venda_Item (ID_Venda, ID_Empresa, ID_Produto, Quantidade, Tipo_Saida) VALUES (501, ?, ?, 9, 0)', [EMPRESA, 1000 + MANY - 2]);
+    });
+    await searchKeys();
+  });
+  afterAll(async () => {
+    await db().run('DELETE FROM Produto_Servico WHERE ID_Produto >= 1000');
+    await db().run('DELETE FROM Produto_Servico_Estoque WHERE ID_Produto >= 1000');
+    await db().run('DELETE FROM Produto_Servico_Valor WHERE ID_Produto >= 1000');
+    await db().run('DELETE FROM Historico_Venda_Item WHERE ID_Produto >= 1000');
+    await searchKeys();
+  });
+
+  it.each([false, true])('reads a page at a time (detailed search %s); the pages meet exactly, with their history lines', async (detalhada) => {
+    await openSearch();
+    G.PARAM_PESQUISA_DETALHADA = detalhada ? 'true' : 'false';
+    await search({ descricao: detalhada ? 'inco' : 'zinco' });
+    expect(list()).toHaveLength(60);
+    expect(G.PRODUTO_MAIS).toBe(true);
+    // Only the history of the listed products is read.
+    expect(G.LST_PEDIDOS).toEqual([]);
+    await Promise.all([fx.app.call('produto_BuscaVendaMais'), fx.app.call('produto_BuscaVendaMais')]);
+    expect(list()).toHaveLength(120);
+    while (G.PRODUTO_MAIS) await fx.app.call('produto_BuscaVendaMais');
+    const expected = await db().all<{ ID_Produto: number }>(
+      'SELECT ID_Produto FROM Produto_Servico WHERE ID_Produto >= 1000 ORDER BY Descricao_Busca, Descricao, ID_Produto');
+    expect(ids()).toEqual(expected.map((r) => r.ID_Produto));
+    const bought = byId(1000 + MANY - 2);
+    expect(bought.Qtde_Ultimo_Pedido).toBe('Última venda: 05/02/2024  Quant.: 9.00');
+    expect(bought.Media_Compra).toBe(' Média: 3.00 ');
+  });
+});
+
+describe('the name index after a product download', () => {
+  let server: Awaited<ReturnType<typeof scriptedServer>>;
+  beforeAll(async () => {
+    server = await scriptedServer();
+  });
+  afterAll(async () => {
+    await server.close();
+    await seedCatalogue();
+  });
+
+  // A short reply replaces the rows in place, a long one through a fresh table: both keep the index in step.
+  it.each([3, BATCH_ROWS + 5])('%i products downloaded: the new names are found anywhere, the old ones are gone', async (n) => {
+    const records = Array.from({ length: n }, (_, i) => ({ ID_Produto: i + 1, Descricao: i === 0 ? 'ÁGUA TÔNICA 350ML' : `CHÁ MATE ${i}` }));
+    server.on('/produto/busca/', records);
+    G.PARAM_ENDERECO_API = server.url;
+    expect(await runDownload(DOWNLOADS.API_SincProduto)).toBe(n);
+    await openSearch();
+    G.PARAM_PESQUISA_DETALHADA = 'true';
+    await search({ descricao: 'tonica' });
+    expect(list().map((r) => r.Descricao_Produto)).toEqual(['ÁGUA TÔNICA 350ML']);
+    await search({ descricao: 'arroz' });
+    expect(list()).toEqual([]);
+    const [{ indexed }] = await db().all<{ indexed: number }>(
+      'SELECT COUNT(*) AS indexed FROM Produto_Busca b JOIN Produto_Servico p ON p.ID = b.Ref WHERE p.ID_Empresa = ?', [EMPRESA]);
+    expect(indexed).toBe(n);
   });
 });
 
@@ -260,11 +350,31 @@ describe('indexes of the search', () => {
     const { filtros } = await import('../../src/products/search');
     const { consultaNormal, consultaHistorico } = await import('../../src/products/search-queries');
     const normal = await plan(consultaNormal(filtros()));
-    expect(normal).toMatch(/SEARCH e USING INDEX idx_Produto_Servico_Estoque_Produto/);
-    expect(normal).toMatch(/SEARCH v USING INDEX idx_Produto_Servico_Valor_Produto/);
+    expect(normal).toMatch(/SEARCH x USING COVERING INDEX idx_Produto_Servico_Estoque_Produto/);
+    expect(normal).toMatch(/SEARCH y USING COVERING INDEX idx_Produto_Servico_Valor_Produto/);
     expect(normal).toMatch(/SEARCH i USING INDEX idx_Venda_Item_Produto/);
     expect(normal).not.toMatch(/AUTOMATIC/);
     expect(await plan(consultaHistorico(filtros()))).not.toMatch(/AUTOMATIC/);
+  });
+
+  // A page of 60 can stop at its 60th row only when nothing is sorted after the reading.
+  it.each([
+    ['starts with', 'arr', false, /SEARCH p USING INDEX idx_Produto_Servico_Busca \(ID_Empresa=\? AND Descricao_Busca>\? AND Descricao_Busca<\?\)/],
+    ['contains, three letters or more', 'rroz', true, /SCAN b VIRTUAL TABLE INDEX/],
+    ['contains, fewer letters', 'rr', true, /SEARCH p USING INDEX idx_Produto_Servico_Busca \(ID_Empresa=\?\)/],
+    ['nothing typed', '', false, /SEARCH p USING INDEX idx_Produto_Servico_Busca/],
+  ])('%s: read in list order from an index, nothing sorted', async (_name, descricao, detalhada, access) => {
+    await openSearch();
+    G.PARAM_PESQUISA_DETALHADA = detalhada ? 'true' : 'false';
+    fx.app.ui.setField('produto_seleciona:txt_descricao_produto', descricao);
+    const { filtros } = await import('../../src/products/search');
+    const { consultaNormal } = await import('../../src/products/search-queries');
+    const { consultaCatalogo } = await import('../../src/products/catalogue-queries');
+    for (const q of [consultaNormal(filtros()), consultaCatalogo(filtros())]) {
+      const p = await plan(q);
+      expect(p).toMatch(access);
+      expect(p).not.toMatch(/TEMP B-TREE/);
+    }
   });
 
   it('change no result: the same rows without them, and a start creates them again', async () => {

@@ -72,8 +72,8 @@ beforeEach(() => {
 const ids = () => (G.LST_PESSOA as Pessoa[]).map((p) => p.ID_Pessoa);
 
 describe('a long client list', () => {
-  it('shows its first rows before the rest is read, and the two parts meet exactly in name order', async () => {
-    // Equal names across the boundary: only the tie-break keeps rows from being lost or doubled.
+  it('reads a page at a time in name order; the pages meet exactly, also across equal names', async () => {
+    // Equal names across the boundaries: only the tie-break keeps rows from being lost or doubled.
     const many = Array.from({ length: FIRST_ROWS * 3 }, (_, i) => base(100 + i, { Nome_Razao: i % 3 === 0 ? 'MESMO NOME' : `NOME ${(i * 7919) % 500}` }));
     await db().transaction(async (tx) => {
       await tx.run('DELETE FROM Pessoa');
@@ -81,23 +81,23 @@ describe('a long client list', () => {
         many.map((c) => COLS.map((k) => (c as Record<string, string | number | null>)[k] ?? null)));
       await fillSearchKeys(tx, 'Pessoa');
     });
-    const database = db();
-    const all = database.all.bind(database);
-    let shownBeforeRest = -1;
-    database.all = ((sql: string, params?: never) => {
-      if (/OFFSET/.test(sql)) shownBeforeRest = (G.LST_PESSOA as unknown[]).length;
-      return all(sql, params);
-    }) as typeof database.all;
     try {
       await app.call('pessoa_Busca');
-      database.all = all;
+      expect(ids()).toHaveLength(FIRST_ROWS);
+      expect(G.PESSOA_MAIS).toBe(true);
+      // Two scroll events at once read one page.
+      await Promise.all([app.call('pessoa_BuscaMais'), app.call('pessoa_BuscaMais')]);
+      expect(ids()).toHaveLength(2 * FIRST_ROWS);
+      while (G.PESSOA_MAIS) await app.call('pessoa_BuscaMais');
       const expected = await db().all<{ ID_Pessoa: number }>(
-        'SELECT ID_Pessoa FROM Pessoa WHERE ID_Empresa = 1 AND TipoPessoa = 1 ORDER BY Nome_Razao, ID');
-      expect(shownBeforeRest).toBe(FIRST_ROWS);
+        'SELECT ID_Pessoa FROM Pessoa WHERE ID_Empresa = 1 AND TipoPessoa = 1 ORDER BY Nome_Razao_Busca, Nome_Razao, ID');
       expect(ids()).toEqual(expected.map((r) => r.ID_Pessoa));
       expect(new Set(ids()).size).toBe(many.length);
+      // A new search starts again at its first page.
+      app.ui.setField('pessoa:txt_nome_razao', 'mesmo');
+      await app.call('pessoa_Busca');
+      expect(ids()).toHaveLength(FIRST_ROWS);
     } finally {
-      database.all = all;
       await seed();
     }
   });
@@ -105,8 +105,8 @@ describe('a long client list', () => {
 
 describe('client search', () => {
   it.each<[string, string, string, Record<string, string>, number[]]>([
-    ['empty fields and filters: every client of the company, by legal name', '', '', {}, [8, 5, 2, 1, 4]],
-    ['prefix of the legal name, any case of a to z', 'merc', '', {}, [2, 1]],
+    ['empty fields and filters: every client of the company, by legal name, accents and case aside', '', '', {}, [8, 4, 5, 1, 2]],
+    ['prefix of the legal name, any case of a to z', 'merc', '', {}, [1, 2]],
     ['both fields must match', 'merc', 'boa', {}, [2]],
     ['the start only: the second word finds nothing', 'joão', '', {}, []],
     ['any case of an accented letter: a typed Ã finds ã', 'mercado sÃo', '', {}, [1]],
@@ -116,10 +116,10 @@ describe('client search', () => {
     ['accented upper case against lower case data', '', 'ÁGÜA', {}, [4]],
     ['plain letters against accented data in both fields', 'agua', 'agua', {}, [4]],
     ['% typed is a wildcard', '%vista', '', {}, [2]],
-    ['_ typed is a wildcard for one letter', 'm_rc', '', {}, [2, 1]],
+    ['_ typed is a wildcard for one letter', 'm_rc', '', {}, [1, 2]],
     ['quotes are plain text', "bar d'Á", '', {}, [5]],
     ['a trade name condition skips clients without trade name', 'padaria', '', {}, []],
-    ['state filter ignores case of data and filter', '', '', { CB_UF: 'sp' }, [8, 2, 1]],
+    ['state filter ignores case of data and filter', '', '', { CB_UF: 'sp' }, [8, 1, 2]],
     ['town filter', '', '', { CB_UF: 'SP', CB_MUNICIPIO: 'santos' }, [2]],
     ['route filter', '', '', { CB_ROTA: 'ROTA 3' }, [4]],
     ['a town of another state finds nothing', '', '', { CB_UF: 'MG', CB_MUNICIPIO: 'SANTOS' }, []],
@@ -155,10 +155,10 @@ describe('client search', () => {
     G.VENDA = [{ ID_Tabela_Valor: 3 }];
     await app.call('carrega_PagePessoaSeleciona');
     expect(app.ui.top()).toBe('view/pessoa_seleciona');
-    expect(ids()).toEqual([8, 5, 2, 1, 4]);
+    expect(ids()).toEqual([8, 4, 5, 1, 2]);
     app.ui.setField('pessoa:txt_nome_razao', 'merc');
     await app.ui.keyUp('pessoa:txt_nome_razao');
-    expect(ids()).toEqual([2, 1]);
+    expect(ids()).toEqual([1, 2]);
   });
 });
 
@@ -239,7 +239,7 @@ describe('choosing a client for the sale', () => {
   it('opening resets to every client, no table restriction and the sale mode', () => {
     expect(G.TIPO_PESQUISA).toBe(1);
     expect(G.ID_TABELA_CLIENTE).toBe(0);
-    expect(ids()).toEqual([8, 5, 2, 1, 4]);
+    expect(ids()).toEqual([8, 4, 5, 1, 2]);
   });
 
   it('a client with its own table puts client and that table into the sale', async () => {
@@ -310,7 +310,7 @@ describe('client detail', () => {
 
   it('call, chat, e-mail and map hand over the fixed number, address and query', async () => {
     await app.call('pessoa_AbreDetalhe', { TipoPessoa: 1, ID_Pessoa: 1 });
-    for (const op of ['pessoa_Ligar', 'pessoa_WhatsApp', 'pessoa_Email', 'pessoa_Mapa']) await app.call(op);
+    for (const op of ['pessoa_Ligar', 'pessoa_WhatsApp', 'pessoa_Email', 'pessoa_Mapa'] as const) await app.call(op);
     expect(links().calls.map((c) => c.url)).toEqual([
       'tel:01932510000',
       'https://api.whatsapp.com/send?phone=01932510000&text=',
@@ -321,7 +321,7 @@ describe('client detail', () => {
 
   it('a client without phone, e-mail or address makes the actions harmless', async () => {
     await app.call('pessoa_AbreDetalhe', { TipoPessoa: 1, ID_Pessoa: 5 });
-    for (const op of ['pessoa_Ligar', 'pessoa_WhatsApp', 'pessoa_Email', 'pessoa_Mapa']) await app.call(op);
+    for (const op of ['pessoa_Ligar', 'pessoa_WhatsApp', 'pessoa_Email', 'pessoa_Mapa'] as const) await app.call(op);
     expect(links().calls).toEqual([]);
     expect(app.ui.alertView()).toBeNull();
   });

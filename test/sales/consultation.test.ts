@@ -6,6 +6,7 @@ import { G } from '../../src/core/globals';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import type { SqlValue } from '../../src/platform/ports';
+import type { VendaConsulta } from '../../src/sales/consultation-state';
 import {
   clearLocalSales, demoSession, receivedSales, situacoes, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
@@ -43,7 +44,7 @@ async function clearHistory(): Promise<void> {
   });
 }
 
-const lista = () => G.LST_VENDACONSULTA as Rec[];
+const lista = () => s.t.app.stores.LST_VENDACONSULTA;
 const ids = () => lista().map((v) => [v.Situacao, v.ID_Venda]);
 
 async function busca(situacao: number | '' = 0): Promise<void> {
@@ -231,7 +232,7 @@ describe('the detail', () => {
   const cabecalho = () => (G.LST_VENDACONSULTADETALHADA as Rec[])[0];
   const itens = () => G.LST_VENDAITEM as Rec[];
 
-  async function abre(v: Rec): Promise<void> {
+  async function abre(v: VendaConsulta): Promise<void> {
     await s.t.app.call('venda_AbreDetalhe', v);
     expect(s.t.app.ui.top()).toBe('view/venda_item_consulta');
   }

@@ -3,10 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { G } from '../../src/core/globals';
-import { registerOps } from '../../src/core/ops';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import { moedaBR, nomeArquivo, numeroBR } from '../../src/core/document';
-import { MSG_SALVE_ANTES } from '../../src/sales/document';
+import { MSG_SALVE_ANTES, storedSale } from '../../src/sales/document';
 import { pdfFonts, pdfText } from '../support/pdf-text';
 
 const NBSP = '\u00a0';
@@ -308,16 +307,14 @@ describe('gerarPDF_Direto', () => {
 
   beforeAll(() => {
     // The stored sale as the consultation's queries would load it.
-    registerOps({
-      vendaItemBusca: async (id: unknown, pessoa: unknown) => {
-        calls.push(`itens ${id} ${pessoa}`);
-        if (failItems) throw new Error('no such table: Venda_Item');
-        G.LST_VENDAITEM = STORED_ITEMS.map((i) => ({ ...i }));
-      },
-      vendaBuscaDetalhada: async (id: unknown, pessoa: unknown) => {
-        calls.push(`cabecalho ${id} ${pessoa}`);
-        G.LST_VENDACONSULTADETALHADA = headerRows.map((h) => ({ ...h }));
-      },
+    vi.spyOn(storedSale, 'itens').mockImplementation(async (id: unknown, pessoa: unknown) => {
+      calls.push(`itens ${id} ${pessoa}`);
+      if (failItems) throw new Error('no such table: Venda_Item');
+      G.LST_VENDAITEM = STORED_ITEMS.map((i) => ({ ...i }));
+    });
+    vi.spyOn(storedSale, 'cabecalho').mockImplementation(async (id: unknown, pessoa: unknown) => {
+      calls.push(`cabecalho ${id} ${pessoa}`);
+      G.LST_VENDACONSULTADETALHADA = headerRows.map((h) => ({ ...h }));
     });
   });
 

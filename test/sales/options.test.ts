@@ -121,17 +121,17 @@ describe('option loaders', () => {
 });
 
 describe('option loader failures', () => {
-  it.each([
-    ['pagamento_Busca', 'Pagamento', 'LST_PAGAMENTO', []],
-    ['parcelamento_Busca', 'Parcelamento', 'LST_PARCELAMENTO', [1]],
-    ['tabelavalor_Busca', 'Tabela_Valor', 'LST_TABELAVALOR', []],
-    ['tipoestoque_Busca', 'Tabela_Estoque', 'LST_TIPOESTOQUE', []],
-  ])('%s shows the error alert and completes with an empty list', async (op, table, list, args) => {
-    await app.call(op, ...args);
+  it.each<[string, string, string, () => Promise<void>]>([
+    ['pagamento_Busca', 'Pagamento', 'LST_PAGAMENTO', () => app.call('pagamento_Busca')],
+    ['parcelamento_Busca', 'Parcelamento', 'LST_PARCELAMENTO', () => app.call('parcelamento_Busca', 1)],
+    ['tabelavalor_Busca', 'Tabela_Valor', 'LST_TABELAVALOR', () => app.call('tabelavalor_Busca')],
+    ['tipoestoque_Busca', 'Tabela_Estoque', 'LST_TIPOESTOQUE', () => app.call('tipoestoque_Busca')],
+  ])('%s shows the error alert and completes with an empty list', async (_op, table, list, run) => {
+    await run();
     expect(G[list]).not.toEqual([]);
     await db().run(`ALTER TABLE ${table} RENAME TO ${table}_x`);
     try {
-      await expect(app.call(op, ...args)).resolves.toBeUndefined();
+      await expect(run()).resolves.toBeUndefined();
       expect(G[list]).toEqual([]);
       expect(app.ui.alertView()?.message).toMatch(/^Ocorreu um erro: {2}\S/);
     } finally {

@@ -3,11 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { G } from '../../src/core/globals';
-import { registerOps } from '../../src/core/ops';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import { SerialPickError } from '../../src/platform/bluetooth-errors';
 import { MSG_IMPRESSAO } from '../../src/sales/receipt';
-import { MSG_SALVE_ANTES } from '../../src/sales/document';
+import { MSG_SALVE_ANTES, storedSale } from '../../src/sales/document';
 
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url), 'utf8');
 
@@ -309,15 +308,13 @@ describe('Imprime_Bluetooth_Direto', () => {
   const STORED: Rec[] = ORDINARY.items.map((i, n) => ({ ...i, ID: 70 + n, Tipo_Saida: n === 1 ? 3 : 1, Informacao_Produto: null, Valor_Desconto: 3.75 }));
 
   beforeAll(() => {
-    registerOps({
-      vendaItemBusca: async (id: unknown, pessoa: unknown) => {
-        calls.push(`itens ${id} ${pessoa}`);
-        G.LST_VENDAITEM = STORED.map((i) => ({ ...i }));
-      },
-      vendaBuscaDetalhada: async (id: unknown, pessoa: unknown) => {
-        calls.push(`cabecalho ${id} ${pessoa}`);
-        G.LST_VENDACONSULTADETALHADA = [{ ...ORDINARY.header, ...CHAVES, Valor_Desconto: 3.75 }];
-      },
+    vi.spyOn(storedSale, 'itens').mockImplementation(async (id: unknown, pessoa: unknown) => {
+      calls.push(`itens ${id} ${pessoa}`);
+      G.LST_VENDAITEM = STORED.map((i) => ({ ...i }));
+    });
+    vi.spyOn(storedSale, 'cabecalho').mockImplementation(async (id: unknown, pessoa: unknown) => {
+      calls.push(`cabecalho ${id} ${pessoa}`);
+      G.LST_VENDACONSULTADETALHADA = [{ ...ORDINARY.header, ...CHAVES, Valor_Desconto: 3.75 }];
     });
   });
 

@@ -46,7 +46,7 @@ async function abreDetalhe(n: number, situacao?: number): Promise<void> {
   const app = s.t.app;
   await app.call('util_AbrePage', 'Vendas Realizadas');
   await app.call('venda_Busca');
-  const card = (G.LST_VENDACONSULTA as Rec[]).find((v) => v.ID_Venda === n && (situacao === undefined || v.Situacao === situacao));
+  const card = app.stores.LST_VENDACONSULTA.find((v) => v.ID_Venda === n && (situacao === undefined || v.Situacao === situacao));
   if (!card) throw new Error(`sale ${n} not listed`);
   await app.call('venda_AbreDetalhe', card);
 }

@@ -175,7 +175,7 @@ describe('saving', () => {
 
     await fx.app.call('util_AbrePage', 'Vendas Realizadas');
     await fx.app.call('venda_Busca');
-    const card = (G.LST_VENDACONSULTA as Rec[]).find((v) => v.ID_Venda === numero)!;
+    const card = fx.app.stores.LST_VENDACONSULTA.find((v) => v.ID_Venda === numero)!;
     await fx.app.call('venda_AbreDetalhe', card);
     await fx.app.call('edita_Venda', { id_venda: numero });
     expect(fx.app.ui.field('venda:txt_desconto')).toBe(campo);

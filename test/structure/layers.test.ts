@@ -1,7 +1,7 @@
 // The layering lint rules bite: each wrong import below must be refused, each right one let through.
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
-import { callOp } from '../../src/core/ops';
+import { callOp, opNames, registerOps } from '../../src/core/ops';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
@@ -90,7 +90,17 @@ describe('typed operations', () => {
       void callOp('operacao_inexistente');
       // @ts-expect-error wrong argument type for a known operation
       void callOp('util_AbrePage', 42);
+      // @ts-expect-error an operation of a module loaded on first use is not there at start
+      void callOp('gerarPDF');
     };
     expect(typeof check).toBe('function');
+  });
+
+  it('a second registration of a name is refused, and the first stays', async () => {
+    const { util_AbrePage } = await import('../../src/core/startup');
+    expect(() => registerOps({ util_AbrePage: async () => {} })).toThrow('operation registered twice: util_AbrePage');
+    expect(() => registerOps({ alerta_SemConexaoInternet: () => {}, util_AbrePage: async () => {} })).toThrow(/registered twice/);
+    expect(opNames()).toContain('util_AbrePage');
+    expect(typeof util_AbrePage).toBe('function');
   });
 });

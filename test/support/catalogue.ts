@@ -6,7 +6,7 @@ import { db } from '../../src/core/context';
 import { G, resetAllGlobals } from '../../src/core/globals';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import type { SqlValue } from '../../src/platform/ports';
-import { fillSearchKeys } from '../../src/core/schema';
+import { fillSearchKeys, refreshDerived } from '../../src/core/schema';
 import { resetScreen } from './app';
 
 export const EMPRESA = 1;
@@ -93,6 +93,7 @@ export async function searchKeys(): Promise<void> {
   await db().transaction(async (tx) => {
     await fillSearchKeys(tx, 'Pessoa');
     await fillSearchKeys(tx, 'Produto_Servico');
+    for (const e of [EMPRESA, OUTRA_EMPRESA]) await refreshDerived(tx, 'Produto_Servico', e);
   });
 }
 

@@ -99,14 +99,14 @@ describe('the sales history from the demo back office', () => {
     await s.t.app.call('util_AbrePage', 'Vendas Realizadas');
     G.CB_ID_SITUACAO = 0;
     expect(await s.t.app.call('venda_Busca')).toBe(true);
-    const lista = G.LST_VENDACONSULTA as Rec[];
+    const lista = s.t.app.stores.LST_VENDACONSULTA;
     expect(lista[0]).toMatchObject({ ID_Venda: pendente, Situacao: 1 });
     const efetiva = lista.find((v) => v.ID_Venda === noServidor.ID_Venda && v.Situacao === 3);
     expect(efetiva).toMatchObject({ Nome_Razao: s.ref.cliente.Nome_Razao, Valor_Total: 3 * p[2] });
     G.CB_ID_SITUACAO = 3;
     expect(await s.t.app.call('venda_Busca')).toBe(true);
     expect((G.LST_VENDACONSULTA as Rec[]).every((v) => v.Situacao === 3)).toBe(true);
-    await s.t.app.call('venda_AbreDetalhe', efetiva);
+    await s.t.app.call('venda_AbreDetalhe', efetiva!);
     expect(G.LST_VENDAITEM).toEqual([expect.objectContaining({ ID_Produto: p[0], Quantidade: 3, Informacao_Produto: 'caixa fechada', Tipo_Saida: 1 })]);
   });
 

@@ -29,7 +29,8 @@ async function listen(answer: (res: import('node:http').ServerResponse) => void)
 }
 
 async function tables(): Promise<string> {
-  const names = await db().all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  // The full-text index's key tables have no rowid; its rows show through the index table itself.
+  const names = await db().all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE '%WITHOUT ROWID%' ORDER BY name");
   const out: Record<string, unknown[]> = {};
   for (const { name } of names) out[name] = await db().all(`SELECT * FROM "${name}" ORDER BY rowid`);
   return JSON.stringify(out);

@@ -1,8 +1,9 @@
-// Classic Bluetooth serial (SPP) on phones through the native "BluetoothSerial" Capacitor plugin
-// (@e-is/capacitor-bluetooth-serial's native side). That package declares Capacitor 6 as its peer,
-// so it is not a dependency here: this adapter talks to the registered plugin through the few calls
-// it uses, typed below, and a build that ships printing adds the plugin to the native project.
-import { registerPlugin } from '@capacitor/core';
+// Classic Bluetooth serial (SPP) on Android through @e-is/capacitor-bluetooth-serial. Its Android side
+// uses only plugin calls that Capacitor 7 keeps; it has no iOS side, so the iOS project leaves it out
+// (capacitor.config.ts), where printing says the phone cannot print. Typed here by the few calls used.
+import { Capacitor } from '@capacitor/core';
+import { BluetoothSerial as SerialPluginInstance } from '@e-is/capacitor-bluetooth-serial';
+import { SerialPickError } from '../bluetooth-errors';
 import type { BluetoothSerial, SerialDevice } from '../ports';
 
 interface Address {
@@ -22,9 +23,14 @@ export interface SerialPlugin {
 export class CapacitorBluetooth implements BluetoothSerial {
   private address: string | null = null;
 
-  constructor(private readonly plugin: SerialPlugin = registerPlugin<SerialPlugin>('BluetoothSerial')) {}
+  constructor(
+    private readonly plugin: SerialPlugin = SerialPluginInstance,
+    private readonly available: () => boolean = () => Capacitor.isPluginAvailable('BluetoothSerial'),
+  ) {}
 
   async list(): Promise<SerialDevice[]> {
+    // A build without the plugin (iOS): the user is told this phone cannot print.
+    if (!this.available()) throw new SerialPickError('unsupported');
     const { enabled } = await this.plugin.isEnabled();
     if (!enabled) await this.plugin.enable();
     const { devices } = await this.plugin.scan();

@@ -2,7 +2,7 @@
 import { startApp, stopApp } from '../../app';
 import '../../modules-later';
 import { G } from '../../core/globals';
-import { callOpByName } from '../../core/ops';
+import { callLoadedOp, type AnyOpName, type OpArgs, type OpResult } from '../../core/ops';
 import { HeadlessScreen } from '../../screen/headless';
 import type { ConnectionState, HttpLimits, Platform } from '../ports';
 import { MemoryBluetooth } from './bluetooth';
@@ -17,6 +17,32 @@ import { MemoryLog } from './log';
 import { NodePdfRenderer } from './pdf';
 import { NodePreferences } from './preferences';
 import { MemoryShare } from './share';
+
+import type { E } from '../../company/enrolment';
+import type { DATAS } from '../../core/format';
+import type { P } from '../../core/params';
+import type { PICK } from '../../core/picklist';
+import type { INICIO } from '../../core/start-block';
+import type { DASH, FIN as DASH_FIN, STOCK } from '../../dashboards/store';
+import type { CAIXA, FIN, HIST } from '../../finance/store';
+import type { CAT } from '../../products/catalogue';
+import type { ITEM } from '../../products/item';
+import type { SEARCH } from '../../products/search';
+import type { CLI } from '../../sales/clients-state';
+import type { CONSULTA } from '../../sales/consultation-state';
+import type { OPT } from '../../sales/options';
+import type { OUTBOX } from '../../sales/outbox';
+import type { IMPRESSAO } from '../../sales/receipt';
+import type { REOPEN } from '../../sales/reopen';
+import type { SALE, SAVE } from '../../sales/sale-state';
+import type { TX } from '../../sales/transmission';
+import type { S } from '../../sync/sincroniza';
+import type { HORARIOS } from '../../sync/sync-times';
+
+/** Every module's store in one typed view: a renamed or removed global fails the type check in tests too. */
+export type AppStores = typeof P & typeof DATAS & typeof PICK & typeof INICIO & typeof E & typeof S & typeof HORARIOS
+  & typeof SALE & typeof SAVE & typeof CONSULTA & typeof CLI & typeof OPT & typeof OUTBOX & typeof IMPRESSAO & typeof REOPEN & typeof TX
+  & typeof CAT & typeof ITEM & typeof SEARCH & typeof FIN & typeof CAIXA & typeof HIST & typeof DASH & typeof DASH_FIN & typeof STOCK;
 
 export interface HeadlessOptions {
   /** The database file (created when missing). */
@@ -34,10 +60,10 @@ export interface HeadlessOptions {
 
 export interface HeadlessApp {
   ui: HeadlessScreen;
-  /** The named globals (`LST_EMPRESA`, `PARAM_TOKEN`, ...), live. */
-  stores: Record<string, unknown>;
-  /** Runs an app operation by name. */
-  call(name: string, ...args: unknown[]): Promise<unknown>;
+  /** The named globals (`LST_EMPRESA`, `PARAM_TOKEN`, ...), live and typed. */
+  stores: AppStores;
+  /** Runs an app operation by name: the name, the arguments and the result are type-checked. */
+  call<K extends AnyOpName>(name: K, ...args: OpArgs<K>): Promise<OpResult<K>>;
   /** Closes the database and forgets the app. */
   close(): Promise<void>;
   platform: Platform;
@@ -85,8 +111,8 @@ export async function startHeadless(opts: HeadlessOptions): Promise<HeadlessApp>
   let closed = false;
   const handle: HeadlessApp = {
     ui,
-    stores: G,
-    call: (name, ...args) => callOpByName(name, ...args),
+    stores: G as AppStores,
+    call: (name, ...args) => callLoadedOp(name, ...args),
     close: async () => {
       if (closed) return;
       closed = true;

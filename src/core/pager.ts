@@ -1,0 +1,57 @@
+// A list read a page at a time: the first page when a search starts, the next one when the screen
+// scrolls near the end. Only the latest search's pages count: a late page of an older one is dropped.
+
+export type PageReader<R, C> = (after: C | null) => Promise<R[]>;
+
+export class Pager<R, C> {
+  private seq = 0;
+  private cursor: C | null = null;
+  private reader: PageReader<R, C> | null = null;
+  private busy = false;
+
+  /** `cursorOf` gives where the page after `rows` starts, or null when `rows` ended the list. */
+  constructor(private readonly cursorOf: (rows: readonly R[]) => C | null) {}
+
+  /** Starts a new list with its first page; null when a newer list started meanwhile. */
+  async first(reader: PageReader<R, C>): Promise<R[] | null> {
+    const seq = ++this.seq;
+    this.reader = reader;
+    this.cursor = null;
+    this.busy = false;
+    const rows = await reader(null);
+    if (seq !== this.seq) return null;
+    this.cursor = this.cursorOf(rows);
+    return rows;
+  }
+
+  /** Whether a page may follow the ones read. */
+  get more(): boolean {
+    return this.cursor !== null;
+  }
+
+  /**
+   * The next page, one at a time: null while one is being read, when the list is complete, or when
+   * a newer list started meanwhile.
+   */
+  async next(): Promise<R[] | null> {
+    const { reader, cursor, seq } = this;
+    if (!reader || cursor === null || this.busy) return null;
+    this.busy = true;
+    try {
+      const rows = await reader(cursor);
+      if (seq !== this.seq) return null;
+      this.cursor = this.cursorOf(rows);
+      return rows;
+    } finally {
+      if (seq === this.seq) this.busy = false;
+    }
+  }
+
+  /** Forgets the list: no page follows until a new one starts. */
+  reset(): void {
+    this.seq += 1;
+    this.cursor = null;
+    this.reader = null;
+    this.busy = false;
+  }
+}

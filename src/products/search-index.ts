@@ -1,0 +1,66 @@
+// The full-text index of the product names for the "contains" search: SQLite's FTS5 with its trigram
+// tokenizer over the search keys. Each row's rowid is the product's place in name order within its
+// company (the company in the high bits), so a match read in rowid order is already in list order
+// and a page of 60 stops after its 60th match instead of sorting every match.
+import { addDerivedTable } from '../core/schema';
+import type { Tx } from '../platform/ports';
+
+export const INDEX_TABLE = 'Produto_Busca';
+
+/** Room for each company's products in the rowid. */
+const COMPANY_SPAN = 2 ** 32;
+
+/** The trigram tokenizer cannot match fewer characters than this. */
+export const MIN_TRIGRAM = 3;
+
+/** The rowid range of one company's rows. */
+export function companyRange(company: number): [number, number] {
+  return [company * COMPANY_SPAN, (company + 1) * COMPANY_SPAN - 1];
+}
+
+/** Whether the index could be created on the database the app opened last. */
+let available = false;
+
+export function nameIndexAvailable(): boolean {
+  return available;
+}
+
+const CREATE = `CREATE VIRTUAL TABLE IF NOT EXISTS ${INDEX_TABLE} USING fts5(Chave, Ref UNINDEXED, tokenize = 'trigram')`;
+
+async function create(tx: Tx): Promise<boolean> {
+  try {
+    await tx.run(CREATE);
+    available = true;
+  } catch {
+    // An SQLite built without FTS5, or older than its trigram tokenizer (3.34): the search scans.
+    available = false;
+  }
+  return available;
+}
+
+/** The company's rows again, numbered in the order the product lists use. */
+async function refresh(tx: Tx, company: number): Promise<void> {
+  const [lo, hi] = companyRange(company);
+  // A download without other companies on the device empties the whole product table: the index
+  // starts again too (dropping it is far cheaper than deleting row by row, trigram by trigram).
+  const [{ others }] = await tx.all<{ others: number }>(
+    'SELECT EXISTS (SELECT 1 FROM Produto_Servico WHERE ID_Empresa < ? OR ID_Empresa > ?) AS others', [company, company]);
+  if (others) await tx.run(`DELETE FROM ${INDEX_TABLE} WHERE rowid BETWEEN ? AND ?`, [lo, hi]);
+  else {
+    await tx.run(`DROP TABLE ${INDEX_TABLE}`);
+    await tx.run(CREATE);
+  }
+  await tx.run(
+    `INSERT INTO ${INDEX_TABLE} (rowid, Chave, Ref)
+      SELECT ? + ROW_NUMBER() OVER (ORDER BY Descricao_Busca, Descricao, ID_Produto, ID), Descricao_Busca, ID
+      FROM Produto_Servico WHERE ID_Empresa = ? AND Descricao_Busca IS NOT NULL`,
+    [lo, company],
+  );
+}
+
+addDerivedTable({ name: INDEX_TABLE, source: 'Produto_Servico', create, refresh });
+
+/** A typed key as an FTS5 phrase: the whole text as one substring, quotes doubled. */
+export function phrase(key: string): string {
+  return `"${key.replace(/"/g, '""')}"`;
+}
