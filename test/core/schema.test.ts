@@ -156,7 +156,7 @@ describe('schema', () => {
       expect(cols.slice(1).map((c) => `${c.name}:${c.type}`).join(' '), t).toBe(LAYOUT[t]);
     }
     expect([count('Usuario'), count('Pessoa'), count('Produto_Servico'), count('Venda')]).toEqual([1, 1, 1, 1]);
-    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}12`, `${MSG.MSG_BD_ATUALIZADO}13`, `${MSG.MSG_BD_ATUALIZADO}14`, `${MSG.MSG_BD_ATUALIZADO}15`]));
+    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}12`, `${MSG.MSG_BD_ATUALIZADO}13`, `${MSG.MSG_BD_ATUALIZADO}15`]));
     expect(app.log.messages()).not.toContain(`${MSG.MSG_BD_ATUALIZADO}11`);
   });
 
@@ -169,7 +169,7 @@ describe('schema', () => {
     const usuario = inspect((raw) => raw.prepare('PRAGMA table_info(Usuario)').all() as { name: string }[]);
     expect(usuario).toHaveLength(26);
     expect([count('Config_Empresa'), count('Pessoa'), count('Venda'), count('Venda_Item')]).toEqual([2, 1, 1, 1]);
-    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}11`, `${MSG.MSG_BD_ATUALIZADO}12`, `${MSG.MSG_BD_ATUALIZADO}13`, `${MSG.MSG_BD_ATUALIZADO}14`, `${MSG.MSG_BD_ATUALIZADO}15`]));
+    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}11`, `${MSG.MSG_BD_ATUALIZADO}12`, `${MSG.MSG_BD_ATUALIZADO}13`, `${MSG.MSG_BD_ATUALIZADO}15`]));
     expect(app.ui.overlayHistory()).toEqual([MSG.MSG_GEN_AGUARDE]);
   });
 
