@@ -1,9 +1,11 @@
 // The app's own full synchronisation in Chromium (the built app, its SQLite worker on OPFS) from the
 // demo back office at a representative's scale, once into empty tables and once replacing every
 // row, against the same synchronisation on the Node path (better-sqlite3) from the same back office
-// in the same run. Also the worker's and the page's peak memory, the longest stretch without any
-// change on the overlay (message or count) and the longest gap between the page's frames.
-import { mkdtempSync, rmSync } from 'node:fs';
+// in the same run. Also the worker's and the page's peak memory, the renderer's growth (resident
+// set), the longest stretch without any change on the overlay (message or count), the longest gap
+// between the page's frames and the longest task on the page's thread with its CPU slowed four times,
+// and the same synchronisation over an emulated phone link (150 ms round trip, 1.6 Mbit/s).
+import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,7 +25,11 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 function instrument(): void {
   // Not on Wi-Fi, so the login downloads nothing and the first synchronisation meets empty tables.
   Object.defineProperty(navigator, 'connection', { value: { type: 'cellular', effectiveType: '3g', addEventListener() {} } });
-  const s = { on: false, start: 0, lastFrame: 0, maxFrameGap: 0, lastChange: 0, maxStill: 0, changes: 0, last: '' };
+  const s = { on: false, start: 0, lastFrame: 0, maxFrameGap: 0, lastChange: 0, maxStill: 0, changes: 0, last: '', maxTask: 0 };
+  // Tasks of 50 ms and more on the page's thread.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (s.on) s.maxTask = Math.max(s.maxTask, e.duration);
+  }).observe({ type: 'longtask' });
   (window as unknown as { __sync: typeof s }).__sync = s;
   const frame = (t: number): void => {
     if (s.on && s.lastFrame) s.maxFrameGap = Math.max(s.maxFrameGap, t - s.lastFrame);
@@ -45,7 +51,61 @@ function instrument(): void {
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 }
 
-interface SyncFigures { ms: number; maxFrameGap: number; maxStill: number }
+interface SyncFigures { ms: number; maxFrameGap: number; maxStill: number; maxTask: number }
+
+/** Resident memory of the renderer processes of the Chromium this process started, by pid. */
+function rendererRss(): Map<number, number> {
+  const parent = new Map<number, number>();
+  const renderer = new Set<number>();
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!pid) continue;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      parent.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) renderer.add(pid);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let p = parent.get(pid); p; p = parent.get(p)) if (p === process.pid) return true;
+    return false;
+  };
+  const out = new Map<number, number>();
+  for (const pid of renderer) {
+    if (!ours(pid)) continue;
+    try {
+      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (m) out.set(pid, Number(m[1]) * 1024);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return out;
+}
+
+/** The largest growth of one renderer over its size when `reset` was last called. */
+class RssWatch {
+  private base = new Map<number, number>();
+  peak = 0;
+  private timer: NodeJS.Timeout | null = null;
+
+  reset(): void {
+    this.base = rendererRss();
+    this.peak = 0;
+  }
+
+  start(): void {
+    this.timer = setInterval(() => {
+      for (const [pid, rss] of rendererRss()) this.peak = Math.max(this.peak, rss - (this.base.get(pid) ?? rss));
+    }, 200);
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+  }
+}
 
 /** Peak heap (V8 heap plus array buffers, the wasm memory among them) of the page and of its workers. */
 class MemoryWatch {
@@ -137,15 +197,15 @@ async function browserLogin(page: Page, url: string): Promise<void> {
 async function browserSync(page: Page): Promise<SyncFigures> {
   await page.evaluate(() => {
     const s = (window as unknown as { __sync: Record<string, number | boolean> }).__sync;
-    Object.assign(s, { on: true, maxFrameGap: 0, maxStill: 0, changes: 0, lastChange: performance.now(), start: performance.now() });
+    Object.assign(s, { on: true, maxFrameGap: 0, maxStill: 0, changes: 0, maxTask: 0, lastChange: performance.now(), start: performance.now() });
   });
   await screen(page, 'view/sincroniza').getByRole('button', { name: /Sincronização completa/ }).click();
   const alert = await closeAlert(page);
   const f = await page.evaluate(() => {
-    const s = (window as unknown as { __sync: { on: boolean; start: number; lastChange: number; maxStill: number; maxFrameGap: number } }).__sync;
+    const s = (window as unknown as { __sync: { on: boolean; start: number; lastChange: number; maxStill: number; maxFrameGap: number; maxTask: number } }).__sync;
     s.on = false;
     const now = performance.now();
-    return { ms: now - s.start, maxStill: Math.max(s.maxStill, now - s.lastChange), maxFrameGap: s.maxFrameGap };
+    return { ms: now - s.start, maxStill: Math.max(s.maxStill, now - s.lastChange), maxFrameGap: s.maxFrameGap, maxTask: s.maxTask };
   });
   if (!/sucesso|salv/i.test(alert)) throw new Error(`browser synchronisation failed: ${alert}`);
   return f;
@@ -188,23 +248,41 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    const memory = new MemoryWatch(await context.newCDPSession(page));
+    const cdp = await context.newCDPSession(page);
+    const memory = new MemoryWatch(cdp);
     await browserLogin(page, server.url);
     await memory.start();
+    const rss = new RssWatch();
+    rss.reset();
+    rss.start();
     const first = await browserSync(page);
     const replace = await browserSync(page);
     memory.stop();
     await memory.sample();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const throttled = await browserSync(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    rss.stop();
+    // A phone link; the worker's requests are the page's as far as the network emulation goes.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 });
+    const slow = await browserSync(page);
     const mib = (b: number) => (b / 1024 / 1024).toFixed(0);
     console.log(`# ${counts} rows per synchronisation; node ${nodeFirst.toFixed(0)} ms into empty tables, ${nodeReplace.toFixed(0)} ms replacing`);
     for (const [name, f, nodeMs] of [['first', first, nodeFirst], ['replace', replace, nodeReplace]] as const) {
       console.log(`# browser ${name}: ${(f.ms / 1000).toFixed(1)} s, ${(counts / (f.ms / 1000) / 1000).toFixed(1)}k rows/s`);
-      report(`browser-download-vs-node-${name}`, f.ms / nodeMs, { target: '<= 3' });
+      report(name === 'first' ? 'browser-download-vs-node' : `browser-download-vs-node-${name}`, f.ms / nodeMs, { target: name === 'first' ? '<= 1.5' : '<= 3' });
       report(`browser-download-${name}-seconds`, f.ms / 1000, { digits: 1 });
       report(`browser-download-${name}-rows-per-second`, counts / (f.ms / 1000), { digits: 0 });
       report(`browser-download-${name}-longest-still-progress-s`, f.maxStill / 1000, { target: '<= 2' });
       report(`browser-download-${name}-longest-frame-gap-ms`, f.maxFrameGap, { digits: 0, target: '<= 100' });
     }
+    console.log(`# CPU slowed 4x: ${(throttled.ms / 1000).toFixed(1)} s, longest frame gap ${throttled.maxFrameGap.toFixed(0)} ms`);
+    report('browser-download-throttled-longest-task-ms', throttled.maxTask, { digits: 0, target: '<= 50' });
+    if (throttled.maxTask === 0) console.log('# no task of 50 ms or more on the page while its CPU was slowed');
+    report('browser-download-renderer-growth-mib', rss.peak / 1024 / 1024, { digits: 0, target: '<= 256' });
+    report('browser-download-phone-link-seconds', slow.ms / 1000, { digits: 1, target: '<= 90' });
+    report('browser-download-phone-link-longest-still-progress-s', slow.maxStill / 1000, { target: '<= 2' });
     console.log(`# peak memory: worker ${mib(memory.worker)} MiB, page ${mib(memory.page)} MiB (V8 heap plus array buffers)`);
     report('browser-download-worker-peak-mib', memory.worker / 1024 / 1024, { digits: 0 });
     report('browser-download-page-peak-mib', memory.page / 1024 / 1024, { digits: 0 });

@@ -1,6 +1,11 @@
 // The streaming JSON reader over replies of the same length and different shapes: time per MiB of
 // one huge record and of a run of spaces, as a ratio to ordinary product records. A reader that
 // rescans or re-joins what it holds grows with the square of such a record; a linear one does not.
+// Also the time to refuse a gzip reply that unpacks to 1 GiB of one string or of spaces, over HTTP.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { FetchHttp } from '../src/platform/node/http';
 import { JsonListStream } from '../src/sync/json-stream';
 import { median, report } from './lib';
 
@@ -58,3 +63,27 @@ for (const [name, make] of Object.entries(SHAPES)) {
 for (const name of ['one-string-record', 'one-nested-record', 'spaces']) {
   report(`json-stream-${name}-vs-records`, figures[name] / figures.products, { target: '<= 2' });
 }
+
+/** Gzip members may follow one another: 1,024 copies of one compressed MiB unpack to 1 GiB. */
+function bomb(head: string, filler: string): Buffer {
+  const mib = gzipSync(Buffer.alloc(MIB, filler), { level: 9 });
+  return Buffer.concat([gzipSync(head), ...new Array<Buffer>(1024).fill(mib)]);
+}
+
+const bombs: Record<string, Buffer> = { string: bomb('[{"ID_Produto":1,"Descricao":"', 'A'), spaces: bomb('[{"ID_Produto":1},', ' ') };
+const server = createServer((req, res) => {
+  req.resume();
+  res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+  res.end(bombs[(req.url ?? '').slice(1)]);
+});
+await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+for (const name of Object.keys(bombs)) {
+  const list = new JsonListStream();
+  const t = performance.now();
+  const outcome = await new FetchHttp().postJsonPieces(`${url}/${name}`, {}, (text) => { list.push(text); }).then(() => 'accepted', (e: Error) => e.message);
+  console.log(`# gzip bomb, ${name}: ${outcome}`);
+  report(`json-stream-gzip-bomb-${name}-refused-s`, (performance.now() - t) / 1000, { target: '<= 5' });
+}
+server.closeAllConnections();
+server.close();

@@ -1,7 +1,8 @@
-// A first visit of the built app from the demo back office in Chromium: the JavaScript and CSS the
-// page loads before `<html data-app="ready">` (as the server sent them, gzip), and the time from
-// navigation to ready over the time to load a blank page from the same server, median of cold
-// contexts (a fresh profile each: no cache, no service worker, no database).
+// A first visit of the built app from the demo back office in Chromium: every byte the page and its
+// workers load before `<html data-app="ready">` (the page, scripts, styles, the SQLite worker and its
+// wasm, as the server sent them), the time from navigation to ready over the time to load a blank
+// page from the same server, median of cold contexts (a fresh profile each: no cache, no service
+// worker, no database), and the time to ready over an emulated Fast 3G link.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,15 +36,24 @@ async function main(): Promise<void> {
   const server = await startBackOffice(dir, { products: 50, clients: 10, distDir: dist });
   const browser = await launchChromium();
   try {
-    const visit = async (path: string, ready: boolean): Promise<Load> => {
+    const visit = async (path: string, ready: boolean, fast3g = false): Promise<Load> => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
       const page = await context.newPage();
+      if (fast3g) {
+        // DevTools' Fast 3G preset; the workers' requests go through the page's network stack.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8,
+        });
+      }
       const files: Load['files'] = [];
       let done = false;
       // The context sees the worker's requests too (the SQLite worker is part of the start).
       context.on('requestfinished', (req) => {
-        // Not the service worker's copies of every file, which it fetches for later, offline use.
-        if (done || req.serviceWorker() || !/\.(js|css|mjs)(\?|$)/.test(req.url())) return;
+        // Not the service worker's copies of every file, which it fetches for later, offline use,
+        // nor the app's own requests to the back office.
+        if (done || req.serviceWorker() || req.method() !== 'GET' || !req.url().startsWith(server.url)) return;
         if (files.some((f) => f.url === req.url())) return;
         void (async () => {
           const res = await req.response();
@@ -68,19 +78,21 @@ async function main(): Promise<void> {
       blank.push((await visit('/blank.html', false)).ms);
       app.push(await visit('/', true));
     }
+    const slow = await visit('/', true, true);
     const first = app[0];
     const kib = (b: number) => b / 1024;
     const encoded = first.files.reduce((a, f) => a + f.encoded, 0);
     const decoded = first.files.reduce((a, f) => a + f.decoded, 0);
     const plain = first.files.filter((f) => !f.gzip).map((f) => f.url.replace(server.url, ''));
-    console.log(`# ${first.files.length} JavaScript and CSS files before ready: ${kib(decoded).toFixed(0)} KiB as code, ${kib(encoded).toFixed(0)} KiB as sent`);
+    console.log(`# ${first.files.length} files before ready: ${kib(decoded).toFixed(0)} KiB unpacked, ${kib(encoded).toFixed(0)} KiB as sent`);
     for (const f of [...first.files].sort((a, b) => b.encoded - a.encoded).slice(0, 4)) {
       console.log(`#   ${f.url.replace(server.url, '')}: ${kib(f.decoded).toFixed(0)} KiB, ${kib(f.encoded).toFixed(0)} KiB sent`);
     }
     if (plain.length) console.log(`# sent without compression: ${plain.join(', ')}`);
     console.log(`# ready ${median(app.map((a) => a.ms)).toFixed(0)} ms, blank page ${median(blank).toFixed(0)} ms (medians of ${ROUNDS} cold contexts)`);
-    report('start-first-load-kib', kib(encoded), { digits: 0, target: '<= 150' });
+    report('start-first-load-kib', kib(encoded), { digits: 0, target: '<= 600' });
     report('start-ready-ratio', median(app.map((a) => a.ms)) / median(blank), { digits: 1 });
+    report('start-fast-3g-ready-s', slow.ms / 1000, { digits: 1 });
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');

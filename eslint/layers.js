@@ -8,7 +8,7 @@ import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 // features can form.
 export const FEATURE_RANK = { sync: 0, company: 1, sales: 1, products: 2, finance: 3, dashboards: 4 };
 // The composition roots (relative to src/): the only files that may import adapters or each other.
-export const ROOTS = ['app.ts', 'main.ts', 'modules.ts', 'modules-later.ts', 'platform/node/headless.ts'];
+export const ROOTS = ['app.ts', 'main.ts', 'db-worker.ts', 'modules.ts', 'modules-later.ts', 'platform/node/headless.ts'];
 const TOP_FILES = [...ROOTS.filter((r) => !r.includes('/')), 'env.d.ts'];
 const ADAPTERS = ['web', 'node', 'capacitor'];
 const FOLDERS = ['core', 'screen', 'screens', 'platform', ...Object.keys(FEATURE_RANK)];

@@ -3,7 +3,7 @@
  * on Android and iOS. Served by the HTTPS back office and by its plain-HTTP helper port, since a phone
  * that does not trust the authority yet gets a warning on the HTTPS address.
  */
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 export const AUTHORITY_PAGE = '/ca';
 export const AUTHORITY_FILE = '/ca/quarvo-ca.crt';
@@ -71,4 +71,28 @@ export function registerAuthorityRoutes(app: FastifyInstance, authority: Authori
   app.get(AUTHORITY_PEM, async (_req, reply) =>
     reply.header('Cache-Control', 'no-store').type('application/x-pem-file').send(authority.caPem),
   );
+}
+
+/**
+ * Plain HTTP beside the HTTPS port, for a phone that does not trust the authority yet: the page and
+ * the certificate; any other address is sent to the same name on the HTTPS port.
+ */
+export async function startAuthorityHelper(o: {
+  authority: Authority;
+  host: string;
+  port: number;
+  httpsPort: number;
+  appUrls: readonly string[];
+  /** Names the certificate covers: a redirect goes only to one of them. */
+  names: readonly string[];
+}): Promise<{ port: number; close(): Promise<void> }> {
+  const helper = Fastify({ logger: false });
+  registerAuthorityRoutes(helper, o.authority, () => o.appUrls);
+  helper.setNotFoundHandler((req, reply) => {
+    const asked = (req.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
+    const name = o.names.includes(asked.replace(/^\[(.*)\]$/, '$1')) ? asked : 'localhost';
+    return reply.redirect(`https://${name}:${o.httpsPort}${req.url}`, 302);
+  });
+  await helper.listen({ port: o.port, host: o.host });
+  return { port: (helper.server.address() as { port: number }).port, close: () => helper.close() };
 }

@@ -74,6 +74,8 @@ class Entry {
 
 /** Pieces of about this size go to the socket: fewer writes per device than zlib's 16 KiB outputs. */
 const PIECE_BYTES = 256 * 1024;
+/** Copies kept at most (a filter per user makes its own); the least recently asked goes first. */
+const MAX_ENTRIES = 64;
 
 export class ReplyCache {
   private entries = new Map<string, Entry>();
@@ -99,9 +101,12 @@ export class ReplyCache {
     if (!entry || entry.version !== version || entry.error) {
       const pieces = source();
       entry = new Entry(version);
-      this.entries.set(fullKey, entry);
       this.build(entry, encoding, pieces);
     }
+    // Readers of a dropped copy keep reading it; it is only no longer found.
+    this.entries.delete(fullKey);
+    this.entries.set(fullKey, entry);
+    if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
     return Readable.from(entry.read());
   }
 

@@ -12,9 +12,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
 import { DEFAULT_DATA_PATH, DEFAULT_DIST_DIR, startServer } from './app';
-import { AUTHORITY_PAGE, installSteps, registerAuthorityRoutes } from './authority-page';
+import { AUTHORITY_PAGE, installSteps, startAuthorityHelper } from './authority-page';
 import { DEMO_COMPANIES, DEMO_USERS } from './seed';
 import { ensureTls, machineNames, type Names, type TlsMaterial } from './tls';
 
@@ -75,18 +74,6 @@ function phoneUrls(names: Names, port: number, scheme: string): string[] {
   return (hosts.length ? hosts : ['localhost']).map((h) => `${scheme}://${urlHost(h)}:${port}`);
 }
 
-/** Plain HTTP beside the HTTPS port: the authority's page and file; any other address goes to HTTPS. */
-async function startAuthorityHelper(tls: TlsMaterial, host: string, port: number, httpsPort: number, appUrls: string[]) {
-  const helper = Fastify({ logger: false });
-  registerAuthorityRoutes(helper, tls, () => appUrls);
-  helper.setNotFoundHandler((req, reply) => {
-    const name = (req.headers.host ?? 'localhost').replace(/:\d+$/, '');
-    return reply.redirect(`https://${name}:${httpsPort}${req.url}`, 302);
-  });
-  await helper.listen({ port, host });
-  return helper;
-}
-
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const port = count(args.port ?? process.env.QUARVO_PORT, 'port') ?? 4455;
@@ -116,12 +103,12 @@ async function main(): Promise<void> {
     allowOrigins: typeof args['allow-origin'] === 'string' ? args['allow-origin'].split(',').map((o) => o.trim()).filter(Boolean) : [],
   });
 
-  let helper: Awaited<ReturnType<typeof startAuthorityHelper>> | undefined;
+  let helper: { close(): Promise<void> } | undefined;
   let caPageUrls: string[] = [];
   if (tls) {
     const caPort = count(args['ca-port'], 'ca-port') ?? port + 1;
     try {
-      helper = await startAuthorityHelper(tls, host, caPort, server.port, appUrls);
+      helper = await startAuthorityHelper({ authority: tls, host, port: caPort, httpsPort: server.port, appUrls, names: [...tls.names.dns, ...tls.names.ip] });
       caPageUrls = phoneUrls(tls.names, caPort, 'http').map((u) => u + AUTHORITY_PAGE);
     } catch (e) {
       console.error(`A porta ${caPort} do certificado não abriu (${e instanceof Error ? e.message : String(e)}); use ${appUrls[0]}${AUTHORITY_PAGE} (aceitando o aviso).`);
@@ -131,7 +118,7 @@ async function main(): Promise<void> {
 
   const hasApp = fs.existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'));
   console.log('');
-  console.log(`Quarvo Mobile - retaguarda de demonstração em ${server.url}${server.seeded ? ' (dados de demonstração gerados agora)' : ''}`);
+  console.log(`Quarvo Mobile - retaguarda de demonstração em ${server.url.replace(/\/\/(0\.0\.0\.0|\[::\])(?=:)/, '//localhost')}${server.seeded ? ' (dados de demonstração gerados agora)' : ''}`);
   if (!hasApp) console.log('Aplicativo não compilado: apenas a API está disponível.');
   else if (!tls) console.log(`Aplicativo: ${server.url}/ (só neste computador; para um celular, use --https)`);
   else {

@@ -23,7 +23,11 @@ const databases: DatabaseOpener = {
       return capacitorDatabases().open(name);
     }
     const { webDatabases, OTHER_TAB_MESSAGE } = await import('./platform/web/database');
-    return webDatabases({ onWaiting: () => ui.showOverlay(OTHER_TAB_MESSAGE) }).open(name);
+    return webDatabases({
+      onWaiting: () => ui.showOverlay(OTHER_TAB_MESSAGE),
+      createWorker: () => new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module' }),
+      workerJobs: true,
+    }).open(name);
   },
 };
 

@@ -10,6 +10,7 @@ import './sales/next-sale';
 import './sales/client-dues';
 import './products/item';
 import './products/search';
+import './products/barcode';
 import './core/schema';
 import './core/format';
 import './company/enrolment';

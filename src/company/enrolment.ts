@@ -1,4 +1,4 @@
-import { AppError, ask, errorAlert, runAction } from '../core/actions';
+import { AppError, ask, describeError, errorAlert, runAction } from '../core/actions';
 import { app, ui } from '../core/context';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
@@ -22,6 +22,8 @@ export const FIELD_SERVIDOR = 'config:txt_Servidor';
 export const FIELD_TOKEN = 'config:txt_Token';
 export const FIELD_CNPJ = 'config:txt_CNPJ_CPF';
 export const FIELD_USUARIO = 'config:txt_Usuario';
+/** The login's password field: emptied whenever the login screen is shown anew. */
+export const FIELD_LOGIN_SENHA = 'login:txt_Senha';
 
 /** Empties `LST_EMPRESA` and fills it with every enrolled company, in table order. */
 export async function configBusca_Empresa(): Promise<void> {
@@ -66,6 +68,7 @@ function replyRecords(reply: unknown, what: string): Record<string, unknown>[] {
  */
 export async function Grava_Dispositivo(): Promise<string> {
   const screen = ui();
+  config_TextoQrCode();
   const token = screen.field(FIELD_TOKEN);
   const cnpj = screen.field(FIELD_CNPJ);
   const usuario = screen.field(FIELD_USUARIO);
@@ -115,6 +118,7 @@ export async function configBusca_Empresa_Parametro(id: number): Promise<void> {
 export async function open_Login(id: number): Promise<void> {
   try {
     await configBusca_Empresa_Parametro(id);
+    ui().setField(FIELD_LOGIN_SENHA, '');
     await ui().openScreen('view/login');
   } catch (e) {
     errorAlert(e);
@@ -124,7 +128,7 @@ export async function open_Login(id: number): Promise<void> {
 /** Deletes an enrolled company after confirmation; its downloaded rows stay until a reset. */
 export async function config_Exclui_Empresa(id: number): Promise<void> {
   try {
-    const yes = await ask(MSG.MSG_GEN_CONFIRMA_EXLCUI, { title: 'EMPRESA' });
+    const yes = await ask(MSG.MSG_GEN_CONFIRMA_EXLCUI, { title: 'EMPRESA', destructive: true });
     if (!yes) return;
     await excluiEmpresa(id);
     await configBusca_Empresa();
@@ -135,6 +139,9 @@ export async function config_Exclui_Empresa(id: number): Promise<void> {
 }
 
 export const QR_PROMPT = 'Escaneie o QR Code';
+
+/** Where no camera reads the code, its text does the same job. */
+export const QR_COLAR = 'Você também pode colar o texto do QR Code (token|CNPJ) no campo Token.';
 
 /** Fills the token and CNPJ fields from a scanned enrolment code; a cancelled scan changes nothing. */
 export async function Ler_QRCode_Config(): Promise<void> {
@@ -147,8 +154,21 @@ export async function Ler_QRCode_Config(): Promise<void> {
     ui().setField(FIELD_TOKEN, token);
     ui().setField(FIELD_CNPJ, cnpjCpf);
   } catch (e) {
-    errorAlert(e, false);
+    ui().alertText(`${MSG.MSG_GEN_ERRO}${describeError(e)}\n${QR_COLAR}`);
   }
+}
+
+/**
+ * The enrolment code's text pasted into the token field (a phone without a camera, a code sent by
+ * message): it is split as a scan is, and the CNPJ/CPF gets its mask as if typed.
+ */
+export function config_TextoQrCode(): void {
+  const screen = ui();
+  const typed = screen.field(FIELD_TOKEN);
+  if (!typed.includes('|')) return;
+  const { token, cnpjCpf } = parseEnrolmentQr(typed.trim());
+  screen.setField(FIELD_TOKEN, token.trim());
+  screen.setField(FIELD_CNPJ, util_Config_CNPJ_CPF(cnpjCpf.trim()));
 }
 
 /** The trash button of the configuration header. */
@@ -159,6 +179,7 @@ export function config_ZerarBanco(): Promise<unknown> {
 onAppStart(() => {
   const screen = ui();
   screen.onLeave(FIELD_CNPJ, () => screen.setField(FIELD_CNPJ, util_Config_CNPJ_CPF(screen.field(FIELD_CNPJ))));
+  screen.onLeave(FIELD_TOKEN, config_TextoQrCode);
   screen.onLeave(FIELD_SERVIDOR, async () => {
     try {
       await config_Grava_Servidor();
@@ -178,6 +199,7 @@ const OPS = {
   open_Login: (id: number) => open_Login(id),
   config_Exclui_Empresa: (id: number) => config_Exclui_Empresa(id),
   Ler_QRCode_Config,
+  config_TextoQrCode,
   config_ZerarBanco,
 };
 registerOps(OPS);

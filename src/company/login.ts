@@ -1,16 +1,16 @@
 import { AppError, errorAlert, runAction } from '../core/actions';
 import { ui } from '../core/context';
 import { MSG } from '../core/messages';
-import { registerOps } from '../core/ops';
+import { onAppStart, registerOps } from '../core/ops';
 import { isSet, P, type ModuleEntry } from '../core/params';
 import type { Row } from '../platform/ports';
 import { API_SincUsuario, runLoginDownloads } from '../sync/downloads';
-import { configBusca_Empresa_Parametro } from './enrolment';
+import { configBusca_Empresa_Parametro, FIELD_LOGIN_SENHA } from './enrolment';
 import { usuariosDaEmpresa } from './queries';
 import { verifyPassword } from '../core/password';
 
 export const FIELD_LOGIN_USUARIO = 'login:txt_Usuario';
-export const FIELD_LOGIN_SENHA = 'login:txt_Senha';
+export { FIELD_LOGIN_SENHA };
 
 /** Icon names of the module entries, as the shared icon set names them. */
 export const ICONS = {
@@ -93,6 +93,8 @@ export async function usuarioBusca(): Promise<void> {
   if (!user) throw new AppError(MSG.MSG_GEN_USUARIO_INVALIDO);
   setUserParams(user);
   P.PARAM_ACESSO_USUARIO = moduleEntries(user);
+  // Whoever picks the phone up later must not find the password typed in: only the name stays.
+  screen.setField(FIELD_LOGIN_SENHA, '');
   await screen.openScreen('view/principal');
 }
 
@@ -135,6 +137,7 @@ export async function sincAutomatica_Usuario(id: number): Promise<void> {
     }
   }
   try {
+    ui().setField(FIELD_LOGIN_SENHA, '');
     await ui().openScreen('view/login');
   } catch (e) {
     failure ??= e;
@@ -152,6 +155,12 @@ export async function API_Sinc_Usuario(): Promise<boolean> {
     return false;
   }
 }
+
+onAppStart(() => {
+  ui().onBack((left) => {
+    if (left === 'view/principal') ui().setField(FIELD_LOGIN_SENHA, '');
+  });
+});
 
 const OPS = {
   usuarioBusca,

@@ -35,8 +35,11 @@ export async function runAction(message: string | undefined, work: () => Promise
   }
 }
 
-/** A question with "SIM" and "NÃO"; resolves with the answer once a button is pressed. */
-export function ask(message: string, opts: { title?: string; style?: string; centerFirstLine?: boolean } = {}): Promise<boolean> {
+/**
+ * A question with "SIM" and "NÃO"; resolves with the answer once a button is pressed. "NÃO" is the
+ * cancelling answer; `destructive` marks a "SIM" that destroys data.
+ */
+export function ask(message: string, opts: { title?: string; style?: string; centerFirstLine?: boolean; destructive?: boolean } = {}): Promise<boolean> {
   return new Promise((resolve) => {
     const screen = ui();
     screen.alert({
@@ -45,8 +48,8 @@ export function ask(message: string, opts: { title?: string; style?: string; cen
       style: opts.style,
       centerFirstLine: opts.centerFirstLine,
       buttons: [
-        { label: 'SIM', action: () => { screen.closeAlert(); resolve(true); } },
-        { label: 'NÃO', action: () => { screen.closeAlert(); resolve(false); } },
+        { label: 'SIM', destructive: opts.destructive, action: () => { screen.closeAlert(); resolve(true); } },
+        { label: 'NÃO', cancel: true, action: () => { screen.closeAlert(); resolve(false); } },
       ],
     });
   });

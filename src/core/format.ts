@@ -206,28 +206,7 @@ export function util_RemoveCarectereEspecial(value: unknown): string {
   return text(value).normalize('NFC').replace(ACCENTED, (l) => ACCENTS[l]);
 }
 
-/**
- * The search form of a text: every accent removed and every letter in capitals, so "feijão", "Feijao"
- * and "FEIJÃO" all read "FEIJAO". Stored beside the text it comes from and applied to what is typed.
- */
-export function chaveBusca(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const upper = String(value).toUpperCase();
-  if (!NOT_ASCII.test(upper)) return upper;
-  // A table for the Latin letters: a download folds 100,000 names, and normalize() on each is slow.
-  const folded = upper.replace(LATIN, (ch) => LATIN_FOLD.get(ch) ?? ch);
-  return NOT_ASCII.test(folded) ? folded.normalize('NFD').replace(/\p{M}/gu, '') : folded;
-}
-
-const NOT_ASCII = /[\u0080-\uffff]/;
-const LATIN = /[\u00c0-\u024f]/g;
-const LATIN_FOLD = new Map<string, string>();
-for (let c = 0xc0; c <= 0x24f; c++) {
-  const ch = String.fromCharCode(c);
-  LATIN_FOLD.set(ch, ch.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase());
-}
-// Letters that carry no accent to take off, but that a keyboard writes as plain ones.
-for (const [ch, plain] of [['Æ', 'AE'], ['Œ', 'OE'], ['Ø', 'O'], ['Đ', 'D'], ['Ł', 'L'], ['Þ', 'TH']]) LATIN_FOLD.set(ch, plain);
+export { chaveBusca } from './fold';
 
 const isoDate = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
@@ -322,6 +301,11 @@ export function altera_Cor_Saldo(kind: unknown): string {
 
 export function altera_Cor_Valor(kind: unknown): string {
   return code(kind) === 1 ? 'text-indigo-900' : 'text-red-900';
+}
+
+/** The word for what `altera_Cor_Saldo` colours: a cash-flow movement's balance kind. */
+export function texto_Saldo(kind: unknown): string {
+  return code(kind) === 1 ? 'Crédito' : 'Débito';
 }
 
 export function altera_Cor_SaldoInicial(flag: unknown): string {

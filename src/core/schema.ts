@@ -1,153 +1,14 @@
 import { app, db, ui } from './context';
 import { AppError, describeError, errorAlert } from './actions';
 import { MSG } from './messages';
+import { MIGRATIONS, upgradeSteps, versao } from './migrations';
 import { callOp, hasOp, registerOps } from './ops';
-import { chaveBusca } from './format';
-import type { SqlValue, Tx } from '../platform/ports';
+import type { Tx } from '../platform/ports';
+import { TABLES, DATA_TABLES, type TableName } from './tables';
 
-/**
- * The schema version of the layout below; 14 added the derived tables (built at start, see
- * createDataTables), 15 the sale's discount percentage.
- */
-export const versao = 15;
-
-type Column = readonly [name: string, type: 'INTEGER' | 'TEXT' | 'REAL'];
-
-const I = 'INTEGER';
-const T = 'TEXT';
-const R = 'REAL';
-
-/** Every table with its columns in creation order; each also has the key `ID`, listed first. */
-export const TABLES = {
-  Config_Empresa: [['CNPJ_CPF', T], ['Descricao', T], ['Token', T]],
-  Versao: [['BD', I]],
-  Usuario: [
-    ['ID_Empresa', I], ['ID_Usuario', I], ['Descricao', T], ['Senha', T], ['Informacao', T], ['ID_Tabela', I],
-    ['APP_Venda_Off', I], ['APP_Venda_On', I], ['APP_OS', I], ['APP_Rota', I], ['APP_Financeiro', I],
-    ['APP_Comanda', I], ['APP_Exibe_Estoque', I], ['APP_Filtra_Usuario', I], ['APP_Decimal_Quantidade', I],
-    ['APP_Exibe_Valor_Cliente', I], ['APP_Comprador_Obrigatorio', I], ['APP_Altera_Preco', I],
-    ['APP_GerarEtiqueta_Venda', I], ['Tabela_Valor_Padrao', I], ['ID_EstoquePadrao', I],
-    ['APP_Transmitir_Venda', I], ['APP_Impressora_Bluetooth', I], ['APP_Pesquisa_Detalhada', I],
-    ['APP_Exibe_MediaCompra', I],
-  ],
-  Pessoa: [
-    ['ID_Empresa', I], ['ID_Usuario', I], ['TipoPessoa', I], ['ID_Pessoa', I], ['Nome_Razao', T],
-    ['NomeFantasia', T], ['CNPJ_CPF', T], ['IE_RG', T], ['Informacao', T], ['Informacao_Venda', T],
-    ['ID_Grupo', I], ['Descricao_Grupo', T], ['Logradouro', T], ['Bairro', T], ['CEP', T], ['Complemento', T],
-    ['Municipio', T], ['UF', T], ['Telefone', T], ['Email', T], ['Rota', T], ['Bloqueado', I], ['ID_Tabela', I],
-    ['Nome_Razao_Busca', T], ['NomeFantasia_Busca', T],
-  ],
-  Produto_Servico: [
-    ['ID_Empresa', I], ['ID_Produto', I], ['Descricao', T], ['Informacao', T], ['EAN', T], ['Referencia', T],
-    ['Fabricante', T], ['Valor_Compra', R], ['Valor_IPI', R], ['Valor_ST', R], ['Valor_Outros', R],
-    ['Valor_Custo', R], ['Descricao_Unidade', T], ['ID_Grupo', I], ['Descricao_Grupo', T], ['Cod_Descritivo', T],
-    ['Nivel_1', T], ['Nivel_2', T], ['Nivel_3', T], ['Nivel_4', T], ['ID_Imposto', I], ['Descricao_Imposto', T],
-    ['Imagem', T], ['Descricao_Busca', T],
-  ],
-  Produto_Servico_Estoque: [['ID_Empresa', I], ['ID_Produto', I], ['ID_Estoque', I], ['Estoque_Atual', R]],
-  Produto_Servico_Valor: [
-    ['ID_Empresa', I], ['ID_Produto', I], ['ID_Tabela', I], ['Valor_Venda', R], ['Margem', R], ['Ultimo_Reajuste', T],
-  ],
-  Tabela_Estoque: [['ID_Empresa', I], ['ID_Tabela_Estoque', I], ['Descricao', T]],
-  Tabela_Valor: [['ID_Empresa', I], ['ID_Tabela_Valor', I], ['Descricao', T]],
-  Pagamento: [['ID_Empresa', I], ['ID_Pagamento', I], ['Descricao', T]],
-  Parcelamento: [['ID_Empresa', I], ['ID_Parcelamento', I], ['ID_Pagamento', I], ['Descricao', T]],
-  Venda: [
-    ['ID_Empresa', I], ['ID_Venda', I], ['Tipo_Pessoa', I], ['ID_Pessoa', I], ['Data', T], ['ID_Tabela_Valor', I],
-    ['ID_Tabela_Estoque', I], ['ID_Pagamento', I], ['ID_Parcelamento', I], ['Informacao', T], ['Comprador', T],
-    ['Valor_Desconto', R], ['ID_Usuario', I], ['Situacao', I], ['Erro_Transmissao', T], ['Percentual_Desconto', R],
-  ],
-  Venda_Item: [
-    ['ID_Empresa', I], ['ID_Venda', I], ['ID_Produto', I], ['Quantidade', R], ['Valor_Produto', R],
-    ['Valor_Venda', R], ['Valor_Cliente', R], ['Informacao', T], ['Tipo_Saida', I],
-  ],
-  Historico_Venda: [
-    ['ID_Venda', I], ['ID_Empresa', I], ['ID_Pessoa', I], ['Data', T], ['ID_Tabela_Valor', I], ['ID_Pagamento', I],
-    ['ID_Parcelamento', I], ['Informacao', T], ['Comprador', T], ['Valor_Desconto', R], ['ID_Usuario', I],
-  ],
-  Historico_Venda_Item: [
-    ['ID_Venda', I], ['ID_Empresa', I], ['ID_Produto', I], ['Quantidade', R], ['Informacao', T], ['Tipo_Saida', I],
-    ['Valor_Produto', R], ['Valor_Acrescimo', R], ['Valor_Total', R],
-  ],
-} as const satisfies Record<string, readonly Column[]>;
-
-export type TableName = keyof typeof TABLES;
-
-/** The data tables, in the order the start sequence creates them. */
-export const DATA_TABLES: readonly TableName[] = [
-  'Usuario', 'Pessoa', 'Produto_Servico', 'Produto_Servico_Estoque', 'Produto_Servico_Valor', 'Tabela_Estoque',
-  'Tabela_Valor', 'Pagamento', 'Parcelamento', 'Venda', 'Venda_Item', 'Historico_Venda', 'Historico_Venda_Item',
-];
-
-/** Migration steps: the tables each drops, in order. Any other step only sets the version. */
-export const MIGRATION_STEPS: Readonly<Record<number, readonly TableName[]>> = {
-  1: DATA_TABLES,
-  11: ['Usuario'],
-};
-
-/**
- * Search keys: a column holding another column's text without accents, in capitals (`chaveBusca`),
- * written with the row so that a search compares plain text and needs no function per row.
- */
-export const SEARCH_KEYS: Readonly<Partial<Record<TableName, readonly (readonly [key: string, source: string])[]>>> = {
-  Produto_Servico: [['Descricao_Busca', 'Descricao']],
-  Pessoa: [['Nome_Razao_Busca', 'Nome_Razao'], ['NomeFantasia_Busca', 'NomeFantasia']],
-};
-
-/** Steps that add the search keys to tables of an older layout and fill them from the stored rows. */
-export const KEY_STEPS: readonly number[] = [12];
-
-/** Steps that add columns to tables of an older layout; the rows keep their data, the new column is empty. */
-export const COLUMN_STEPS: Readonly<Record<number, readonly (readonly [table: TableName, column: string])[]>> = {
-  // Why the server refused a pending sale, or did not confirm it.
-  13: [['Venda', 'Erro_Transmissao']],
-  // The discount percentage as typed: the stored amount is rounded, and a reopened sale keeps its rule.
-  15: [['Venda', 'Percentual_Desconto']],
-};
-
-/** The steps an upgrade from `stored` runs, in order: each numbered step above it, and the current one. */
-export function upgradeSteps(stored: number): number[] {
-  const numbered = [...Object.keys(MIGRATION_STEPS).map(Number), ...KEY_STEPS, ...Object.keys(COLUMN_STEPS).map(Number)]
-    .filter((s) => s > stored && s < versao);
-  return [...new Set(numbered)].sort((a, b) => a - b).concat(versao);
-}
-
-/**
- * For rows laid out as `columns` (after a leading company key): the position of each search key
- * with the position of the column it is made from.
- */
-export function searchKeyPositions(table: TableName, columns: readonly string[]): [at: number, from: number][] {
-  return (SEARCH_KEYS[table] ?? []).map(([key, src]) => [columns.indexOf(key) + 1, columns.indexOf(src) + 1]);
-}
-
-/** Writes the search keys of every row of the table from the columns they are made from. */
-export async function fillSearchKeys(tx: Tx, table: TableName): Promise<void> {
-  const keys = SEARCH_KEYS[table] ?? [];
-  if (keys.length === 0) return;
-  const rows = await tx.all<Record<string, SqlValue>>(`SELECT ID, ${keys.map(([, src]) => src).join(', ')} FROM ${table}`);
-  const sets = keys.map(([key]) => `${key} = ?`).join(', ');
-  await tx.runMany(`UPDATE ${table} SET ${sets} WHERE ID = ?`, rows.map((r) => [...keys.map(([, src]) => chaveBusca(r[src])), r.ID]));
-}
-
-async function addSearchKeys(tx: Tx): Promise<void> {
-  for (const table of Object.keys(SEARCH_KEYS) as TableName[]) {
-    const cols = await tx.all<{ name: string }>(`PRAGMA table_info(${table})`);
-    // A table that is missing is created later with the keys in place.
-    if (cols.length === 0) continue;
-    const have = new Set(cols.map((c) => c.name));
-    for (const [key] of SEARCH_KEYS[table] ?? []) if (!have.has(key)) await tx.run(`ALTER TABLE ${table} ADD COLUMN ${key} TEXT`);
-    await fillSearchKeys(tx, table);
-  }
-}
-
-async function addColumns(tx: Tx, step: number): Promise<void> {
-  for (const [table, column] of COLUMN_STEPS[step] ?? []) {
-    const cols = await tx.all<{ name: string }>(`PRAGMA table_info(${table})`);
-    if (cols.length === 0 || cols.some((c) => c.name === column)) continue;
-    const type = (TABLES[table] as readonly Column[]).find(([name]) => name === column)?.[1] ?? 'TEXT';
-    await tx.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
-  }
-}
+export { MIGRATIONS, upgradeSteps, versao } from './migrations';
+export { DATA_TABLES, SEARCH_KEYS, TABLES, searchKeyPositions, type TableName } from './tables';
+export { fillSearchKeys } from './search-keys';
 
 export function createTableSql(table: TableName): string {
   const cols = TABLES[table].map(([name, type]) => `${name} ${type}`);
@@ -215,16 +76,16 @@ export async function Atualiza_Versao(version: number): Promise<void> {
   }
 }
 
-/** Runs one migration step: its tables dropped and the version set, all in one transaction. */
+/** Runs one schema step: its tables dropped (with what is built from them), its changes, the version set, in one transaction. */
 export async function Atualiza_Tabela(step: number): Promise<void> {
-  const drops = MIGRATION_STEPS[step] ?? [];
+  const m = MIGRATIONS.find((x) => x.version === step);
+  const drops = m?.drops ?? [];
   try {
     await db().transaction(async (tx) => {
       for (const table of drops) await tx.run(`DROP TABLE IF EXISTS ${table}`);
       // What is built from a dropped table goes with it, and is built again with it.
       for (const d of derivedTables) if (drops.includes(d.source)) await tx.run(`DROP TABLE IF EXISTS ${d.name}`);
-      if (KEY_STEPS.includes(step)) await addSearchKeys(tx);
-      await addColumns(tx, step);
+      await m?.run?.(tx);
       await tx.run('UPDATE Versao SET BD = ?', [step]);
     });
   } catch (e) {
@@ -377,13 +238,14 @@ export async function ZerarBanco(): Promise<void> {
         {
           label: 'SIM',
           style: 'red-900 radius',
+          destructive: true,
           action: async () => {
             screen.closeAlert();
             if (perda) segunda();
             else await zera();
           },
         },
-        { label: 'NÃO', style: 'red-900 radius', action: () => screen.closeAlert() },
+        { label: 'NÃO', style: 'red-900 radius', cancel: true, action: () => screen.closeAlert() },
       ],
     });
   } catch (e) {

@@ -6,7 +6,7 @@ type Row = Record<string, unknown>;
 
 /** `campo` names the reply when one of its rows is not a record. */
 const post = async (path: string, campo: string, extra: Row = {}): Promise<Row[]> =>
-  registros<Row>(await apiPost(path, { ...sharedBody(), ...extra }), campo);
+  registros<Row>(await apiPost(path, { ...sharedBody(), ...extra }, (REQUIRED as Readonly<Record<string, readonly string[]>>)[path]), campo);
 
 export const PATHS = {
   tiposConta: '/contas_pagar/busca_cod_descritivo/',
@@ -20,6 +20,21 @@ export const PATHS = {
   banco: '/banco/busca/',
   fluxo: '/fluxo_caixa/busca/',
 } as const;
+type Path = (typeof PATHS)[keyof typeof PATHS];
+
+/** What each reply's records must carry for its screen; a reply without it is refused whole. */
+const REQUIRED: Readonly<Record<Path, readonly string[]>> = {
+  [PATHS.tiposConta]: ['Cod_Descritivo', 'Descricao_Conta'],
+  [PATHS.pagar]: ['ID_CPagar'],
+  [PATHS.pagarDetalhe]: ['ID_CPagar'],
+  [PATHS.receber]: ['ID_CReceber'],
+  [PATHS.receberDetalhe]: ['ID_CReceber'],
+  [PATHS.historico]: ['Data_Vencimento', 'Valor_Total'],
+  [PATHS.grupos]: ['ID_Grupo', 'Descricao_Grupo'],
+  [PATHS.saldo]: ['Saldo'],
+  [PATHS.banco]: ['Limite'],
+  [PATHS.fluxo]: ['ID_FCaixa'],
+};
 
 /** Account types; the receivable screen asks the payable endpoint too. */
 export function buscaTiposConta(): Promise<Row[]> {

@@ -29,6 +29,21 @@ export interface Tx {
 export interface Database extends Tx {
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** Where the database has a thread of its own (the browser's worker), the downloads run there. */
+  jobs?: DatabaseJobs;
+}
+
+/**
+ * Long work that runs beside the database: a download, from its request to its rows. The orders are
+ * plain data; the job reports progress texts as it goes.
+ */
+export interface DatabaseJobs {
+  /** Starts a job at once, outside any transaction (its request goes out); resolves nothing yet. */
+  start(job: unknown, onProgress: (text: string) => void): number;
+  /** Completes the job inside the transaction `tx` belongs to; resolves with the rows it wrote. */
+  finish(tx: Tx, id: number): Promise<number>;
+  /** Drops a job that will not be finished. */
+  cancel(id: number): void;
 }
 
 export interface DatabaseOpener {
@@ -144,9 +159,12 @@ export interface Share {
   share(request: ShareRequest): Promise<ShareOutcome | void>;
 }
 
+/** What the camera looks for: the enrolment's QR code, or a product's bar code (EAN-13/8, UPC-A/E, Code 128). */
+export type ScanKind = 'qr' | 'barcode';
+
 export interface QrScanner {
   /** One scan with a prompt; resolves with the text read, or null when the user cancelled. */
-  scan(prompt: string): Promise<string | null>;
+  scan(prompt: string, kind?: ScanKind): Promise<string | null>;
 }
 
 export interface PdfRenderer {

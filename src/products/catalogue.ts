@@ -217,7 +217,7 @@ export async function consulta_ProdutoValorOn(): Promise<void> {
       detalhada: isSet(P.PARAM_PESQUISA_DETALHADA),
     }),
   };
-  carregaDataProdutoOn(await apiPost(PATH_VALOR_ON, body));
+  carregaDataProdutoOn(await apiPost(PATH_VALOR_ON, body, ['ID_Produto', 'Descricao_Produto']));
 }
 
 /**

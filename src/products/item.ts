@@ -313,7 +313,7 @@ export async function excluirProduto(): Promise<void> {
   if (!(index >= 0) || !SALE.VENDA_ITEM[index]) return;
   const screen = ui();
   try {
-    if (!(await ask(MSG.MSG_GEN_CONFIRMA_EXLCUI, { style: 'red' }))) return;
+    if (!(await ask(MSG.MSG_GEN_CONFIRMA_EXLCUI, { style: 'red', destructive: true }))) return;
     const idItem = Number(ITEM.PRODUTO_ID);
     if (idItem > 0) {
       // The row goes first: if it cannot be deleted, the item stays on the screen, as it stays stored.

@@ -27,6 +27,8 @@ export interface VendaConsulta extends VendaSelecionada {
   Descricao_Pagto: SqlValue;
   Descricao_Parcto: SqlValue;
   Valor_Total: number;
+  /** Why the server did not take this pending sale at its last transmission; null otherwise. */
+  Erro_Transmissao: SqlValue;
   /** 1 for a sale of the downloaded history: its number is the server's, not the device's. */
   Historico: number;
 }

@@ -1,5 +1,5 @@
-import { AppError, ask, errorAlert, notice, runAction } from '../core/actions';
-import { ui } from '../core/context';
+import { AppError, ask, describeError, errorAlert, notice, runAction } from '../core/actions';
+import { app, ui } from '../core/context';
 import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
@@ -37,8 +37,11 @@ export function situacaovendaBusca(): Promise<void> {
   return Promise.resolve();
 }
 
-/** Opening from the menu: "TODAS" chosen, no search yet. */
+/** Opening from the menu: "TODAS" chosen, no search yet, so nothing listed but what ↻ finds. */
 export async function carrega_PageVendaConsulta(): Promise<void> {
+  CONSULTA.LST_VENDACONSULTA = [];
+  CONSULTA.VENDA_QUANTIDADE = 0;
+  CONSULTA.VENDA_TOTAL = 0;
   await situacaovendaBusca();
   const first = CONSULTA.LST_SITUACAOVENDA[0];
   CONSULTA.CB_ID_SITUACAO = first.ID;
@@ -71,8 +74,8 @@ function filtros(modo?: unknown): Filtros {
   return { situacao, pessoa };
 }
 
-/** The list query; its result replaces LST_VENDACONSULTA. "sincroniza": all situations, every client. */
-export async function vendaBusca(modo?: unknown): Promise<void> {
+/** The list query's rows (totals still 0). "sincroniza": all situations, every client. */
+async function listaConsulta(modo?: unknown): Promise<VendaConsulta[]> {
   const f = filtros(modo);
   const historico = f.situacao === 0 || f.situacao === 3;
   const params: Record<string, SqlValue> = {
@@ -87,6 +90,12 @@ export async function vendaBusca(modo?: unknown): Promise<void> {
   }
   const rows = await listaVendas<VendaConsulta>(params, historico);
   for (const r of rows) r.Valor_Total = 0;
+  return rows;
+}
+
+/** The list query; its result replaces LST_VENDACONSULTA. */
+export async function vendaBusca(modo?: unknown): Promise<void> {
+  const rows = await listaConsulta(modo);
   CONSULTA.LST_VENDACONSULTA = rows;
   CONSULTA.VENDA_QUANTIDADE = rows.length;
 }
@@ -98,10 +107,13 @@ export interface VendaListada {
   Historico: number;
 }
 
-/** The list query in sync mode, for the tidy-up after the history download: what it listed. */
+/**
+ * The list query in sync mode, for the tidy-up after the history download: what it lists. The
+ * screen's list is not touched: it only ever shows what the screen itself asked for.
+ */
 export async function vendasSincroniza(): Promise<VendaListada[]> {
-  await vendaBusca('sincroniza');
-  return CONSULTA.LST_VENDACONSULTA.map((v) => ({ ID_Venda: Number(v.ID_Venda), Situacao: Number(v.Situacao), Historico: Number(v.Historico) }));
+  const rows = await listaConsulta('sincroniza');
+  return rows.map((v) => ({ ID_Venda: Number(v.ID_Venda), Situacao: Number(v.Situacao), Historico: Number(v.Historico) }));
 }
 
 /** Totals of the listed sales, attached to their rows, and their sum. */
@@ -233,12 +245,29 @@ export async function Transmissao_Especifica(idVenda: unknown, situacao: unknown
   }
   SALE.TRANSMISSAO_DIRETA = true;
   const screen = ui();
-  API_Transmitir_Vendas(idVenda).catch((e) => {
-    screen.closeOverlay();
-    errorAlert(e);
-  });
+  API_Transmitir_Vendas(idVenda)
+    .then(releListaAberta)
+    .catch((e) => {
+      screen.closeOverlay();
+      errorAlert(e);
+    });
   screen.setBackKeyLock(false);
   if (screen.top() === SCREEN_DETALHE) screen.goBack();
+}
+
+/**
+ * After a transmission from the detail, the list still open below shows each sale's stored state:
+ * it is read again with the same filters, quietly (the transmission's own alert is on the screen).
+ */
+async function releListaAberta(): Promise<void> {
+  const screen = ui();
+  if (!screen.stack().some((e) => e.name === SCREEN_LISTA) || CONSULTA.LST_VENDACONSULTA.length === 0) return;
+  try {
+    await vendaBusca();
+    await vendaBuscaValor();
+  } catch (e) {
+    app().platform.log.error(`lista de vendas após a transmissão: ${describeError(e)}`);
+  }
 }
 
 /** Leaving the list backwards: lists, totals and modes back to empty, then the sale state. */

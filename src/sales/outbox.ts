@@ -92,11 +92,12 @@ export function enviaPendentes(gatilho = 'pedido'): Promise<EnvioAutomatico> {
 
 async function tenta(gatilho: string): Promise<EnvioAutomatico> {
   const { log } = app().platform;
+  // The menu's count is read again whatever happens next: every trigger is a moment it may change.
+  const pendentes = await atualizaPendentes();
   if (!ligado()) {
     paraTimer();
     return 'desligado';
   }
-  const pendentes = await atualizaPendentes();
   if (pendentes === 0) {
     paraTimer();
     return 'nada-pendente';

@@ -167,14 +167,31 @@ function mensagemDaLista(e: unknown): string {
 /**
  * Finds a paired printer, connects, clears its input, writes the receipt one character per write in
  * order and disconnects after the last one. Printers with the right name are tried in list order
- * until one connects. Every step has a time limit, so the overlay always goes: at the first write,
+ * until one connects; one that refuses at once passes to the next, one that does not answer ends it. Every step has a time limit, so the overlay always goes: at the first write,
  * at the disconnect, or at a failure, which is told in a message.
  */
 export function Imprime_Bluetooth(): Promise<void> {
   return imprime();
 }
 
-async function imprime(totais?: Totais): Promise<void> {
+/** A receipt on its way: a second tap meanwhile would interleave two receipts on one printer. */
+let imprimindo = false;
+
+async function umaPorVez(work: () => Promise<void>): Promise<void> {
+  if (imprimindo) return;
+  imprimindo = true;
+  try {
+    await work();
+  } finally {
+    imprimindo = false;
+  }
+}
+
+function imprime(totais?: Totais): Promise<void> {
+  return umaPorVez(() => imprimeUma(totais));
+}
+
+async function imprimeUma(totais?: Totais): Promise<void> {
   const screen = ui();
   const { bluetooth, log } = app().platform;
   screen.showOverlay(PRINTING_MESSAGE);
@@ -240,6 +257,8 @@ async function imprime(totais?: Totais): Promise<void> {
         timedOut = true;
         // A connection that comes up late must not stay open.
         await hangUp();
+        // Printers that do not answer each hold the user a whole time limit: the first one is enough.
+        break;
       }
     }
   }
@@ -289,12 +308,14 @@ async function imprime(totais?: Totais): Promise<void> {
 }
 
 /** The printer button of the sale screen: only a saved sale is printed, all from what is stored. */
-export async function Imprime_Bluetooth_Direto(): Promise<void> {
-  const sale = savedSaleOnScreen();
-  if (!sale) return;
-  const totais = await loadSaleOnScreen(sale);
-  if (!totais) return;
-  await imprime(totais);
+export function Imprime_Bluetooth_Direto(): Promise<void> {
+  return umaPorVez(async () => {
+    const sale = savedSaleOnScreen();
+    if (!sale) return;
+    const totais = await loadSaleOnScreen(sale);
+    if (!totais) return;
+    await imprimeUma(totais);
+  });
 }
 
 const OPS = { Carrega_Informacao, Imprime_Bluetooth, Imprime_Bluetooth_Direto };

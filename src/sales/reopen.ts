@@ -198,7 +198,7 @@ export async function vendaExclui(idVenda: unknown): Promise<void> {
 
 /** The delete button: asks first; transmitted and effected sales are refused after the answer. */
 export async function exclui_Venda(): Promise<void> {
-  if (!(await ask(MSG.MSG_VENDA_CONFIRMA_EXCLUSAO))) return;
+  if (!(await ask(MSG.MSG_VENDA_CONFIRMA_EXCLUSAO, { destructive: true }))) return;
   const d = CONSULTA.LST_VENDACONSULTADETALHADA[0];
   if (!d) return;
   const situacao = Number(d.Situacao);

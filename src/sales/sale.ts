@@ -209,7 +209,7 @@ function restauraDetalheConsulta(): void {
 
 /** The sale screen's back button: asks, then leaves without saving. */
 export async function backPageVenda(): Promise<void> {
-  if (!(await ask(MSG.MSG_GEN_CONFIRMASAIR))) return;
+  if (!(await ask(MSG.MSG_GEN_CONFIRMASAIR, { destructive: true }))) return;
   const screen = ui();
   screen.setBackKeyLock(false);
   if (SALE.VENDA_DUPLICAR) restauraDetalheConsulta();

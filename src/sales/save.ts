@@ -6,6 +6,7 @@ import { P, isSet } from '../core/params';
 import type { SqlValue } from '../platform/ports';
 import { proximoNumeroVenda } from './numbering';
 import { descontoPercentual } from './sale';
+import { LIMITE, MSG_LIMITE } from './field-limits';
 import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE, SAVE, header, type VendaHeader, type VendaItem } from './sale-state';
 import { descontoDoPercentual } from './totals';
 import { RegistroAusente, excluiItensVenda, gravaVendaLinhas, type Gravados, type ItemLinha, type VendaLinha } from './save-queries';
@@ -32,7 +33,12 @@ function primeiraFalha(h: VendaHeader, descontoInvalido: boolean): { message: st
   if (emptyId(h.ID_Tabela_Estoque)) return { message: MSG.MSG_GEN_ERRO + MSG.MSG_VENDA_ESTOQUE };
   if (isSet(P.PARAM_COMPRADOR_OBRIGATORIO) && h.Comprador === '') return { message: MSG.MSG_GEN_ERRO + MSG.MSG_VENDA_COMPRADOR };
   if (descontoInvalido) return { message: MSG.MSG_GEN_ERRO + MSG_DESCONTO_INVALIDO };
-  // The back office refuses it, and the sale would be held back on every transmission.
+  // What the back office would refuse, caught here, where the user can still fix it.
+  if (h.Valor_Desconto < 0) return { message: MSG.MSG_GEN_ERRO + MSG_LIMITE.descontoNegativo };
+  if (h.Comprador.length > LIMITE.COMPRADOR) return { message: MSG.MSG_GEN_ERRO + MSG_LIMITE.comprador };
+  if (h.Informacao.length > LIMITE.INFORMACAO) return { message: MSG.MSG_GEN_ERRO + MSG_LIMITE.informacao };
+  const longo = SALE.VENDA_ITEM.find((i) => String(i.Informacao ?? '').length > LIMITE.INFORMACAO_ITEM);
+  if (longo) return { message: MSG.MSG_GEN_ERRO + MSG_LIMITE.informacaoItem(longo.Descricao_Produto) };
   const negativo = SALE.VENDA_ITEM.find((it) => Number(it.Valor_Venda) < 0);
   if (negativo) return { message: MSG.MSG_GEN_ERRO + msgPrecoNegativo(negativo.Descricao_Produto) };
   return null;

@@ -65,7 +65,8 @@ export async function atualizaPendentes(): Promise<number> {
   try {
     TX.VENDAS_PENDENTES = await contaPendentes(empresa);
   } catch (e) {
-    log.error(`vendas pendentes: ${describeError(e)}`);
+    // Only the menu's count waits for the next moment (a reset may be re-creating the tables right now).
+    log.info(`vendas pendentes não contadas agora: ${describeError(e)}`);
   }
   return TX.VENDAS_PENDENTES;
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Action, AlertSpec, ScreenEntry, ScreenLayer } from './port';
+import type { Action, AlertButton, AlertSpec, ScreenEntry, ScreenLayer } from './port';
 
 export interface ScreenState {
   stack: ScreenEntry[];
@@ -88,11 +88,13 @@ export class ScreenModel implements ScreenLayer {
   }
 
   backKey(): void {
-    if (this.state.backKeyLock) return;
+    // Answering an alert leaves no screen, so the lock does not hold it open.
     if (this.state.alert) {
       if (this.state.alert.plain) this.closeAlert();
+      else this.fire(() => this.cancelAlert());
       return;
     }
+    if (this.state.backKeyLock) return;
     // An open side panel closes first, as a phone's drawer does; the screen stays.
     const open = Object.keys(this.state.panels).filter((id) => this.state.panels[id]);
     if (open.length > 0) {
@@ -116,6 +118,26 @@ export class ScreenModel implements ScreenLayer {
 
   alertOpen(): boolean {
     return this.state.alert !== null;
+  }
+
+  /**
+   * The open alert's answer that changes nothing: the one marked `cancel`, else a question's "NÃO",
+   * else the only button of a notice. A choice between several actions has none.
+   */
+  cancelButton(): AlertButton | undefined {
+    const buttons = this.state.alert?.buttons ?? [];
+    return buttons.find((b) => b.cancel) ?? buttons.find((b) => b.label === 'NÃO') ?? (buttons.length === 1 ? buttons[0] : undefined);
+  }
+
+  async cancelAlert(): Promise<void> {
+    const a = this.state.alert;
+    if (!a) return;
+    if (a.plain) {
+      this.closeAlert();
+      return;
+    }
+    const b = this.cancelButton();
+    if (b) await this.pressAlertButton(b.label);
   }
 
   /** Runs an alert button's action; a button without one just closes the alert. */

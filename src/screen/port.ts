@@ -6,6 +6,10 @@ export interface AlertButton {
   label: string;
   style?: string;
   action?: Action;
+  /** The answer that changes nothing: it has the first focus, and Escape or the back key press it. */
+  cancel?: boolean;
+  /** The answer that destroys data: drawn so that it looks like it. */
+  destructive?: boolean;
 }
 
 export interface AlertSpec {
@@ -35,13 +39,15 @@ export interface ScreenLayer {
 
   setBackKeyLock(on: boolean): void;
   backKeyLocked(): boolean;
-  /** The device back key: goes back unless locked or an alert is open. */
+  /** The device back key: cancels an open alert, else goes back unless locked. */
   backKey(): void;
 
   /** Plain-text alert with an "OK" that dismisses it. */
   alertText(text: string): void;
   alert(spec: AlertSpec): void;
   closeAlert(): void;
+  /** Presses the open alert's cancelling answer (see `cancelButton`); an alert without one stays. */
+  cancelAlert(): Promise<void>;
   /** Whether an alert is on the screen now. */
   alertOpen(): boolean;
 

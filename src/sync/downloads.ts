@@ -4,29 +4,20 @@ import { app, db, ui } from '../core/context';
 import { MSG } from '../core/messages';
 import { registerOps, type OpName } from '../core/ops';
 import { P } from '../core/params';
-import { TABLES, refreshDerived, searchKeyPositions, type TableName } from '../core/schema';
-import { chaveBusca } from '../core/format';
-import { quoteName, valuesInsertSql } from '../platform/bulk-insert';
-import type { SqlValue, Tx } from '../platform/ports';
-import { hashPasswords, looksHashed, parseStoredHash } from '../core/password';
-import { apiPostList, sharedBody } from './api';
-import { DownloadProgress } from './progress';
+import { refreshDerived } from '../core/schema';
+import { sharedBody } from './api';
+import { type DownloadSpec, type SyncJob } from './download-job';
+import { syncJobs } from './jobs';
 
-type DownloadTable = Exclude<TableName, 'Config_Empresa' | 'Versao' | 'Venda' | 'Venda_Item' | 'Historico_Venda' | 'Historico_Venda_Item'>;
+export { BATCH_ROWS, downloadColumns, freshTableName, insertSql, mapRecords, type DownloadTable } from './download-job';
 
-export interface Download {
+export interface Download extends DownloadSpec {
   /** Operation name. */
   op: OpName;
-  path: string;
   message: string;
-  table: DownloadTable;
-  /** What the error texts call it. */
-  label: string;
   /** The user download is the one request without `ID_Usuario`. */
   withUser: boolean;
   extra?: () => Record<string, unknown>;
-  /** Reply keys that differ from their column's name. */
-  keyOf?: Readonly<Record<string, string>>;
 }
 
 export const DOWNLOADS: Readonly<Record<string, Download>> = {
@@ -74,183 +65,8 @@ export const LOGIN_DOWNLOADS = [
   'API_SincParcelamento', 'API_SincTipoEstoque', 'API_SincTabelaValor',
 ] as const;
 
-/** Records per batch: big enough to be fast, small enough to keep memory flat and the screen fluid. */
-export const BATCH_ROWS = 2000;
-
-/** The stored columns of a download's table, in order, without the company key that comes first. */
-export function downloadColumns(table: DownloadTable): string[] {
-  return TABLES[table].map(([name]) => name as string).filter((n) => n !== 'ID_Empresa');
-}
-
-export function insertSql(table: DownloadTable): string {
-  return valuesInsertSql(table, ['ID_Empresa', ...downloadColumns(table)]);
-}
-
-function badShape(d: Download, why: string): AppError {
-  return new AppError(`Resposta inválida do servidor ao atualizar ${d.label}: ${why}.`);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/**
- * Maps reply records to table rows: texts and numbers as they come, booleans as "true"/"false", a
- * missing key as NULL; a search key column gets its source column's key. Wrong shapes fail with a
- * text the user can pass on, naming the record by its place in the whole reply
- * (`first` is the place of records[0] less one). This runs once per value of a 100,000-product
- * reply, so it stays a plain loop.
- */
-export function mapRecords(d: Download, records: readonly unknown[], companyId: number, first = 0): SqlValue[][] {
-  const cols = downloadColumns(d.table);
-  const keys = cols.map((c) => d.keyOf?.[c] ?? c);
-  const n = keys.length;
-  const searchKeys = searchKeyPositions(d.table, cols);
-  const out: SqlValue[][] = new Array(records.length);
-  for (let i = 0; i < records.length; i++) {
-    const rec = records[i];
-    if (!isRecord(rec)) throw badShape(d, `o registro ${first + i + 1} não é um objeto`);
-    const row: SqlValue[] = new Array(n + 1);
-    row[0] = companyId;
-    for (let k = 0; k < n; k++) {
-      const v = rec[keys[k]];
-      if (v === undefined || v === null) row[k + 1] = null;
-      else if (typeof v === 'string' || typeof v === 'number') row[k + 1] = v;
-      else if (typeof v === 'boolean') row[k + 1] = v ? 'true' : 'false';
-      else throw badShape(d, `o registro ${first + i + 1} traz um valor não suportado em ${keys[k]}`);
-    }
-    for (const [at, from] of searchKeys) row[at] = chaveBusca(row[from]);
-    out[i] = row;
-  }
-  return out;
-}
-
 export function requestBody(d: Download): Record<string, unknown> {
   return { ...sharedBody({ withUser: d.withUser }), ...(d.extra?.() ?? {}) };
-}
-
-/**
- * The user rows carry a salted hash instead of the password that came in the reply. A password that
- * came already in the stored form is kept as it came; one that only looks like it is refused, as it
- * could never match.
- */
-async function hashUserPasswords(d: Download, records: readonly unknown[], first = 0): Promise<unknown[]> {
-  const clears: string[] = [];
-  const at: number[] = [];
-  records.forEach((rec, i) => {
-    if (!isRecord(rec)) throw badShape(d, `o registro ${first + i + 1} não é um objeto`);
-    const senha = rec.Senha;
-    if (senha === undefined || senha === null) return;
-    if (typeof senha !== 'string' && typeof senha !== 'number') throw badShape(d, `o registro ${first + i + 1} traz uma senha inválida`);
-    if (typeof senha === 'string' && looksHashed(senha)) {
-      if (!parseStoredHash(senha)) throw badShape(d, `o registro ${first + i + 1} traz uma senha protegida em formato inválido`);
-      return;
-    }
-    clears.push(String(senha));
-    at.push(i);
-  });
-  const hashes = await hashPasswords(clears);
-  const out = records.slice();
-  at.forEach((i, j) => (out[i] = { ...(records[i] as Record<string, unknown>), Senha: hashes[j] }));
-  return out;
-}
-
-/** Name of the table a long download is written into before it takes the place of its table. */
-export function freshTableName(table: string): string {
-  return `${table}__novo`;
-}
-
-/**
- * The rows of one download, written batch by batch inside the caller's transaction.
- *
- * A short reply replaces the active company's rows in place. A long one (its first batch is full)
- * goes into a fresh table without indexes, with the other companies' rows copied over, which then
- * takes the table's place and gets its indexes built once. Writing over the pages a delete has just
- * freed made SQLite read and journal each of them, which on the browser's storage cost more than
- * the writing itself; a fresh table takes pages left free by the previous download instead.
- */
-class TableWriter {
-  /** Rows written, once finish() has run. */
-  written = 0;
-  /** Rows handed to the database so far. */
-  handed = 0;
-  private pending: Promise<number> | null = null;
-  private started = false;
-  private target: string;
-  private indexes: string[] = [];
-  private readonly columns: string[];
-
-  constructor(private readonly tx: Tx, private readonly d: Download, private readonly companyId: number) {
-    this.columns = ['ID_Empresa', ...downloadColumns(d.table)];
-    this.target = d.table;
-  }
-
-  /** Written into a fresh table, whose indexes are built at the end. */
-  get long(): boolean {
-    return this.target !== this.d.table;
-  }
-
-  private async others(): Promise<boolean> {
-    // Asked of the company list, not of the table: that would read every row of the table.
-    const [{ others }] = await this.tx.all<{ others: number }>(
-      'SELECT EXISTS (SELECT 1 FROM Config_Empresa WHERE ID IS NOT ?) AS others', [this.companyId]);
-    return others === 1;
-  }
-
-  private async start(long: boolean): Promise<void> {
-    const { tx, d } = this;
-    this.started = true;
-    const others = await this.others();
-    if (long) {
-      const fresh = freshTableName(d.table);
-      const [table] = await tx.all<{ sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [d.table]);
-      const create = table?.sql.replace(/^CREATE TABLE\s+(IF NOT EXISTS\s+)?("?)\w+\2/i, `CREATE TABLE ${quoteName(fresh)}`);
-      if (create && create !== table.sql) {
-        this.indexes = (await tx.all<{ sql: string }>(
-          "SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL", [d.table])).map((r) => r.sql);
-        // Left over only by a file copied mid-write; a transaction never leaves it behind.
-        await tx.run(`DROP TABLE IF EXISTS ${quoteName(fresh)}`);
-        await tx.run(create);
-        if (others) await tx.run(`INSERT INTO ${quoteName(fresh)} SELECT * FROM ${d.table} WHERE ID_Empresa IS NOT ?`, [this.companyId]);
-        this.target = fresh;
-        return;
-      }
-    }
-    if (others) await tx.run(`DELETE FROM ${d.table} WHERE ID_Empresa = ?`, [this.companyId]);
-    // Without a condition SQLite frees the table's pages whole instead of visiting every row.
-    else await tx.run(`DELETE FROM ${d.table}`);
-  }
-
-  async write(records: readonly unknown[]): Promise<void> {
-    const { d } = this;
-    const first = this.handed;
-    const ready = d.table === 'Usuario' ? await hashUserPasswords(d, records, first) : records;
-    const rows = mapRecords(d, ready, this.companyId, first);
-    if (!this.started) await this.start(rows.length >= BATCH_ROWS);
-    // One batch is written while the next is read and mapped (where the database has a thread of its
-    // own); a failed write shows at the next batch or at the end, and undoes the transaction.
-    await this.settle();
-    this.pending = this.tx.insertRows(this.target, this.columns, rows);
-    this.pending.catch(() => undefined);
-    this.handed += rows.length;
-  }
-
-  private async settle(): Promise<void> {
-    const pending = this.pending;
-    this.pending = null;
-    if (pending) this.written += await pending;
-  }
-
-  /** The fresh table takes the table's place, with the table's indexes. */
-  async finish(): Promise<void> {
-    await this.settle();
-    if (this.target !== this.d.table) {
-      await this.tx.run(`DROP TABLE ${this.d.table}`);
-      await this.tx.run(`ALTER TABLE ${quoteName(this.target)} RENAME TO ${this.d.table}`);
-      for (const sql of this.indexes) await this.tx.run(sql);
-    }
-    await refreshDerived(this.tx, this.d.table, this.companyId);
-  }
 }
 
 /** A download whose request is already out; its records wait for `store()`. */
@@ -260,47 +76,31 @@ interface SentDownload {
   cancel(): void;
 }
 
-class DownloadCancelled extends Error {}
-
 /**
- * Sends the download's request at once. Its records are written only once `store()` has opened the
- * table's transaction, so a request sent early holds no more than what the network buffers.
+ * Sends the download's request at once, where the database runs its jobs (the browser's worker: the
+ * page only shows progress) or here. Its records are written once `store()` has opened the table's
+ * transaction.
  */
 function sendDownload(d: Download): SentDownload {
-  // The company is read once, so a switch during the request cannot mix two companies' rows.
-  const companyId = P.PARAM_ID_EMPRESA_ATIVA;
-  let open!: (writer: TableWriter) => void;
-  let drop!: (e: Error) => void;
-  const writer = new Promise<TableWriter>((resolve, reject) => {
-    open = resolve;
-    drop = reject;
-  });
-  writer.catch(() => undefined);
-  const progress = new DownloadProgress(d.label);
-  const reply = apiPostList(d.path, requestBody(d), BATCH_ROWS, async (records) => {
-    const w = await writer;
-    await w.write(records);
-    progress.stored(w.handed);
-  }, async (chars) => {
-    // Counted once the table is open: the request goes out while the download before it is shown.
-    await writer;
-    progress.received(chars);
-  });
-  // Judged by store(); a cancelled one never is.
-  reply.catch(() => undefined);
+  const { op, path, table, label, keyOf } = d;
+  const jobs = syncJobs();
+  const job: SyncJob = {
+    kind: 'download', spec: { op, path, table, label, keyOf }, base: P.PARAM_ENDERECO_API, body: requestBody(d),
+    // The company is read once, so a switch during the request cannot mix two companies' rows.
+    companyId: P.PARAM_ID_EMPRESA_ATIVA,
+  };
+  const id = jobs.start(job, (text) => ui().overlayProgress(text));
   return {
-    cancel: () => drop(new DownloadCancelled()),
+    cancel: () => jobs.cancel(id),
     store: async () => {
       const screen = ui();
       screen.showOverlay(d.message);
       try {
         const stored = await db().transaction(async (tx) => {
-          const w = new TableWriter(tx, d, companyId);
-          open(w);
-          await reply;
-          if (w.long) progress.organizing();
-          await w.finish();
-          return w.written;
+          const written = await jobs.finish(tx, id);
+          // What is built from the table (a search index) is rebuilt in the same transaction.
+          if (written > 0) await refreshDerived(tx, d.table, job.companyId);
+          return written;
         });
         if (stored > 0) app().platform.log.info(`${MSG.MSG_BD_BANCOSINCRONIZADO} ${d.op}`);
         screen.closeOverlay();

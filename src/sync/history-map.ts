@@ -1,6 +1,7 @@
 // Pure mapping of the sales history replies to the rows of the history tables.
-import { AppError } from '../core/actions';
+import { AppError } from '../platform/errors';
 import type { SqlValue } from '../platform/ports';
+import { keyProblem, valueProblem } from './records';
 
 export type HistoryTable = 'Historico_Venda' | 'Historico_Venda_Item';
 
@@ -45,14 +46,16 @@ export function mapHistory(
     const rec = records[i];
     if (typeof rec !== 'object' || rec === null || Array.isArray(rec)) throw bad(label, `o registro ${before + i + 1} não é um objeto`);
     const r = rec as Record<string, unknown>;
+    const wrongKey = keyProblem(table, r);
+    if (wrongKey) throw bad(label, `o registro ${before + i + 1} ${wrongKey}`);
     const row: SqlValue[] = new Array(n + 1);
     row[0] = companyId;
     for (let k = 0; k < n; k++) {
       const v = r[keys[k]];
       if (v === undefined || v === null) row[k + 1] = null;
-      else if (typeof v === 'string' || typeof v === 'number') row[k + 1] = v;
+      else if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) row[k + 1] = v;
       else if (typeof v === 'boolean') row[k + 1] = v ? 'true' : 'false';
-      else throw bad(label, `o registro ${before + i + 1} traz um valor não suportado em ${keys[k]}`);
+      else throw bad(label, `o registro ${before + i + 1} traz ${valueProblem(v) ?? 'um valor não suportado'} em ${keys[k]}`);
     }
     out[i - start] = row;
   }

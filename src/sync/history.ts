@@ -5,10 +5,10 @@ import { app, db, ui } from '../core/context';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
-import { apiPostList, sharedBody } from './api';
+import { sharedBody } from './api';
+import type { SyncJob } from './download-job';
 import type { HistoryTable } from './history-map';
-import { HISTORY_BATCH, HistoryWriter } from './history-queries';
-import { DownloadProgress } from './progress';
+import { syncJobs } from './jobs';
 import { registerSyncStep } from './sincroniza';
 
 export interface HistoryDownload {
@@ -33,26 +33,21 @@ export function historyBody(): Record<string, unknown> {
 }
 
 /**
- * One history download, stored as the reply arrives in one transaction that spans the whole reply:
- * a reply cut off, too large or carrying a bad record leaves the table as it was, and an empty one
- * keeps it.
+ * One history download, stored as the reply arrives in one transaction that spans the whole reply
+ * (where the database runs its jobs, there): a reply cut off, too large or carrying a bad record
+ * leaves the table as it was, and an empty one keeps it.
  */
 export async function runHistory(h: HistoryDownload): Promise<number> {
   const screen = ui();
   screen.showOverlay(h.message);
   try {
-    // Read once, so a company switch during the request cannot label the rows with another company.
-    const companyId = P.PARAM_ID_EMPRESA_ATIVA;
-    const progress = new DownloadProgress(h.label);
-    const stored = await db().transaction(async (tx) => {
-      const writer = new HistoryWriter(tx, h.table, h.label, companyId);
-      await apiPostList(h.path, historyBody(), HISTORY_BATCH, async (records) => {
-        await writer.write(records);
-        progress.stored(writer.written);
-      }, (chars) => progress.received(chars));
-      if (writer.written >= HISTORY_BATCH) progress.organizing();
-      return writer.written;
-    });
+    const jobs = syncJobs();
+    const id = jobs.start({
+      kind: 'history', table: h.table, label: h.label, path: h.path, base: P.PARAM_ENDERECO_API, body: historyBody(),
+      // Read once, so a company switch during the request cannot label the rows with another company.
+      companyId: P.PARAM_ID_EMPRESA_ATIVA,
+    } satisfies SyncJob, (text) => screen.overlayProgress(text));
+    const stored = await db().transaction((tx) => jobs.finish(tx, id));
     if (stored > 0) app().platform.log.info(`${MSG.MSG_BD_BANCOSINCRONIZADO} ${h.op}`);
     screen.closeOverlay();
     return stored;

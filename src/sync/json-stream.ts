@@ -15,6 +15,8 @@ export class JsonListError extends Error {
 }
 
 const NOT_SPACE = /[^ \n\r\t]/g;
+/** Text without brackets and strings closed within the piece, up to a bracket or an open string. */
+const INSIDE = /[^"[\]{}]*(?:"[^"\\]*(?:\\[^][^"\\]*)*"[^"[\]{}]*)*/y;
 
 function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
@@ -32,6 +34,8 @@ export class JsonListStream {
   /** Pieces of the unfinished element(s), from the first one's start. */
   private parts: string[] = [];
   private partsLen = 0;
+  /** Characters since the last comma: a record with the spaces around it. */
+  private slotLen = 0;
   /** 0 before '[', 1 inside the list, 2 after ']'. */
   private stage = 0;
   private depth = 0;
@@ -66,6 +70,7 @@ export class JsonListStream {
     if (quick) {
       out = quick.records;
       i = quick.next;
+      this.slotLen = 0;
     }
     // From here to the last cut the piece holds the rest of the kept element and whole elements
     // (with spaces and commas between them, which the parse takes as they are).
@@ -95,6 +100,14 @@ export class JsonListStream {
         i = q;
         if ((q - 1 - k) % 2 === 0) inString = false;
         continue;
+      }
+      if (depth > 0) {
+        // Inside an element only brackets outside strings matter: the regular expression engine
+        // passes over everything else, whole strings included, far faster than this loop.
+        INSIDE.lastIndex = i;
+        INSIDE.test(text);
+        i = INSIDE.lastIndex;
+        if (i >= n) break;
       }
       const c = text.charCodeAt(i);
       if (isSpace(c)) {
@@ -139,7 +152,10 @@ export class JsonListStream {
       }
     }
     Object.assign(this, { depth, inString, escaped, pending, afterComma, gap });
-    // Only an element under way is kept; spaces around elements are dropped.
+    // Spaces around a record are dropped but counted with it, so an endless run of them ends too.
+    this.slotLen = end >= 0 ? n - end - 1 : this.slotLen + n - from;
+    if (this.slotLen > this.maxRecordChars) throw new JsonListError('record-too-large', this.maxRecordChars);
+    // Only an element under way is kept.
     if (pending) this.keep(text, end >= 0 ? end + 1 : from);
     return out;
   }

@@ -1,7 +1,5 @@
 // The line under a download's overlay: records stored and data received, so it moves on a slow link
 // between two batches too, then what happens after the last batch.
-import { ui } from '../core/context';
-
 /** Data shown in steps of a tenth of a megabyte: often enough to move, rare enough to cost nothing. */
 const STEP = 100 * 1024;
 
@@ -10,7 +8,7 @@ export class DownloadProgress {
   private chars = 0;
   private shown = '';
 
-  constructor(private readonly label: string) {}
+  constructor(private readonly label: string, private readonly show_: (text: string) => void) {}
 
   /** A piece of the reply arrived (its length in characters, about its bytes). */
   received(chars: number): void {
@@ -27,7 +25,7 @@ export class DownloadProgress {
   /** After the last batch: the table's indexes are built and the whole written out. */
   organizing(): void {
     this.shown = `Organizando ${this.label}...`;
-    ui().overlayProgress(this.shown);
+    this.show_(this.shown);
   }
 
   private show(): void {
@@ -39,6 +37,6 @@ export class DownloadProgress {
     const text = parts.join(' · ');
     if (text === this.shown) return;
     this.shown = text;
-    ui().overlayProgress(text);
+    this.show_(text);
   }
 }

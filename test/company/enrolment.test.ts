@@ -68,7 +68,7 @@ describe('registration', () => {
     expect(t.app.ui.overlayHistory()).toEqual([MSG.MSG_GEN_AGUARDE]);
   });
 
-  it('accepted: stored as typed, listed last, fields emptied, release alert; a second time adds a row', async () => {
+  it('accepted: stored as typed, listed last, fields emptied, release alert; the same company again updates its row', async () => {
     server.on('/dispositivo/grava/', [{ ID: 12, Descricao_Empresa: 'Distribuidora Sol' }]);
     const before = companies().length;
     fill('TOK-SOL', '12.345.678/0001-95', 'joao');
@@ -76,14 +76,26 @@ describe('registration', () => {
     expect(t.app.ui.alertView()?.message).toBe(MSG.MSG_EMP_BLOQUEIO);
     expect(fields()).toEqual(['', '', '']);
     expect(companies()).toHaveLength(before + 1);
-    expect(companies().at(-1)).toMatchObject({ CNPJ_CPF: '12.345.678/0001-95', Descricao: 'Distribuidora Sol', Token: 'TOK-SOL' });
+    const sol = companies().at(-1)!;
+    expect(sol).toMatchObject({ CNPJ_CPF: '12.345.678/0001-95', Descricao: 'Distribuidora Sol', Token: 'TOK-SOL' });
+    await db().run('INSERT INTO Pagamento (ID_Empresa, ID_Pagamento, Descricao) VALUES (?, 7, ?)', [sol.ID, 'Pix']);
 
+    // The same token and number (marks or not): one row, same key, the server's name of today.
     t.app.ui.closeAlert();
-    fill('TOK-SOL', '12345678000195', 'joao');
+    server.on('/dispositivo/grava/', [{ ID: 12, Descricao_Empresa: 'Distribuidora Sol Nascente' }]);
+    fill('TOK-SOL', '12345678000195', 'maria');
+    await t.app.call('config_Grava_Dispositivo');
+    expect(t.app.ui.alertView()?.message).toBe(MSG.MSG_EMP_BLOQUEIO);
+    expect(companies()).toHaveLength(before + 1);
+    expect(companies().at(-1)).toEqual({ ID: sol.ID, CNPJ_CPF: '12345678000195', Descricao: 'Distribuidora Sol Nascente', Token: 'TOK-SOL' });
+    expect(await db().all('SELECT Descricao FROM Pagamento WHERE ID_Empresa = ?', [sol.ID])).toEqual([{ Descricao: 'Pix' }]);
+
+    // Another token is another enrolment, even for the same number.
+    t.app.ui.closeAlert();
+    fill('TOK-LUA', '12.345.678/0001-95', 'joao');
     await t.app.call('config_Grava_Dispositivo');
     expect(companies()).toHaveLength(before + 2);
-    expect(companies().at(-1)?.CNPJ_CPF).toBe('12345678000195');
-    expect(companies().at(-1)!.ID).toBeGreaterThan(companies().at(-2)!.ID);
+    expect(companies().at(-1)!.ID).toBeGreaterThan(sol.ID);
   });
 
   it.each([
@@ -232,15 +244,33 @@ describe('QR code', () => {
     expect(t.app.ui.alertView()).toBeNull();
   });
 
-  it('a scanner failure shows the error text right after MSG_GEN_ERRO', async () => {
+  it('a scanner failure shows the error text right after MSG_GEN_ERRO and offers to paste the text', async () => {
+    const paste = 'Você também pode colar o texto do QR Code (token|CNPJ) no campo Token.';
     scanner(async () => {
       throw new Error('câmera ocupada');
     });
     await t.app.call('Ler_QRCode_Config');
-    expect(t.app.ui.alertView()?.message).toBe('Ocorreu um erro: câmera ocupada');
+    expect(t.app.ui.alertView()?.message).toBe(`Ocorreu um erro: câmera ocupada\n${paste}`);
     t.app.ui.closeAlert();
     t.app.platform.qr = undefined;
     await t.app.call('Ler_QRCode_Config');
-    expect(t.app.ui.alertView()?.message).toBe('Ocorreu um erro: leitor de QR Code indisponível neste aparelho.');
+    expect(t.app.ui.alertView()?.message).toBe(`Ocorreu um erro: leitor de QR Code indisponível neste aparelho.\n${paste}`);
+    t.app.ui.closeAlert();
+  });
+
+  it('the code\'s text pasted into the token field is split on leaving it, or on "Salvar" straight away', async () => {
+    fill(' TOKEN-QR|12345678000195\n', 'velho', 'u');
+    await t.app.ui.leave('config:txt_Token');
+    expect(fields()).toEqual(['TOKEN-QR', '12.345.678/0001-95', 'u']);
+
+    server.on('/dispositivo/grava/', [{ ID: 0 }]);
+    fill('TOKEN-QR|529.982.247-25', '', 'u');
+    await t.app.call('config_Grava_Dispositivo');
+    expect(server.received[0].body).toMatchObject({ Token: 'TOKEN-QR', CNPJ_CPF: '52998224725' });
+    expect(fields()).toEqual(['TOKEN-QR', '529.982.247-25', 'u']);
+
+    fill('SEM-BARRA', '12.345.678/0001-95', 'u');
+    await t.app.ui.leave('config:txt_Token');
+    expect(fields()).toEqual(['SEM-BARRA', '12.345.678/0001-95', 'u']);
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { MSG } from '../../src/core/messages';
 import { DOWNLOADS, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
+import { RECORD_KEYS } from '../../src/sync/records';
 import { scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 
 let server: ScriptedServer;
@@ -45,7 +46,10 @@ const FINANCE = ['Contas a Pagar', 'Contas a Receber', 'Fluxo Caixa', 'Dashboard
 
 function answerAll(): void {
   server.on('/usuario/busca/', USERS);
-  for (const name of LOGIN_DOWNLOADS) server.on(DOWNLOADS[name].path, [{ Descricao: name }]);
+  for (const name of LOGIN_DOWNLOADS) {
+    const keys = Object.fromEntries(RECORD_KEYS[DOWNLOADS[name].table].map((k) => [k, 1]));
+    server.on(DOWNLOADS[name].path, [{ ...keys, Descricao: name }]);
+  }
 }
 
 async function login(name: string, password: string): Promise<boolean> {
@@ -170,6 +174,24 @@ describe('credential check', () => {
     expect(t.app.ui.overlay()).toBeNull();
   });
 
+  it('the password never waits in the login screen: gone after a login, a way back from the menu, a company tap', async () => {
+    const typed = () => [t.app.ui.field('login:txt_Usuario'), t.app.ui.field('login:txt_Senha')];
+    expect(await login('Maria Silva', 'Segredo1')).toBe(true);
+    expect(typed()).toEqual(['Maria Silva', '']);
+    t.app.ui.setField('login:txt_Senha', 'Segredo1');
+    t.app.ui.backKey();
+    expect(t.app.ui.top()).toBe('view/login');
+    expect(typed()).toEqual(['Maria Silva', '']);
+
+    for (const open of [() => t.app.call('sincAutomatica_Usuario', company), () => t.app.call('open_Login', company)]) {
+      t.app.ui.setField('login:txt_Senha', 'Segredo1');
+      toStart();
+      await open();
+      expect(t.app.ui.top()).toBe('view/login');
+      expect(typed()).toEqual(['Maria Silva', '']);
+    }
+  });
+
   it("another company's users do not log in here", async () => {
     await t.app.call('configBusca_Empresa_Parametro', other);
     expect(await login('Maria Silva', 'Segredo1')).toBe(false);
@@ -251,7 +273,7 @@ describe('downloads after the login', () => {
   it('a failure midway keeps the user logged in and the earlier downloads stored', async () => {
     t.app.connectivity.setConnection({ connected: true, kind: 'wifi' });
     await db().run('DELETE FROM Pagamento WHERE ID_Empresa = ?', [company]);
-    server.on('/pessoa/busca/', [{ Nome_Razao: 'Cliente Novo' }]);
+    server.on('/pessoa/busca/', [{ ID_Pessoa: 1, Nome_Razao: 'Cliente Novo' }]);
     server.drop('/produto/busca_valor/');
     expect(await login('Maria Silva', 'Segredo1')).toBe(false);
     expect(t.app.ui.top()).toBe('view/principal');

@@ -229,6 +229,11 @@ describe('template functions', () => {
       expect([F.altera_Cor_Status(status), F.texto_Status(status)]).toEqual([style, word]);
     });
 
+  it.each([[1, 'border-indigo-900 indigo-50', 'Crédito'], ['2', 'border-red-900 red-50', 'Débito'], [0, 'border-red-900 red-50', 'Débito']])(
+    'cash-flow balance kind %j: colour %j and the word %j for it', (kind, style, word) => {
+      expect([F.altera_Cor_Saldo(kind), F.texto_Saldo(kind)]).toEqual([style, word]);
+    });
+
   it('marks products already in the sale', () => {
     const inSale = [10, '20'];
     expect([F.texto_Produto_Adicionado(10, inSale), F.texto_Produto_Adicionado(30, inSale)]).toEqual(['Na venda', '']);

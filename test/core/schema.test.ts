@@ -189,7 +189,7 @@ describe('schema', () => {
     await app.call('ZerarBanco');
     expect(app.ui.alert()).toEqual({ title: undefined, message: MSG.MSG_ZERA_BANCO, buttons: ['SIM', 'NÃO'] });
     expect(app.ui.state.alert).toMatchObject({ style: 'red', centerFirstLine: true });
-    expect(app.ui.state.alert!.buttons.map((b) => b.style)).toEqual(['red-900 radius', 'red-900 radius']);
+    expect(app.ui.state.alert!.buttons.map((b) => [b.style, !!b.destructive, !!b.cancel])).toEqual([['red-900 radius', true, false], ['red-900 radius', false, true]]);
     await app.ui.press('SIM');
     expect(app.ui.alert()).toBeNull();
     expect(app.ui.overlay()).toBeNull();

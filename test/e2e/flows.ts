@@ -138,3 +138,11 @@ export async function saveOneSale(page: Page, comprador: string): Promise<Locato
   if (!saved.includes('Venda salva com sucesso!')) throw new Error(`sale not saved: ${saved}`);
   return venda;
 }
+
+/** A sale saved as `saveOneSale` does, then the sale screen left: ends on the menu. */
+export async function vendaSalva(page: Page, comprador: string): Promise<void> {
+  const venda = await saveOneSale(page, comprador);
+  await venda.getByRole('button', { name: 'Voltar' }).click();
+  await answerAlert(page, 'SIM');
+  await screen(page, 'view/principal').waitFor({ state: 'visible' });
+}

@@ -1,35 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { baseUrl, topScreen, useBrowser, waitForIdle, type Page } from './browser';
-import { answerAlert, enrolAndLogin, logInAndSync, newSale, screen, searchProducts } from './flows';
+import { answerAlert, enrolAndLogin, logInAndSync, screen, vendaSalva } from './flows';
 
 const browser = useBrowser();
-
-/** A sale for the first client with one product, saved; the sale screen is left afterwards. */
-async function vendaSalva(page: Page, comprador: string): Promise<void> {
-  const venda = await newSale(page);
-  await venda.getByRole('button', { name: 'Selecionar cliente', exact: true }).click();
-  const clientes = screen(page, 'view/pessoa_seleciona');
-  await clientes.waitFor({ state: 'visible' });
-  await waitForIdle(page);
-  await clientes.locator('[data-list="LST_PESSOA"][data-index="0"]').getByRole('button').first().click();
-  await venda.waitFor({ state: 'visible' });
-  const busca = await searchProducts(page, venda, 'a');
-  await busca.locator('[data-list="LST_PRODUTO"][data-index="0"] button').click();
-  const item = screen(page, 'view/produto_adiciona');
-  await item.waitFor({ state: 'visible' });
-  await item.locator('#produto_adiciona\\:txt_quantidade').fill('2');
-  await item.locator('#produto_adiciona\\:txt_quantidade').blur();
-  await item.getByRole('button', { name: 'Adicionar', exact: true }).click();
-  await busca.waitFor({ state: 'visible' });
-  await busca.getByRole('button', { name: 'Voltar' }).click();
-  await venda.getByRole('tab', { name: 'Informações' }).click();
-  await venda.getByLabel('Comprador').fill(comprador);
-  await venda.getByRole('button', { name: 'Salvar', exact: true }).click();
-  expect(await answerAlert(page, 'OK')).toContain('Venda salva com sucesso!');
-  await venda.getByRole('button', { name: 'Voltar' }).click();
-  await answerAlert(page, 'SIM');
-  await screen(page, 'view/principal').waitFor({ state: 'visible' });
-}
 
 /** From the menu: "Transmissão de vendas" on the sync menu; gives the outcome alert's text, back on the menu. */
 async function transmiteMenu(page: Page): Promise<string> {

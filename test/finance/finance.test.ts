@@ -146,7 +146,7 @@ describe.each(TWINS)('accounts $nome', (tw) => {
     await abre();
     srv.on(tw.path, [conta(1), null]);
     await call(tw.busca);
-    expect(ui().alertView()?.message).toBe(`Ocorreu um erro:  O servidor enviou um registro inválido em ${tw.chave}: null.`);
+    expect(ui().alertView()?.message).toBe(`Ocorreu um erro:  Resposta inválida do servidor em ${tw.path}: o registro 2 não é um objeto.`);
     expect([store[tw.lista], store[tw.total]]).toEqual([[], 0]);
     ui().closeAlert();
     srv.on(tw.path, [conta(1, { Valor_Total: 9500000000.5 }), conta(2, { Valor_Total: '12000000000.25' })]);

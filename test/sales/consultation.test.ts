@@ -1,6 +1,6 @@
 // The sales consultation on data downloaded from the demo back office: local and history sales,
 // filters, limits, totals, the detail of both origins, one-sale transmission and the clean-up.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
 import { MSG } from '../../src/core/messages';
@@ -78,9 +78,13 @@ beforeEach(async () => {
 });
 
 describe('opening and the situation pick-list', () => {
-  it('opens from the menu with "TODAS" chosen and nothing listed until the refresh', async () => {
+  it('opens from the menu with "TODAS" chosen and nothing listed until the refresh, whatever the list held', async () => {
     await sale();
     const ui = s.t.app.ui;
+    ui.goBack();
+    G.LST_VENDACONSULTA = [{ ID_Venda: 7, Situacao: 2, Historico: 0, Valor_Total: 0 }];
+    G.VENDA_QUANTIDADE = 1;
+    await s.t.app.call('util_AbrePage', 'Vendas Realizadas');
     expect(ui.top()).toBe('view/venda_consulta');
     expect(G).toMatchObject({ CB_ID_SITUACAO: 0, CB_DESCRICAO_SITUACAO: 'TODAS', VENDA_TOTAL: 0, VENDA_QUANTIDADE: 0, seleciona_situacao: true });
     expect(lista()).toEqual([]);
@@ -303,10 +307,10 @@ describe('transmitting one sale from the detail', () => {
     s.server.db.exec("DELETE FROM venda_item WHERE ID_Venda IN (SELECT ID_Venda FROM venda WHERE Origem = 'APP'); DELETE FROM venda WHERE Origem = 'APP'");
   });
 
-  it('sends only that sale while others are pending, back on the list', async () => {
+  it('sends only that sale while others are pending, back on the list, whose cards then show the stored states', async () => {
     const a = await sale();
     const b = await sale();
-    await busca(1);
+    await busca(0);
     const card = lista().find((v) => v.ID_Venda === a)!;
     await s.t.app.call('venda_AbreDetalhe', card);
     const ui = s.t.app.ui;
@@ -320,6 +324,9 @@ describe('transmitting one sale from the detail', () => {
     expect(await situacoes()).toEqual({ [a]: 2, [b]: 1 });
     expect(receivedSales(s.server).map((x) => x.venda.ID_Venda_App)).toEqual([a]);
     expect(G.TRANSMISSAO_DIRETA).toBe(false);
+    await vi.waitFor(() => expect(ids()).toEqual([[1, b], [2, a]]), { timeout: 10_000, interval: 5 });
+    expect(G.VENDA_QUANTIDADE).toBe(2);
+    expect(G.VENDA_TOTAL).toBe(20);
     await ui.press('OK');
   });
 

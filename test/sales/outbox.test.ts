@@ -8,7 +8,7 @@ import { P } from '../../src/core/params';
 import { defineAgendadorEnvio } from '../../src/sales/outbox';
 import { resetScreen } from '../support/app';
 import {
-  clearLocalSales, demoSession, receivedSales, saveSaleOnScreen, situacoes, storeSale, type DemoSession, type SaleInput,
+  clearLocalSales, demoSession, receivedSales, saveSaleOnScreen, situacoes, storeSale, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
 import { front as startFront, type Front } from '../support/front';
 
@@ -121,6 +121,9 @@ describe('automatic sending', () => {
     expect(await db().all('SELECT ID_Venda, Erro_Transmissao FROM Venda WHERE Erro_Transmissao IS NOT NULL')).toEqual([
       { ID_Venda: ruim, Erro_Transmissao: 'campo "valor_desconto" não pode ser negativo.' },
     ]);
+    // The consultation lists it with the reason (its card and detail show it).
+    await s.t.app.call('venda_Busca');
+    expect((G.LST_VENDACONSULTA as Rec[]).filter((v) => v.Erro_Transmissao).map((v) => v.ID_Venda)).toEqual([ruim]);
     // It keeps the timer going: the next try sends it again, and it is refused again.
     expect(tarefas.size).toBe(1);
   });

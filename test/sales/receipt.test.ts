@@ -257,6 +257,22 @@ describe('Imprime_Bluetooth', () => {
     expect(bt().isConnected()).toBe(false);
   });
 
+  it('several printers that do not answer: it stops at the first, after one time limit, and says so', async () => {
+    G.PRINT_TIMEOUT_MS = 40;
+    bt().devices = ['P1', 'P2', 'P3', 'P4', 'P5'].map((address) => ({ name: 'MPT-III', address }));
+    bt().connect = never;
+    await app.call('Imprime_Bluetooth');
+    expect(collapsed()).toEqual(['list', 'disconnect']);
+    expect(app.ui.alertView()?.message).toBe('A impressora não conectou em 1 segundo. Verifique se ela está ligada e perto do aparelho.');
+    expect(app.ui.overlay()).toBeNull();
+  });
+
+  it('a double tap on "Imprimir" sends one receipt', async () => {
+    await Promise.all([app.call('Imprime_Bluetooth'), app.call('Imprime_Bluetooth')]);
+    expect(opNames().filter((o) => o.startsWith('connect'))).toEqual(['connect 00:22']);
+    expect(bt().received.get('00:22')).toBe(await receipt());
+  });
+
   it('a user slower than the step limit at the port chooser still prints, the overlay back once a port is chosen', async () => {
     G.PRINT_TIMEOUT_MS = 40;
     let choose!: () => void;

@@ -50,7 +50,7 @@ describe('starting a sale', () => {
       ID_Pagamento: 1, Descricao_Pagto: 'BOLETO', ID_Parcelamento: 10, Descricao_Parcto: '28 DIAS',
       Informacao: '', Comprador: '', Valor_Desconto: 0, ID_Usuario: USUARIO, Situacao: 1, Status: 'false',
     });
-    expect(h.Data).toMatch(/^\d{2}\/\d{2}\/\d{4} ([1-9]?\d):([1-9]?\d)$/);
+    expect(h.Data).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
     expect(G.VENDA_ITEM).toEqual([]);
     expect(totals()).toEqual({ sub: 0, desconto: 0, total: 0, itens: 0, produtos: 0 });
     expect(G.PRODUTO_QUANTIDADE).toBe(1);

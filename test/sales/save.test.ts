@@ -273,6 +273,28 @@ describe('the checks, in order', () => {
     expect(fx.app.ui.backKeyLocked()).toBe(true);
   });
 
+  // What the back office would refuse is stopped here, where the user can still fix it.
+  it.each<[string, string, () => void]>([
+    ['a negative discount', 'Ocorreu um erro: O desconto não pode ser negativo!', () => fx.app.ui.setField('venda:txt_desconto', '-5')],
+    ['a buyer over 200 characters', 'Ocorreu um erro: O comprador pode ter no máximo 200 caracteres!', () => fx.app.ui.setField('venda:txt_comprador', 'Á'.repeat(201))],
+    ['a note over 2,000 characters', 'Ocorreu um erro: A informação pode ter no máximo 2000 caracteres!', () => fx.app.ui.setField('venda:txt_informacao', 'ç'.repeat(2001))],
+    ['an item note over 2,000 characters', 'Ocorreu um erro: A informação do produto ARROZ TIPO 1 5KG pode ter no máximo 2000 caracteres!',
+      () => { (G.VENDA_ITEM as Rec[])[0].Informacao = 'x'.repeat(2001); }],
+  ])('%s: "%s", nothing written', async (_n, message, breakIt) => {
+    await saleWithItems();
+    breakIt();
+    expect(await save()).toBe(message);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('a buyer of 200 characters and notes of 2,000 are saved', async () => {
+    await saleWithItems();
+    fx.app.ui.setField('venda:txt_comprador', 'Á'.repeat(200));
+    fx.app.ui.setField('venda:txt_informacao', 'ç'.repeat(2000));
+    (G.VENDA_ITEM as Rec[])[0].Informacao = 'x'.repeat(2000);
+    expect(await save()).toBe('Venda salva com sucesso!');
+  });
+
   it('the blocked-client alert has a centred heading', async () => {
     await saleWithItems();
     header().Status = 'true';

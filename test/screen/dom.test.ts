@@ -107,7 +107,7 @@ describe('alert', () => {
     }
   });
 
-  test('an alert with buttons keeps title, line breaks, centred first line and styles, and closes only through its buttons', async () => {
+  test('an alert with buttons keeps title, line breaks, centred first line and styles, focuses and answers Escape with its cancelling button, and closes only through its buttons', async () => {
     mountRoot();
     const pressed: string[] = [];
     model.alert({
@@ -116,8 +116,8 @@ describe('alert', () => {
       style: 'red radius align-center',
       centerFirstLine: true,
       buttons: [
-        { label: 'SIM', style: 'red-900 radius', action: () => { pressed.push('SIM'); model.closeAlert(); } },
-        { label: 'NÃO', action: () => { pressed.push('NÃO'); } },
+        { label: 'SIM', style: 'red-900 radius', destructive: true, action: () => { pressed.push('SIM'); model.closeAlert(); } },
+        { label: 'NÃO', cancel: true, action: () => { pressed.push('NÃO'); } },
       ],
     });
     await nextTick();
@@ -126,11 +126,13 @@ describe('alert', () => {
     expect(d.querySelector('.alert__message')?.textContent).toBe(' **ATENÇÃO**\n Cadastro bloqueado');
     expect(d.querySelector('.alert__first')?.textContent).toBe(' **ATENÇÃO**\n');
     expect([...d.classList]).toEqual(expect.arrayContaining(['s-red', 's-radius', 's-align-center']));
-    expect([...buttons()[0].classList]).toEqual(expect.arrayContaining(['s-red-900', 's-radius']));
+    expect([...buttons()[0].classList]).toEqual(expect.arrayContaining(['s-red-900', 's-radius', 'alert__button--destructive']));
+    expect([...buttons()[1].classList]).toContain('alert__button--cancel');
+    // Enter on the first focus must not destroy anything: it starts on the cancelling answer.
+    await settle(() => expect(document.activeElement).toBe(buttons()[1]));
 
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     document.querySelector<HTMLElement>('.alert-shade')!.click();
-    buttons()[1].click();
     await flushPromises();
     expect(dialog()).not.toBeNull();
     expect(pressed).toEqual(['NÃO']);

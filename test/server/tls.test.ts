@@ -1,11 +1,12 @@
 import { X509Certificate } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { startServer } from '../../server/app';
-import { AUTHORITY_FILE, AUTHORITY_PAGE } from '../../server/authority-page';
+import { AUTHORITY_FILE, AUTHORITY_PAGE, startAuthorityHelper } from '../../server/authority-page';
 import { ensureTls, machineNames } from '../../server/tls';
 
 const dirs: string[] = [];
@@ -93,6 +94,36 @@ describe('the demo authority and server certificate', () => {
       expect(page.body.toString()).toContain('https://localhost:1/');
     } finally {
       await server.close();
+    }
+  });
+
+  test('the plain-HTTP helper: the page and the file, every other address sent to HTTPS under a name the certificate covers', async () => {
+    const tls = ensureTls(tempDir(), NAMES);
+    const helper = await startAuthorityHelper({ authority: tls, host: '127.0.0.1', port: 0, httpsPort: 4455, appUrls: [], names: [...NAMES.dns, ...NAMES.ip] });
+    const get = (path: string, host: string) =>
+      new Promise<{ status: number; location?: string; body: Buffer }>((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port: helper.port, path, headers: { host } }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (p: Buffer) => parts.push(p));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location, body: Buffer.concat(parts) }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      expect((await get(AUTHORITY_FILE, 'vendas.empresa.lan:1')).body.equals(tls.caDer)).toBe(true);
+      expect((await get(AUTHORITY_PAGE, 'vendas.empresa.lan:1')).body.toString()).toContain(tls.caFingerprint);
+      const cases = [
+        ['vendas.empresa.lan:4456', 'https://vendas.empresa.lan:4455/venda?x=1'],
+        ['192.168.0.20:4456', 'https://192.168.0.20:4455/venda?x=1'],
+        ['outro.exemplo.com:4456', 'https://localhost:4455/venda?x=1'],
+      ];
+      for (const [host, location] of cases) {
+        const r = await get('/venda?x=1', host);
+        expect([r.status, r.location], host).toEqual([302, location]);
+      }
+    } finally {
+      await helper.close();
     }
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { gzipSync } from 'node:zlib';
 import { db } from '../../src/core/context';
 import { MSG } from '../../src/core/messages';
 import { SEARCH_KEYS, TABLES } from '../../src/core/schema';
@@ -6,6 +7,7 @@ import { chaveBusca } from '../../src/core/format';
 import { hashPassword, MAX_ITERATIONS, PBKDF2_ITERATIONS, verifyPassword } from '../../src/core/password';
 import { BATCH_ROWS, DOWNLOADS, downloadColumns, LOGIN_DOWNLOADS } from '../../src/sync/downloads';
 import type { FetchHttp } from '../../src/platform/node/http';
+import { RECORD_KEYS } from '../../src/sync/records';
 import { expectProgress, progressDuring, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 
 let server: ScriptedServer;
@@ -149,6 +151,52 @@ describe('failures keep the former rows', () => {
     server.on(d.path, many);
     await expect(t.app.call(d.op)).rejects.toThrow(`registro ${BATCH_ROWS * 2 + 6} não é um objeto`);
     expect(await rows('Pessoa', A)).toEqual(before);
+  });
+});
+
+describe('records without their key refuse the whole reply', () => {
+  // The table keeps its rows, and the message names the table and the field.
+  it.each(ALL.map((d) => [d.op, d] as const))('%s: records of other keys', async (_op, d) => {
+    await activate(A);
+    server.on(d.path, [record(d.table, 1), record(d.table, 2)]);
+    await t.app.call(d.op);
+    const before = await rows(d.table, A);
+    server.on(d.path, [{ foo: 1 }, { bar: 2 }]);
+    const key = RECORD_KEYS[d.table][0];
+    await expect(t.app.call(d.op)).rejects.toThrow(
+      `Resposta inválida do servidor ao atualizar ${d.label}: o registro 1 não traz o campo ${key} da tabela ${d.table}.`);
+    expect(await rows(d.table, A)).toEqual(before);
+  });
+
+  const d = DOWNLOADS.API_SincProduto_Valor;
+  const ok = (id: string) => `{"ID_Produto":${id},"ID_Tabela":1,"Valor_Venda":2.5}`;
+  it.each([
+    ['a text', '"abc"', 'traz "abc" no campo ID_Produto da tabela Produto_Servico_Valor, que deve ser um número inteiro'],
+    ['a number beyond any', '1e400', 'traz um número fora do intervalo no campo ID_Produto da tabela Produto_Servico_Valor, que deve ser um número inteiro'],
+    ['a fraction', '1.5', 'traz 1.5 no campo ID_Produto'],
+    ['beyond exact integers', '9007199254740993', 'traz 9007199254740992 no campo ID_Produto'],
+    ['a boolean', 'true', 'traz true no campo ID_Produto'],
+    ['null', 'null', 'não traz o campo ID_Produto da tabela Produto_Servico_Valor'],
+    ['an empty text', '""', 'não traz o campo ID_Produto da tabela Produto_Servico_Valor'],
+    ['a list', '[1]', 'traz uma lista no campo ID_Produto'],
+  ])('a key that is %s, in the second record of a later batch', async (_name, id, why) => {
+    await activate(A);
+    server.on(d.path, [record(d.table, 1)]);
+    await t.app.call(d.op);
+    const before = await rows(d.table, A);
+    const good = Array.from({ length: BATCH_ROWS + 1 }, (_, i) => ok(String(i + 1)));
+    server.on(d.path, { status: 200, raw: `[${good.join(',')},${ok(id)}]` });
+    await expect(t.app.call(d.op)).rejects.toThrow(`o registro ${BATCH_ROWS + 2} ${why}`);
+    expect(await rows(d.table, A)).toEqual(before);
+  });
+
+  it('a value beyond any number in another column is refused too; keys as texts of digits are taken', async () => {
+    await activate(A);
+    server.on(d.path, { status: 200, raw: '[{"ID_Produto":"12","ID_Tabela":" 3 ","Valor_Venda":1e400}]' });
+    await expect(t.app.call(d.op)).rejects.toThrow('o registro 1 traz um número fora do intervalo em Valor_Venda');
+    server.on(d.path, { status: 200, raw: '[{"ID_Produto":"12","ID_Tabela":" 3 ","Valor_Venda":4.5}]' });
+    await t.app.call(d.op);
+    expect((await rows(d.table, A)).map((r) => [r.ID_Produto, r.ID_Tabela, r.Valor_Venda])).toEqual([[12, 3, 4.5]]);
   });
 });
 
@@ -382,5 +430,33 @@ describe('full synchronisation', () => {
     } finally {
       t.app.connectivity.setConnection({ connected: true, kind: 'wifi' });
     }
+  });
+});
+
+describe('compressed bombs', () => {
+  /** Gzip members may follow one another; 1,024 copies of one compressed MiB unpack to 1 GiB. */
+  function bomb(head: string, filler: string): Buffer {
+    const mib = gzipSync(Buffer.alloc(1 << 20, filler), { level: 9 });
+    return Buffer.concat([gzipSync(head), ...new Array<Buffer>(1024).fill(mib)]);
+  }
+
+  it.each([
+    ['one endless string', bomb('[{"ID_Produto":1,"Descricao":"', 'A'), /um registro passou do limite de 16 MB/],
+    ['endless spaces', bomb('[{"ID_Produto":1},', ' '), /um registro passou do limite de 16 MB/],
+  ])('%s in a gzip reply is refused and the table kept', async (_name, body, message) => {
+    await activate(A);
+    const d = DOWNLOADS.API_SincProduto;
+    server.on(d.path, [record(d.table, 1)]);
+    await t.app.call(d.op);
+    const before = await rows(d.table, A);
+    server.on(d.path, {
+      write: (res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+        res.end(body);
+      },
+    });
+    await expect(t.app.call(d.op)).rejects.toThrow(message);
+    expect(await rows(d.table, A)).toEqual(before);
+    expect(t.app.ui.overlay()).toBeNull();
   });
 });

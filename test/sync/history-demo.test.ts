@@ -95,8 +95,11 @@ describe('the sales history from the demo back office', () => {
     await fullSync();
     expect(await situacoes(s.empresa)).toEqual({ [pendente]: 1 });
     expect(await db().all('SELECT ID_Venda FROM Venda_Item')).toEqual([{ ID_Venda: pendente }]);
+    // The tidy-up's own query never lands in the consultation's list.
+    expect(G.LST_VENDACONSULTA).toEqual([]);
 
     await s.t.app.call('util_AbrePage', 'Vendas Realizadas');
+    expect(G.LST_VENDACONSULTA).toEqual([]);
     G.CB_ID_SITUACAO = 0;
     expect(await s.t.app.call('venda_Busca')).toBe(true);
     const lista = s.t.app.stores.LST_VENDACONSULTA;

@@ -145,23 +145,31 @@ describe('the tidy-up of transmitted sales', () => {
     ['the headers\' download fails', { status: 503, raw: '' }, [item(1)], [1, 2]],
     ['the headers\' reply breaks off', { status: 200, raw: `[${JSON.stringify(header(1))},` }, [item(1)], [1, 2]],
     ['the items\' reply carries a bad record', [header(1)], [item(1), 7], [1, 2]],
+    ['the items\' reply is records of other keys', [header(1)], [{ foo: 1 }, { bar: 2 }],
+      [1, 2], 'itens das vendas: o registro 1 não traz o campo ID_Venda da tabela Historico_Venda_Item.'],
+    ['a header\'s sale number is not a number', [header(1), header(2, { ID_Venda: 'abc' })], [item(1)],
+      [1, 2], 'vendas: o registro 2 traz "abc" no campo ID_Venda da tabela Historico_Venda, que deve ser um número inteiro.'],
     ['both downloads succeed', [header(1)], [item(1)], [2]],
-  ])('full synchronisation where %s: the transmitted sale stays unless the whole history came', async (_name, headers, items, left) => {
+  ] as [string, unknown, unknown, number[], string?][])('full synchronisation where %s: the transmitted sale stays unless the whole history came', async (_name, headers, items, left, said) => {
     await activate(A);
     for (const path of REFERENCE) server.on(path, []);
     server.on('/venda/busca/', headers);
     server.on('/venda_item/busca/', items);
     await localSales(A, [[1, 2, 7], [2, 1, 7]]);
     await db().run('INSERT INTO Historico_Venda (ID_Venda, ID_Empresa, ID_Pessoa) VALUES (99, ?, 7)', [A]);
+    await db().run('INSERT INTO Historico_Venda_Item (ID_Venda, ID_Empresa, ID_Produto) VALUES (99, ?, 5)', [A]);
     const ok = await t.app.call('API_Sinc_Completo');
     expect(ok).toBe(left.length === 1);
     expect(await numeros()).toEqual(left);
     expect(t.app.ui.overlay()).toBeNull();
     if (!ok) {
       expect(t.app.ui.alertView()?.message).toMatch(/servidor/);
+      if (said) expect(t.app.ui.alertView()?.message).toContain(`Resposta inválida do servidor ao atualizar ${said}`);
       // A failed download changes no history either.
       const history = await all('SELECT ID_Venda FROM Historico_Venda');
-      expect(history.map((r) => r.ID_Venda)).toEqual(Array.isArray(headers) ? [1] : [99]);
+      const headersStored = Array.isArray(headers) && !headers.some((h) => (h as Row).ID_Venda === 'abc');
+      expect(history.map((r) => r.ID_Venda)).toEqual(headersStored ? [1] : [99]);
+      expect(await all('SELECT ID_Venda FROM Historico_Venda_Item')).toEqual([{ ID_Venda: 99 }]);
     }
   });
 

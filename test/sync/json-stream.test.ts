@@ -73,6 +73,7 @@ describe('a JSON list read in pieces', () => {
     ['one long string', `[{"a":1},{"Imagem":"${'x'.repeat(300)}"}]`],
     ['spaces inside a record', `[{"a":${' '.repeat(300)}1}]`],
     ['a deep record', `[${'['.repeat(150)}${']'.repeat(150)}]`],
+    ['a run of spaces between records', `[1,${' '.repeat(300)}2]`],
   ])('a record above the size limit is refused (%s) as it arrives', (_name, text) => {
     for (const size of [7, 64]) {
       let err: unknown = null;
@@ -85,9 +86,9 @@ describe('a JSON list read in pieces', () => {
     }
   });
 
-  it('spaces between records and records up to the limit pass, the limit counting one record at a time', () => {
+  it('records up to the limit pass, the limit counting one record and its spaces at a time', () => {
     const records = Array.from({ length: 50 }, (_, i) => ({ ID: i, Texto: 'y'.repeat(100) }));
-    const text = `[${' '.repeat(5000)}${records.map((r) => JSON.stringify(r)).join(`,${' '.repeat(1000)}`)}${' '.repeat(5000)}]`;
+    const text = `[${' '.repeat(40)}${records.map((r) => JSON.stringify(r)).join(`,${' '.repeat(40)}`)}${' '.repeat(40)}]`;
     for (const size of [5, 64, 4096]) expect(feed(text, size, 200)).toEqual(records);
   });
 });

@@ -3,8 +3,8 @@
 import { AppError } from '../errors';
 import { valuesInsertSql } from '../bulk-insert';
 import { SerialDatabase } from '../serial-database';
-import type { Database, DatabaseOpener, Row, RunResult, SqlParams, SqlValue, Tx } from '../ports';
-import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
+import type { Database, DatabaseJobs, DatabaseOpener, Row, RunResult, SqlParams, SqlValue, Tx } from '../ports';
+import type { SqliteProgress, SqliteReply, SqliteRequest } from './sqlite-protocol';
 
 /** Shown while another tab holds the database. */
 export const OTHER_TAB_MESSAGE = 'O aplicativo já está aberto em outra aba. Feche-a para continuar.';
@@ -23,6 +23,8 @@ export interface WebDatabaseOptions {
   onWaiting?: () => void;
   /** The worker to run SQLite in (the benchmark brings its own). */
   createWorker?: () => Worker;
+  /** Whether that worker runs the downloads (`serveSqlite` given its jobs). */
+  workerJobs?: boolean;
 }
 
 function defaultWorker(): Worker {
@@ -55,15 +57,23 @@ export class WorkerChannel {
   private nextId = 1;
   private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private broken: Error | null = null;
+  /** Where the progress texts of running jobs go. */
+  readonly progress = new Map<number, (text: string) => void>();
 
   constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<SqliteReply>) => {
-      const reply = event.data;
+    worker.onmessage = (event: MessageEvent<SqliteReply | SqliteProgress>) => {
+      const data = event.data;
+      if ('progress' in data) {
+        this.progress.get(data.progress)?.(data.text);
+        return;
+      }
+      const reply = data;
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
       this.pending.delete(reply.id);
       if (reply.ok) waiter.resolve(reply.value);
-      else waiter.reject(reply.storage ? new AppError(STORAGE_UNAVAILABLE_MESSAGE) : new Error(reply.error));
+      else if (reply.storage) waiter.reject(new AppError(STORAGE_UNAVAILABLE_MESSAGE));
+      else waiter.reject(reply.user ? new AppError(reply.error) : new Error(reply.error));
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -151,10 +161,47 @@ class WebTx implements Tx {
 
 }
 
-class WebDatabase extends SerialDatabase {
+/** The downloads, run in the worker: the page sends orders and gets progress texts and the outcome. */
+class WorkerJobs implements DatabaseJobs {
+  private next = 1;
 
-  constructor(private readonly channel: WorkerChannel, private readonly onClose: () => void) {
+  constructor(private readonly channel: WorkerChannel) {}
+
+  start(job: unknown, onProgress: (text: string) => void): number {
+    const id = this.next++;
+    this.channel.progress.set(id, onProgress);
+    // A failure to start shows when the job is finished.
+    this.started.set(id, this.channel.send({ op: 'job-start', job: id, args: job }));
+    this.started.get(id)?.catch(() => undefined);
+    return id;
+  }
+
+  private started = new Map<number, Promise<unknown>>();
+
+  async finish(tx: Tx, id: number): Promise<number> {
+    if (!(tx instanceof WebTx) || tx.done) throw new Error('transação já encerrada');
+    try {
+      await this.started.get(id);
+      return await this.channel.send<number>({ op: 'job-finish', job: id });
+    } finally {
+      this.started.delete(id);
+      this.channel.progress.delete(id);
+    }
+  }
+
+  cancel(id: number): void {
+    this.started.delete(id);
+    this.channel.progress.delete(id);
+    this.channel.send({ op: 'job-cancel', job: id }).catch(() => undefined);
+  }
+}
+
+class WebDatabase extends SerialDatabase {
+  jobs?: DatabaseJobs;
+
+  constructor(private readonly channel: WorkerChannel, private readonly onClose: () => void, jobs: boolean) {
     super();
+    if (jobs) this.jobs = new WorkerJobs(channel);
   }
 
   protected async runTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
@@ -207,7 +254,7 @@ export function webDatabases(options: WebDatabaseOptions = {}): DatabaseOpener {
         opened = false;
         throw e instanceof AppError ? e : new AppError(STORAGE_UNAVAILABLE_MESSAGE);
       }
-      return new WebDatabase(channel, () => { release(); opened = false; });
+      return new WebDatabase(channel, () => { release(); opened = false; }, options.workerJobs ?? false);
     },
   };
 }

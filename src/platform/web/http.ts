@@ -1,33 +1,12 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { fetchLimited, fetchPieces, httpLimits } from '../fetch-limited';
+import { httpLimits } from '../fetch-limited';
+import { FetchHttp } from './fetch-http';
 import { HttpRedirectError, HttpTimeoutError, HttpTooLargeError } from '../http-errors';
 import type { Http, HttpLimits, HttpReply, HttpTextSink } from '../ports';
 
+export { FetchHttp } from './fetch-http';
+
 const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
-
-/**
- * fetch in the browser (the server allows CORS), with the request time limits and no redirects.
- * Transport failures reject; every other status resolves.
- */
-export class FetchHttp implements Http {
-  limits: HttpLimits;
-
-  constructor(limits: Partial<HttpLimits> = {}) {
-    this.limits = httpLimits(limits);
-  }
-
-  private init(body: unknown): RequestInit {
-    return { method: 'POST', headers, body: JSON.stringify(body), cache: 'no-store' };
-  }
-
-  postJson(url: string, body: unknown): Promise<HttpReply> {
-    return fetchLimited(url, this.init(body), this.limits);
-  }
-
-  postJsonPieces(url: string, body: unknown, sink: HttpTextSink): Promise<number> {
-    return fetchPieces(url, this.init(body), this.limits, sink);
-  }
-}
 
 /** The native plugins name a time-out by the exception's class (Android) or in the message (iOS). */
 function isNativeTimeout(e: unknown): boolean {

@@ -3,6 +3,7 @@ import { CapacitorFiles } from '../plugin-files';
 import type { BluetoothSerial, DatabaseOpener, Platform } from '../ports';
 import { WebConnectivity } from './connectivity';
 import { WebDevice } from './device';
+import { envHttpLimits } from './fetch-http';
 import { webHttp } from './http';
 import { WebSerialBluetooth, hasWebSerial } from './bluetooth';
 import { WebBluetoothPrinter, hasWebBluetooth } from './ble-printer';
@@ -37,13 +38,7 @@ function receiptPrinter(): BluetoothSerial {
 export function webPlatform(databases: DatabaseOpener, native: Partial<Platform> = {}): Platform {
   return {
     databases,
-    http: webHttp({
-      firstByteMs: Number(import.meta.env.VITE_QUARVO_HTTP_FIRST_BYTE_MS ?? NaN),
-      idleMs: Number(import.meta.env.VITE_QUARVO_HTTP_IDLE_MS ?? NaN),
-      maxReplyBytes: Number(import.meta.env.VITE_QUARVO_HTTP_MAX_REPLY_MB ?? NaN) * 1024 * 1024,
-      graceMs: Number(import.meta.env.VITE_QUARVO_HTTP_GRACE_MS ?? NaN),
-      minBytesPerSecond: Number(import.meta.env.VITE_QUARVO_HTTP_MIN_BYTES_PER_SECOND ?? NaN),
-    }),
+    http: webHttp(envHttpLimits()),
     device: new WebDevice(),
     connectivity: new WebConnectivity(),
     preferences: new WebPreferences(),

@@ -1,19 +1,18 @@
-import type { QrScanner } from '../ports';
+import type { QrScanner, ScanKind } from '../ports';
 
 /**
- * QR codes from the camera in the browser: getUserMedia with the back camera, frames decoded by
+ * QR codes and product bar codes from the camera in the browser: getUserMedia with the back camera, frames decoded by
  * ZXing (loaded only when a scan starts, so it stays out of the first bundle). The scanner draws its
  * own layer above the app: the camera picture, the prompt and a "Cancelar" button.
  */
 export class WebQrScanner implements QrScanner {
-  async scan(prompt: string): Promise<string | null> {
+  async scan(prompt: string, kind: ScanKind = 'qr'): Promise<string | null> {
     if (!navigator.mediaDevices?.getUserMedia) {
       throw new Error('a câmera não está disponível neste navegador (é preciso HTTPS ou localhost).');
     }
-    const { BrowserQRCodeReader } = await import('@zxing/browser');
+    const reader = await readerFor(kind);
     const layer = buildLayer(prompt);
     document.body.appendChild(layer.root);
-    const reader = new BrowserQRCodeReader(undefined, { delayBetweenScanAttempts: 150 });
     return new Promise<string | null>((resolve, reject) => {
       let stop: (() => void) | null = null;
       let done = false;
@@ -44,6 +43,17 @@ export class WebQrScanner implements QrScanner {
         .catch((e: unknown) => finish(null, cameraError(e)));
     });
   }
+}
+
+async function readerFor(kind: ScanKind) {
+  const { BrowserMultiFormatReader, BrowserQRCodeReader } = await import('@zxing/browser');
+  const options = { delayBetweenScanAttempts: 150 };
+  if (kind === 'qr') return new BrowserQRCodeReader(undefined, options);
+  const { BarcodeFormat, DecodeHintType } = await import('@zxing/library');
+  const hints = new Map<number, unknown>([
+    [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.EAN_13, BarcodeFormat.EAN_8, BarcodeFormat.UPC_A, BarcodeFormat.UPC_E, BarcodeFormat.CODE_128]],
+  ]);
+  return new BrowserMultiFormatReader(hints, options);
 }
 
 function cameraError(e: unknown): Error {

@@ -1,8 +1,10 @@
 // Worker side of the browser database: SQLite (wasm) on the opfs-sahpool VFS. Runs inside a Web Worker.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static, SAHPoolUtil, PreparedStatement, OpfsSAHPoolDatabase } from '@sqlite.org/sqlite-wasm';
-import type { SqlParams, SqlValue, Row } from '../ports';
-import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
+import type { DatabaseJobs, SqlParams, SqlValue, Row, Tx } from '../ports';
+import type { SqliteProgress, SqliteReply, SqliteRequest } from './sqlite-protocol';
+import { valuesInsertSql } from '../bulk-insert';
+import { AppError } from '../errors';
 import { utf8Into } from '../utf8';
 
 export type EngineDb = InstanceType<SAHPoolUtil['OpfsSAHPoolDb']> & OpfsSAHPoolDatabase;
@@ -112,16 +114,16 @@ export const PAGE_SIZE = 65536;
  * Settings of the app's connection. A rollback journal kept on the file system, so a killed tab
  * leaves a journal that the next open plays back (each table wholly old or wholly new); a
  * write-ahead log was slower here, paying each page twice. Exclusive locking suits the one
- * connection per origin that the page's lock guarantees. A bigger page cache, and sorts (index
- * builds) in memory rather than in pool files.
+ * connection per origin that the page's lock guarantees. A page cache and temporary files sized for
+ * a phone: 32 MiB of cache, and what does not fit of a sort (an index build) goes to a pool file.
  */
 export const OPEN_PRAGMAS = [
   'PRAGMA locking_mode = EXCLUSIVE',
   'PRAGMA journal_mode = PERSIST',
   'PRAGMA journal_size_limit = 8388608',
   'PRAGMA synchronous = FULL',
-  'PRAGMA cache_size = -131072',
-  'PRAGMA temp_store = MEMORY',
+  'PRAGMA cache_size = -32768',
+  'PRAGMA temp_store = FILE',
 ];
 
 /**
@@ -146,7 +148,12 @@ async function sleep(ms: number): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
 
-export function serveSqlite(scope: DedicatedWorkerGlobalScope, extra: ExtraOps = {}): void {
+/**
+ * Serves the page's requests. `jobs`, where given, run here beside the database: started at once
+ * (outside the one-at-a-time order, so a download's request goes out while the one before it is
+ * stored), finished in that order inside the page's open transaction.
+ */
+export function serveSqlite(scope: DedicatedWorkerGlobalScope, extra: ExtraOps = {}, jobs?: DatabaseJobs): void {
   let sqlite3: Sqlite3Static | null = null;
   let db: EngineDb | null = null;
   const failedGroups = new Map<number, string>();
@@ -266,6 +273,52 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, extra: ExtraOps =
     }
   }
 
+  /** Rows written with one prepared statement: the insert of a job's batch, with no copy in between. */
+  function manyRows(sql: string, rows: readonly (readonly SqlValue[])[]): number {
+    if (rows.length === 0) return 0;
+    const d = need();
+    const s3 = sqlite3 as Sqlite3Static;
+    const stmt = d.prepare(sql);
+    let written = 0;
+    try {
+      const width = rows[0].length;
+      if (stmt.parameterCount !== width) throw new Error(`esperados ${stmt.parameterCount} valores por linha, recebidos ${width}`);
+      const capi = cFunctions(s3);
+      const { SQLITE_DONE, SQLITE_ROW } = s3.capi;
+      const p = stmt.pointer as number;
+      const binder = rowBinder(s3, stmt);
+      try {
+        for (const row of rows) {
+          if (row.length !== width) throw new Error(`linha com ${row.length} valores, esperados ${width}`);
+          binder.bindRow(row, 0, width);
+          const rc = capi.sqlite3_step(p);
+          capi.sqlite3_reset(p);
+          if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) throw new Error(s3.capi.sqlite3_errmsg(d.pointer as never));
+          written += capi.sqlite3_changes(d.pointer as number);
+        }
+      } finally {
+        binder.free();
+      }
+    } finally {
+      stmt.finalize();
+    }
+    return written;
+  }
+
+  /** The open transaction as a job sees it. */
+  const jobTx: Tx = {
+    run: async (sql, params) => exec(sql, params),
+    all: async <T>(sql: string, params?: SqlParams) => all(sql, params) as T[],
+    runMany: async (sql, rows) => manyRows(sql, rows),
+    insertRows: async (table, columns, rows) => manyRows(valuesInsertSql(table, columns), rows),
+  };
+  const jobIds = new Map<number, number>();
+
+  function needJobs(): DatabaseJobs {
+    if (!jobs) throw new Error('este banco não executa tarefas');
+    return jobs;
+  }
+
   function inTransaction(d: EngineDb): boolean {
     return !(sqlite3 as Sqlite3Static).capi.sqlite3_get_autocommit(d.pointer as never);
   }
@@ -293,6 +346,14 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, extra: ExtraOps =
       case 'many': return many(msg.sql, msg.values, msg.width, msg.count, msg.group, msg.last);
       case 'commit': return commit();
       case 'rollback': return rollback();
+      case 'job-finish': {
+        const d = need();
+        if (!inTransaction(d)) throw new Error('tarefa fora de uma transação');
+        const own = jobIds.get(msg.job);
+        jobIds.delete(msg.job);
+        if (own === undefined) throw new Error('tarefa desconhecida');
+        return needJobs().finish(jobTx, own);
+      }
       case 'close':
         db?.close();
         db = null;
@@ -300,21 +361,48 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, extra: ExtraOps =
       default: {
         const fn = extra[msg.op.slice(2)];
         if (!fn) throw new Error(`operação desconhecida: ${msg.op}`);
-        return fn(need(), msg.args);
+        return fn(need(), (msg as { args?: unknown }).args);
       }
     }
+  }
+
+  const failure = (id: number, e: unknown): SqliteReply =>
+    ({ id, ok: false, error: e instanceof AppError ? e.message : sqliteMessage(e), storage: e instanceof StorageError, user: e instanceof AppError });
+
+  /** Starting and dropping a job do not wait their turn: they touch no table. */
+  function now(msg: SqliteRequest): boolean {
+    if (msg.op === 'job-start') {
+      const { job: page, args } = msg as Extract<SqliteRequest, { op: 'job-start' }>;
+      try {
+        jobIds.set(page, needJobs().start(args, (text) => scope.postMessage({ progress: page, text } satisfies SqliteProgress)));
+        scope.postMessage({ id: msg.id, ok: true, value: null } satisfies SqliteReply);
+      } catch (e) {
+        scope.postMessage(failure(msg.id, e));
+      }
+      return true;
+    }
+    if (msg.op === 'job-cancel') {
+      const { job } = msg as Extract<SqliteRequest, { op: 'job-cancel' }>;
+      const own = jobIds.get(job);
+      jobIds.delete(job);
+      if (own !== undefined) jobs?.cancel(own);
+      scope.postMessage({ id: msg.id, ok: true, value: null } satisfies SqliteReply);
+      return true;
+    }
+    return false;
   }
 
   // One request at a time, in arrival order, even while the module is still loading.
   let chain: Promise<void> = Promise.resolve();
   scope.onmessage = (event: MessageEvent<SqliteRequest>) => {
     const msg = event.data;
+    if (now(msg)) return;
     chain = chain.then(async () => {
       let reply: SqliteReply;
       try {
         reply = { id: msg.id, ok: true, value: await handle(msg) };
       } catch (e) {
-        reply = { id: msg.id, ok: false, error: sqliteMessage(e), storage: e instanceof StorageError };
+        reply = failure(msg.id, e);
       }
       scope.postMessage(reply);
     });

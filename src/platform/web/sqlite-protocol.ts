@@ -11,10 +11,20 @@ export type SqliteRequest =
   | { id: number; op: 'commit' }
   | { id: number; op: 'rollback' }
   | { id: number; op: 'close' }
+  /** A job of the worker's own (a download): started at once, finished in the open transaction. */
+  | { id: number; op: 'job-start'; job: number; args: unknown }
+  | { id: number; op: 'job-finish'; job: number }
+  | { id: number; op: 'job-cancel'; job: number }
   /** Extra operations a worker entry may add (the benchmark's raw loop). */
   | { id: number; op: `x:${string}`; args?: unknown };
 
 export type SqliteReply =
   | { id: number; ok: true; value: unknown }
-  /** `storage`: the browser store could not be opened at all. */
-  | { id: number; ok: false; error: string; storage?: boolean };
+  /** `storage`: the browser store could not be opened at all; `user`: the text is for the user. */
+  | { id: number; ok: false; error: string; storage?: boolean; user?: boolean };
+
+/** A progress text of a running job; it has no id of a request. */
+export interface SqliteProgress {
+  progress: number;
+  text: string;
+}

@@ -8,6 +8,7 @@ const paths: Record<string, string> = {
   sync: 'M21 12a9 9 0 0 1-15.5 6.2L3 16 M3 12a9 9 0 0 1 15.5-6.2L21 8 M21 3v5h-5 M3 21v-5h5',
   refresh: 'M21 12a9 9 0 1 1-2.6-6.4L21 8 M21 3v5h-5',
   trash: 'M3 6h18 M8 6V4h8v2 M19 6l-1 14H6L5 6 M10 11v6 M14 11v6',
+  barcode: 'M3 5v14 M6.5 5v14 M9 5v14 M12.5 5v14 M16 5v14 M18.5 5v14 M21 5v14',
   qr: 'M3 3h7v7H3z M14 3h7v7h-7z M3 14h7v7H3z M14 14h3v3h-3z M20 14v.01 M14 20h.01 M17 17h4v4h-4',
   search: 'M11 18a7 7 0 1 0 0-14 7 7 0 0 0 0 14z M21 21l-5-5',
   filter: 'M3 4h18l-7 8.5V19l-4 2v-8.5z',
