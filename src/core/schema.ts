@@ -224,8 +224,8 @@ export async function ZerarBanco(): Promise<void> {
       style: 'red',
       centerFirstLine: true,
       buttons: [
-        { label: ZERA_CONFIRMA_APAGAR, style: 'red-900 radius', action: async () => { screen.closeAlert(); await zera(); } },
-        { label: 'NÃO', style: 'red-900 radius', action: () => screen.closeAlert() },
+        { label: ZERA_CONFIRMA_APAGAR, style: 'red-900 radius', destructive: true, action: async () => { screen.closeAlert(); await zera(); } },
+        { label: 'NÃO', style: 'red-900 radius', cancel: true, action: () => screen.closeAlert() },
       ],
     });
   };

@@ -13,7 +13,7 @@ import {
 import { venda_LimpaVariaveis } from './sale';
 import { SALE, SAVE } from './sale-state';
 import { totaisGravados } from './totals';
-import { API_Transmitir_Vendas } from './transmission';
+import { API_Transmitir_Vendas, aoRegistrarTransmissao } from './transmission';
 
 export {
   CONSULTA, SCREEN_DETALHE, SCREEN_LISTA, type SituacaoVenda, type VendaConsulta, type VendaDetalhe, type VendaItemConsulta,
@@ -245,30 +245,33 @@ export async function Transmissao_Especifica(idVenda: unknown, situacao: unknown
   }
   SALE.TRANSMISSAO_DIRETA = true;
   const screen = ui();
-  API_Transmitir_Vendas(idVenda)
-    .then(releListaAberta)
-    .catch((e) => {
-      screen.closeOverlay();
-      errorAlert(e);
-    });
+  API_Transmitir_Vendas(idVenda).catch((e) => {
+    screen.closeOverlay();
+    errorAlert(e);
+  });
   screen.setBackKeyLock(false);
   if (screen.top() === SCREEN_DETALHE) screen.goBack();
 }
 
 /**
- * After a transmission from the detail, the list still open below shows each sale's stored state:
- * it is read again with the same filters, quietly (the transmission's own alert is on the screen).
+ * After a transmission (from the detail, the sync menu or in the background) the open list and
+ * detail show each sale's stored state: they are read again with the same filters, quietly (the
+ * transmission's own alert, if any, is on the screen).
  */
-async function releListaAberta(): Promise<void> {
-  const screen = ui();
-  if (!screen.stack().some((e) => e.name === SCREEN_LISTA) || CONSULTA.LST_VENDACONSULTA.length === 0) return;
+async function releVendasAbertas(): Promise<void> {
+  const abertas = new Set(ui().stack().map((e) => e.name));
   try {
-    await vendaBusca();
-    await vendaBuscaValor();
+    if (abertas.has(SCREEN_LISTA) && CONSULTA.LST_VENDACONSULTA.length > 0) {
+      await vendaBusca();
+      await vendaBuscaValor();
+    }
+    const detalhe = CONSULTA.LST_VENDACONSULTADETALHADA[0];
+    if (abertas.has(SCREEN_DETALHE) && detalhe) await vendaBuscaDetalhada(detalhe.ID_Venda, detalhe.ID_Pessoa, detalhe.Situacao);
   } catch (e) {
-    app().platform.log.error(`lista de vendas após a transmissão: ${describeError(e)}`);
+    app().platform.log.error(`vendas da consulta após a transmissão: ${describeError(e)}`);
   }
 }
+aoRegistrarTransmissao(releVendasAbertas);
 
 /** Leaving the list backwards: lists, totals and modes back to empty, then the sale state. */
 export function vendaConsulta_LimpaVariaveis(): void {

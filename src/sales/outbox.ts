@@ -12,15 +12,14 @@ import { P, isSet } from '../core/params';
 import { apiPost, sharedBody } from '../sync/api';
 import { carregaHorarios } from '../sync/sync-times';
 import { SALE, SCREEN as TELA_VENDA } from './sale-state';
-import { TX, atualizaPendentes, transmiteEmSegundoPlano, transmissaoEmCurso } from './transmission';
+import { PENDENCIAS } from './outbox-state';
+import { atualizaPendentes, transmiteEmSegundoPlano, transmissaoEmCurso } from './transmission';
 
 export const OUTBOX = declareGlobals(() => ({
   /** Off only where a test drives the manual paths alone. */
   ENVIO_AUTOMATICO_LIGADO: true,
   /** Between two automatic tries while sales are pending. */
   ENVIO_AUTOMATICO_INTERVALO_MS: 3 * 60 * 1000,
-  /** The last automatic send that did not finish, for the main menu; '' once one works. */
-  ENVIO_AUTOMATICO_ERRO: '',
 }));
 
 /** What an automatic try did. */
@@ -115,13 +114,13 @@ async function tenta(gatilho: string): Promise<EnvioAutomatico> {
   } catch (e) {
     erro = describeError(e);
   }
-  if (TX.VENDAS_PENDENTES === 0) paraTimer();
+  if (PENDENCIAS.VENDAS_PENDENTES === 0) paraTimer();
   if (erro === null) {
-    OUTBOX.ENVIO_AUTOMATICO_ERRO = '';
+    PENDENCIAS.ENVIO_AUTOMATICO_ERRO = '';
     return 'enviado';
   }
   log.error(`envio automático: ${erro}`);
-  OUTBOX.ENVIO_AUTOMATICO_ERRO = `O envio automático de ${dataHoraCurta(now().toISOString())} não foi concluído: ${erro}`;
+  PENDENCIAS.ENVIO_AUTOMATICO_ERRO = `O envio automático de ${dataHoraCurta(now().toISOString())} não foi concluído: ${erro}`;
   return 'falhou';
 }
 
@@ -143,7 +142,7 @@ onAppStart(() => {
     ([empresa], antes) => {
       if (!appRunning()) return;
       if (empresa !== antes?.[0]) {
-        OUTBOX.ENVIO_AUTOMATICO_ERRO = '';
+        PENDENCIAS.ENVIO_AUTOMATICO_ERRO = '';
         void carregaHorarios();
       }
       void enviaPendentes('login');

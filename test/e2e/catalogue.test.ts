@@ -69,7 +69,7 @@ describe('product catalogue in Chromium', () => {
     await menu.waitFor({ state: 'visible' });
     await menu.getByRole('button', { name: 'Sincronizar', exact: true }).click();
     await screen(page, 'view/sincroniza').getByRole('button', { name: /Sincronização completa/ }).click();
-    await waitForIdle(page, 120_000);
+    await waitForIdle(page);
     expect(await closeAlert(page)).toContain('sucesso');
     await screen(page, 'view/sincroniza').getByRole('button', { name: 'Voltar' }).click();
 

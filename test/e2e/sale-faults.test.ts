@@ -100,7 +100,7 @@ describe('sale faults in Chromium', () => {
     });
     await venda.getByRole('button', { name: 'Imprimir', exact: true }).click();
     await shown(() => overlayTexts(page)).toContain('Imprimindo...');
-    await waitForIdle(page, 25_000);
+    await waitForIdle(page);
     const printed = await alertText(page);
     expect([MSG_IMPRESSAO.indisponivel, MSG_IMPRESSAO.naoEscolhida].some((m) => printed?.includes(m))).toBe(true);
     await answerAlert(page);

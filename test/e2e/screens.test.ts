@@ -91,6 +91,11 @@ describe('screens in Chromium', () => {
     expect(await topScreen(page)).toBe('view/config');
     expect(await page.evaluate(() => (window as unknown as { __overlayTexts: string[] }).__overlayTexts)).toEqual(['Aguarde...', 'Atualizando versão...']);
 
+    // The field being typed in stands out: a solid ring, not a hairline.
+    const token = page.locator('#config\\:txt_Token');
+    await token.focus();
+    expect(await token.evaluate((el) => { const s = getComputedStyle(el); return [s.outlineStyle, s.outlineWidth]; })).toEqual(['solid', '2px']);
+
     // The enrolment code's text pasted where no camera reads it; the same company twice is one row.
     const rows = config.locator('[data-list="LST_EMPRESA"]');
     for (const [pasted, user] of [['demo-aurora|11222333000181', 'Primeira'], ['demo-aurora|11.222.333/0001-81', 'Segunda']]) {
@@ -117,7 +122,7 @@ describe('screens in Chromium', () => {
     await login.getByRole('button', { name: 'Acessar', exact: true }).click();
     const principal = screen(page, 'view/principal');
     await principal.waitFor({ state: 'visible' });
-    await waitForIdle(page, 120_000);
+    await waitForIdle(page);
     await closeAlert(page);
     await expectAccessible(page);
     // Whoever picks the phone up next finds the name, never the password.

@@ -7,6 +7,7 @@ import { startHeadless, type HeadlessApp } from '../../src/platform/node/headles
 import { SerialPickError } from '../../src/platform/bluetooth-errors';
 import { MSG_IMPRESSAO } from '../../src/sales/receipt';
 import { MSG_SALVE_ANTES, storedSale } from '../../src/sales/document';
+import { waitFor } from '../support/wait';
 
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url), 'utf8');
 
@@ -284,13 +285,13 @@ describe('Imprime_Bluetooth', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const printing = app.call('Imprime_Bluetooth');
-      await vi.waitFor(() => expect(opNames()).toEqual(['list']));
+      await waitFor(() => expect(opNames()).toEqual(['list']));
       await vi.advanceTimersByTimeAsync(60_000);
       // The chooser is up: no overlay over it, no message.
       expect([app.ui.overlay(), app.ui.alertView()]).toEqual([null, null]);
       const before = app.ui.overlayHistory().length;
       choose();
-      await vi.waitFor(() => expect(app.ui.overlayHistory().slice(before)).toEqual(['Imprimindo...']));
+      await waitFor(() => expect(app.ui.overlayHistory().slice(before)).toEqual(['Imprimindo...']));
       await printing;
     } finally {
       vi.useRealTimers();
