@@ -129,13 +129,13 @@ describe('pick-list kinds', () => {
     app.ui.setField('produto_adiciona:txt_valor_venda', '9.00');
     await app.call('carrega_ComboBox', 0);
     await choose(0, 3);
-    expect(app.ui.field('produto_adiciona:txt_valor_venda')).toBe('0.00');
-    expect(app.ui.field('produto_adiciona:txt_total')).toBe('0.00');
+    expect(app.ui.field('produto_adiciona:txt_valor_venda')).toBe('0,00');
+    expect(app.ui.field('produto_adiciona:txt_total')).toBe('0,00');
     await app.call('carrega_ComboBox', 0);
     await choose(0, 0);
     expect(G.PRODUTO_VALOR).toBe('R$12.5');
-    expect(app.ui.field('produto_adiciona:txt_valor_venda')).toBe('12.5');
-    expect(app.ui.field('produto_adiciona:txt_total')).toBe('37.50');
+    expect(app.ui.field('produto_adiciona:txt_valor_venda')).toBe('12,50');
+    expect(app.ui.field('produto_adiciona:txt_total')).toBe('37,50');
   });
 
   it('kind 0: no price for the product keeps the type, the fields and the pick-list open', async () => {
@@ -192,10 +192,10 @@ describe('pick-list kinds', () => {
     expect(app.ui.alertView()?.message).toBe('Ocorreu um erro:  sem conexão');
   });
 
-  it('a kind outside 0 to 20 gives an empty list', async () => {
+  it('a kind outside 0 to 21 gives an empty list', async () => {
     await app.call('carregaComboBox', 5);
     expect(rows().length).toBeGreaterThan(0);
-    await app.call('carregaComboBox', 21);
+    await app.call('carregaComboBox', 22);
     expect(rows()).toEqual([]);
   });
 
