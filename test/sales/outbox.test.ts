@@ -1,6 +1,7 @@
 // The automatic sending of pending sales, headless, against the demo back office behind a scripted
 // front (a captive portal, a refusal, a failure). The timer is the test's own: a try runs when it fires.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { waitFor } from '../support/wait';
 import { setClock } from '../../src/core/clock';
 import { db } from '../../src/core/context';
 import { G } from '../../src/core/globals';
@@ -163,7 +164,7 @@ describe('automatic sending', () => {
     });
     s.t.app.connectivity.setConnection({ connected: true, kind: 'wifi' });
     const automatico = envia();
-    await vi.waitFor(() => expect(uploads()).toBe(1));
+    await waitFor(() => expect(uploads()).toBe(1));
     const b = await sale();
     const manual = s.t.app.call('sincroniza_Executa', 'API_Transmitir_Vendas');
     // The manual one has not left while the automatic one waits for its reply.

@@ -14,6 +14,7 @@ import { ScreenModel } from '../../src/screen/model';
 import SidePanel from '../../src/screen/parts/SidePanel.vue';
 import Tabs from '../../src/screen/parts/Tabs.vue';
 import TextField from '../../src/screen/parts/TextField.vue';
+import { waitFor } from '../support/wait';
 
 // The start screen's company rows start that company's login; only the call is of interest here.
 vi.mock('../../src/company/login', async (original) => ({ ...(await original<object>()), sincAutomatica_Usuario: vi.fn() }));
@@ -37,7 +38,7 @@ function isShown(el: Element | null): boolean {
 }
 
 async function settle(check: () => void): Promise<void> {
-  await vi.waitFor(async () => {
+  await waitFor(async () => {
     await flushPromises();
     check();
   });
