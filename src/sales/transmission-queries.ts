@@ -122,3 +122,12 @@ export async function contaPendentes(empresa: number): Promise<{ pendentes: numb
   return { pendentes: Number(r?.n ?? 0), comErro: Number(r?.e ?? 0) };
 }
 
+
+/** The company's pending sales the server refused (a reason other than `naoConfirmada` kept). */
+export async function vendasRecusadas(empresa: number, naoConfirmada: string): Promise<number[]> {
+  const rows = await db().all<{ ID_Venda: number }>(
+    'SELECT DISTINCT ID_Venda FROM Venda WHERE ID_Empresa = ? AND Situacao = 1 AND Erro_Transmissao IS NOT NULL AND Erro_Transmissao <> ?',
+    [empresa, naoConfirmada],
+  );
+  return rows.map((r) => Number(r.ID_Venda));
+}

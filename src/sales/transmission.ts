@@ -20,7 +20,7 @@ import {
   type CorpoTransmissao, type ItemTransmitir, type Lote, type VendaRetida, type VendaTransmitir,
 } from './transmission-body';
 import {
-  alteraSituacao, contaPendentes, gravaErrosTransmissao, itensDasVendas, vendasDeixadas, vendasPendentes,
+  alteraSituacao, contaPendentes, gravaErrosTransmissao, itensDasVendas, vendasDeixadas, vendasPendentes, vendasRecusadas,
   type ItemSelecionado, type VendaDeixada, type VendaSelecionada,
 } from './transmission-queries';
 import { leResposta } from './transmission-reply';
@@ -378,6 +378,11 @@ export async function transmiteEmSegundoPlano(exceto: () => readonly number[]): 
   }
   await registraResultado(r);
   return r.falha === null ? null : describeError(r.falha);
+}
+
+/** Pending sales the server refused: they wait for the user (an edit, or a transmission asked for), not for the timer. */
+export function vendasRecusadasPendentes(): Promise<number[]> {
+  return vendasRecusadas(P.PARAM_ID_EMPRESA_ATIVA, MSG_NAO_CONFIRMADA);
 }
 
 /** The alert lines for the sales the server did not take. */

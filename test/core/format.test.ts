@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as F from '../../src/core/format';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 
 describe('number reading and rounding', () => {
   it.each([

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/wait';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G, type StoreName } from '../support/stores';
 import { registerPickKind, type ComboRow } from '../../src/core/picklist';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 
@@ -96,7 +96,7 @@ describe('pick-list kinds', () => {
     for (const [k, v] of Object.entries(effect)) {
       if (k.startsWith('VENDA.')) expect(header()[k.slice(6)], k).toEqual(v);
       else if (k.startsWith('panel:')) expect(app.ui.state.panels[k.slice(6)], k).toBe(v);
-      else expect(G[k], k).toEqual(v);
+      else expect(G[k as StoreName], k).toEqual(v);
     }
   });
 
@@ -192,10 +192,10 @@ describe('pick-list kinds', () => {
     expect(app.ui.alertView()?.message).toBe('Ocorreu um erro:  sem conexão');
   });
 
-  it('a kind outside 0 to 20 gives an empty list', async () => {
+  it('a kind outside 0 to 21 gives an empty list', async () => {
     await app.call('carregaComboBox', 5);
     expect(rows().length).toBeGreaterThan(0);
-    await app.call('carregaComboBox', 21);
+    await app.call('carregaComboBox', 22);
     expect(rows()).toEqual([]);
   });
 

@@ -129,6 +129,7 @@ describe('schema', () => {
     expect(inspect((raw) => raw.prepare("SELECT tbl_name, name FROM sqlite_master WHERE type = 'index' ORDER BY name").all())).toEqual([
       { tbl_name: 'Historico_Venda_Item', name: 'idx_Historico_Venda_Item_Venda' },
       { tbl_name: 'Historico_Venda', name: 'idx_Historico_Venda_Pessoa' },
+      { tbl_name: 'Historico_Venda', name: 'idx_Historico_Venda_Pessoa_Dia' },
       { tbl_name: 'Pessoa', name: 'idx_Pessoa_Busca' },
       { tbl_name: 'Produto_Servico', name: 'idx_Produto_Servico_Busca' },
       { tbl_name: 'Produto_Servico', name: 'idx_Produto_Servico_EAN' },
@@ -137,6 +138,7 @@ describe('schema', () => {
       { tbl_name: 'Produto_Servico_Valor', name: 'idx_Produto_Servico_Valor_Produto' },
       { tbl_name: 'Venda_Item', name: 'idx_Venda_Item_Produto' },
       { tbl_name: 'Venda', name: 'idx_Venda_Numero' },
+      { tbl_name: 'Venda', name: 'idx_Venda_Pessoa_Dia' },
     ]);
   });
 

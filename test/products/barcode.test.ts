@@ -1,7 +1,7 @@
 // Bar codes into the sale: a scripted camera answers each scan; the products are the demo back office's.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import type { QrScanner, ScanKind } from '../../src/platform/ports';
 import { PROMPT_LEITURA } from '../../src/products/barcode';
 import { fillItem, flush } from '../support/catalogue';

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setApp } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import type { Platform } from '../../src/platform/ports';
 import { setScreenModel } from '../../src/screen/current';
 import { ScreenModel } from '../../src/screen/model';

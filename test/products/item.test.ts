@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { MSG_QUANTIDADE_INVALIDA, MSG_QUANTIDADE_POSITIVA, MSG_VALOR_INVALIDO, MSG_VALOR_NEGATIVO, msgCasasQuantidade, msgCasasValor } from '../../src/products/item';
 import { addItem, answer, backToSale, clearSales, fillItem, flush, novaVenda, resetSession, rows, startFixture, type Fixture } from '../support/catalogue';
 

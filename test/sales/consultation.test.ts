@@ -2,7 +2,7 @@
 // filters, limits, totals, the detail of both origins, one-sale transmission and the clean-up.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import type { SqlValue } from '../../src/platform/ports';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import { moedaBR, nomeArquivo, numeroBR } from '../../src/core/document';
 import { MSG_SALVE_ANTES, storedSale } from '../../src/sales/document';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/wait';
 import { setClock } from '../../src/core/clock';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { P } from '../../src/core/params';
 import { defineAgendadorEnvio } from '../../src/sales/outbox';
 import { resetScreen } from '../support/app';
@@ -125,8 +125,17 @@ describe('automatic sending', () => {
     // The consultation lists it with the reason (its card and detail show it).
     await s.t.app.call('venda_Busca');
     expect((G.LST_VENDACONSULTA as Rec[]).filter((v) => v.Erro_Transmissao).map((v) => v.ID_Venda)).toEqual([ruim]);
-    // It keeps the timer going: the next try sends it again, and it is refused again.
-    expect(tarefas.size).toBe(1);
+    // It waits for the user, not for the timer: no more tries until it is edited.
+    expect(tarefas.size).toBe(0);
+    const antes = uploads();
+    s.t.app.device.resume();
+    expect(await envia()).toBe('nada-pendente');
+    expect(uploads()).toBe(antes);
+    // Edited (the save clears the reason), it goes at the next moment.
+    await db().run('UPDATE Venda SET Valor_Desconto = 0, Erro_Transmissao = NULL WHERE ID_Venda = ?', [ruim]);
+    s.t.app.device.resume();
+    expect(await envia()).toBe('enviado');
+    expect(await situacoes()).toEqual({ [a]: 2, [ruim]: 2, [b]: 2 });
   });
 
   it('two triggers at once send once', async () => {

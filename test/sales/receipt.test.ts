@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import { SerialPickError } from '../../src/platform/bluetooth-errors';
 import { MSG_IMPRESSAO } from '../../src/sales/receipt';

@@ -2,7 +2,7 @@
 // deleting pending sales, on data downloaded from the demo back office.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import { clearLocalSales, demoSession, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput } from '../support/demo-session';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import {
   CLIENTE_BLOQUEADO, CLIENTE_TABELA_2, EMPRESA, USUARIO, addItem, answer, backToSale, clearSales, novaVenda,
   resetSession, seedCatalogue, startFixture, type Fixture,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { MSG_SALVE_ANTES } from '../../src/sales/document';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import {
   CLIENTE, CLIENTE_BLOQUEADO, EMPRESA, OUTRA_EMPRESA, USUARIO, addItem, answer, backToSale, clearSales, flush, novaVenda,
   resetSession, rows, startFixture, type Fixture,

@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import { UNKNOWN_DEVICE_MESSAGE } from '../../server/app';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import {

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h, nextTick, type VNodeChild } from 'vue';
 import { setApp } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { registerMenuEntry } from '../../src/core/startup';
 import { sincAutomatica_Usuario } from '../../src/company/login';
 import { P } from '../../src/core/params';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../server/app';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import type { SqlValue } from '../../src/platform/ports';
 import { tempApp, type TempApp } from './app';
 import { waitFor } from './wait';
