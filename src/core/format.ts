@@ -145,10 +145,6 @@ export function util_Config_CNPJ_CPF(value: unknown): string {
 }
 
 /** The field's text replaced by its number rounded to `decimals` (the leave action of number fields). */
-export function util_Config_Decimal(value: unknown, decimals: unknown): string {
-  return util_Retorna_Decimal(value, decimals);
-}
-
 export function util_Config_Decimal_Id(id: string, decimals: unknown): void {
   const screen = ui();
   screen.setField(id, util_Retorna_Decimal(screen.field(id), decimals));
