@@ -1,35 +1,55 @@
-// The price list of 5,000 products built and rendered in Chromium by the app's browser renderer
-// (pdfmake in a worker): time to the Base64 result, and the longest the screen's thread was held
-// meanwhile (building the definition included). Also the same document in Node (the tests' renderer).
-import { NodePdfRenderer } from '../src/platform/node/pdf';
-import { buildPriceList } from '../src/products/price-list';
+// The price list of 100,000 products in Chromium, made as the app makes it: rows handed in batches
+// to the browser renderer's table writer (pdfkit in a worker, page by page). Time to the finished
+// file, the worker's highest heap meanwhile (asked of the worker through the DevTools protocol every
+// 50 ms), and the longest the screen's thread was held.
+import type { Page } from 'playwright-core';
 import { withPdfBenchPage } from './browser/harness';
+import { report } from './lib';
 
-const PRODUCTS = 5_000;
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 
 type Result = { ms: number; longestStall: number; bytes: number };
 type W = { quarvoPdfBench: { renderPriceList(n: number): Promise<Result> } };
 
-async function browserBench(): Promise<void> {
-  await withPdfBenchPage('price-list', async (page) => {
-    // The first document also fetches pdfmake and the fonts.
-    const first = await page.evaluate((n) => (window as unknown as W).quarvoPdfBench.renderPriceList(n), PRODUCTS);
-    const next = await page.evaluate((n) => (window as unknown as W).quarvoPdfBench.renderPriceList(n), PRODUCTS);
-    console.log(`# first render ${first.ms.toFixed(0)} ms, next ${next.ms.toFixed(0)} ms, ${(next.bytes / 1024).toFixed(0)} KiB`);
-    console.log(`bench price-list-5000-render-ms: ${next.ms.toFixed(0)}`);
-    console.log(`bench price-list-5000-longest-main-thread-stall-ms: ${Math.max(first.longestStall, next.longestStall).toFixed(0)} (target <= 100)`);
+/** Reads the used heap of the page's workers through the DevTools protocol. */
+async function workerHeaps(page: Page): Promise<{ sample(): Promise<number> }> {
+  const cdp = await page.context().newCDPSession(page);
+  const sessions: string[] = [];
+  const waiting = new Map<number, (used: number) => void>();
+  let next = 1;
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type === 'worker') sessions.push(e.sessionId);
   });
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message) as { id?: number; result?: { usedSize: number } };
+    if (m.id !== undefined) waiting.get(m.id)?.(m.result?.usedSize ?? 0);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const ask = (sessionId: string) => new Promise<number>((resolve) => {
+    const id = next++;
+    waiting.set(id, resolve);
+    void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) }).catch(() => resolve(0));
+  });
+  return { sample: async () => Math.max(0, ...(await Promise.all(sessions.map(ask)))) };
 }
 
-async function nodeBench(): Promise<void> {
-  const rows = Array.from({ length: PRODUCTS }, (_, i) => ({
-    ID_Produto: i + 1, EAN: String(7891000000000 + i), Descricao_Produto: `PRODUTO ${i + 1}`, Referencia: `REF-${i}`, Fabricante: 'F', Valor_Venda: i,
-  }));
-  const renderer = new NodePdfRenderer();
-  const t0 = performance.now();
-  await renderer.renderBase64(buildPriceList(rows, '10/05/2024 9:5'));
-  console.log(`bench price-list-5000-node-render-ms: ${(performance.now() - t0).toFixed(0)}`);
-}
-
-await browserBench();
-await nodeBench();
+await withPdfBenchPage('price-list', async (page) => {
+  const heaps = await workerHeaps(page);
+  // The first document also fetches the writer and its fonts.
+  const first = await page.evaluate((n) => (window as unknown as W).quarvoPdfBench.renderPriceList(n), 2_000);
+  let peak = await heaps.sample();
+  let going = true;
+  const sampling = (async () => {
+    while (going) {
+      peak = Math.max(peak, await heaps.sample());
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  const r = await page.evaluate((n) => (window as unknown as W).quarvoPdfBench.renderPriceList(n), PRODUCTS);
+  going = false;
+  await sampling;
+  console.log(`# ${PRODUCTS} products: ${(r.bytes / 1048576).toFixed(1)} MiB of PDF in ${(r.ms / 1000).toFixed(1)} s (a first 2,000 in ${first.ms.toFixed(0)} ms)`);
+  report(`price-list-${PRODUCTS}-s`, r.ms / 1000, { digits: 1, target: '<= 20' });
+  report(`price-list-${PRODUCTS}-worker-peak-heap-mib`, peak / 1048576, { digits: 0, target: '<= 256' });
+  report(`price-list-${PRODUCTS}-longest-main-thread-stall-ms`, Math.max(first.longestStall, r.longestStall), { digits: 0, target: '<= 100' });
+});

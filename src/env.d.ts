@@ -14,3 +14,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+// pdfkit's standard font metrics, handed to its browser build.
+declare module 'pdfkit/standard-fonts/*' {
+  const font: unknown;
+  export default font;
+}

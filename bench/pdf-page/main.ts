@@ -1,7 +1,7 @@
 // Page side of the PDF benchmark: renders a sale of n items with the browser renderer while a timer
 // measures how long the screen's thread is held.
 import { WebPdfRenderer } from '../../src/platform/web/pdf';
-import { buildPriceList } from '../../src/products/price-list';
+import { linhaTabela, priceListSpec } from '../../src/products/price-list';
 import { buildSaleDocument } from '../../src/sales/document';
 
 const renderer = new WebPdfRenderer();
@@ -23,18 +23,50 @@ async function render(n: number): Promise<{ ms: number; longestStall: number; by
   return measure(() => definition);
 }
 
-/** The price list of n products, rendered the same way. */
+/**
+ * The price list of n products as the app makes it: rows handed to the renderer's table writer in
+ * batches of 2,000 (their texts made on the screen's thread), written page by page in the worker.
+ */
 async function renderPriceList(n: number): Promise<{ ms: number; longestStall: number; bytes: number }> {
-  const rows = Array.from({ length: n }, (_, i) => ({
+  const row = (i: number) => ({
     ID_Produto: i + 1,
     EAN: String(7891000000000 + i),
     Descricao_Produto: `PRODUTO ${i + 1} CAIXA COM 12 UNIDADES DE 1 LITRO`,
     Referencia: `REF-${i + 1}`,
     Fabricante: `FABRICANTE ${i % 40}`,
     Valor_Venda: 12.5 + i * 1.001,
-  }));
-  // Built inside the measured time: the app builds the definition on the screen's thread too.
-  return measure(() => buildPriceList(rows, '10/05/2024 9:5'));
+  });
+  const stalls = stallProbe();
+  const t0 = performance.now();
+  const writer = renderer.table(priceListSpec('10/05/2024 9:05'));
+  for (let i = 0; i < n; i += 2000) {
+    const batch = [];
+    for (let k = i; k < Math.min(n, i + 2000); k++) batch.push(linhaTabela(row(k)));
+    await writer.add(batch);
+  }
+  const blob = await writer.end();
+  const ms = performance.now() - t0;
+  return { ms, longestStall: stalls.stop(), bytes: blob.size };
+}
+
+/** The longest time the screen's thread went without running a 5 ms timer. */
+function stallProbe(): { stop(): number } {
+  let longest = 0;
+  let last = performance.now();
+  let going = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (going) setTimeout(tick, 5);
+  };
+  tick();
+  return {
+    stop() {
+      going = false;
+      return longest;
+    },
+  };
 }
 
 async function measure(build: () => Record<string, unknown>): Promise<{ ms: number; longestStall: number; bytes: number }> {

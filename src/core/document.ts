@@ -119,6 +119,39 @@ export async function savebase64AsPDF(folder: string, fileName: string, base64: 
 }
 
 /**
+ * Writes a document's bytes to the data folder (as bytes where the file store can, never as one long
+ * Base64 text on the screen's thread) and opens the share sheet once it is completely written.
+ */
+export async function saveBlobAsPDF(fileName: string, blob: Blob): Promise<void> {
+  const { files, share } = app().platform;
+  if (!files) throw new Error('file store not available');
+  let uri: string;
+  try {
+    uri = files.writeBlob
+      ? await files.writeBlob(fileName, blob, PDF_MIME)
+      : await files.writeBase64(fileName, await base64Of(blob), PDF_MIME);
+  } catch (e) {
+    log().error(`pdf write ${fileName}: ${describeError(e)}`);
+    ui().alertText('Unable to save file in path ' + (await dataFolder()));
+    return;
+  }
+  if (!share) return;
+  try {
+    const outcome = await share.share({ title: fileName, text: SHARE_MESSAGE, fileUri: uri, fileName, mimeType: PDF_MIME, blob });
+    if (outcome === 'downloaded') ui().alertText(pdfBaixado(fileName));
+  } catch (e) {
+    log().info(`share ${fileName}: ${describeError(e)}`);
+  }
+}
+
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+/**
  * Builds, renders, saves and shares one document. The overlay goes as soon as the renderer has
  * started; the returned promise settles when the file has been handed to the share sheet. `what`
  * names the document in the log.

@@ -138,6 +138,8 @@ export interface Log {
 export interface Files {
   /** Writes Base64 content to the app's private data folder; returns a URI usable by the share sheet. */
   writeBase64(fileName: string, base64: string, mimeType: string): Promise<string>;
+  /** Writes bytes as they are (no Base64 text of a long document on the screen's thread); same result. */
+  writeBlob?(fileName: string, blob: Blob, mimeType: string): Promise<string>;
   /** The data folder's path or URI, for messages. */
   folder?(): Promise<string>;
 }
@@ -149,7 +151,9 @@ export interface ShareRequest {
   fileUri: string;
   fileName: string;
   mimeType: string;
-  base64: string;
+  /** The file's content, as text or (a long document) as bytes. */
+  base64?: string;
+  blob?: Blob;
 }
 
 /** How a file left: through a share sheet, or (no sheet for files, as on a desktop) as a download. */
@@ -167,9 +171,34 @@ export interface QrScanner {
   scan(prompt: string, kind?: ScanKind): Promise<string | null>;
 }
 
+/** An A4 table document: a title bar, headings repeated on each page, a footer on each page. */
+export interface TableDocumentSpec {
+  title: string;
+  headings: readonly string[];
+  /** Each column's share of the line, summing to 1. */
+  widths: readonly number[];
+  right: readonly boolean[];
+  /** Columns whose text may go over several lines; the others keep one line, smaller if need be. */
+  wrap: readonly boolean[];
+  footerLeft: string;
+  footerRight: string;
+}
+
+/** A table document written page by page as rows come; a row is never split across two pages. */
+export interface TableDocumentWriter {
+  /** Lays out the rows (one text per column); resolves with the pages begun so far. */
+  add(rows: readonly (readonly string[])[]): Promise<number>;
+  /** Ends the document: its bytes. */
+  end(): Promise<Blob>;
+  /** Drops the document. */
+  abort(): void;
+}
+
 export interface PdfRenderer {
   /** Renders a pdfmake document definition to Base64. */
   renderBase64(definition: unknown): Promise<string>;
+  /** A table document of any length, in bounded memory. */
+  table?(spec: TableDocumentSpec): TableDocumentWriter;
 }
 
 export interface SerialDevice {

@@ -110,6 +110,13 @@ export function buscaCatalogo(f: Filtros, after: Cursor | null = null, limit?: n
   return db().all<CatalogoRow>(sql, params);
 }
 
+/** How many rows the local search lists in all. */
+export async function contaCatalogo(f: Filtros): Promise<number> {
+  const { sql, params } = consultaPagina(f, { colunas: '', historico: false, after: null, contar: true });
+  const [row] = await db().all<{ n: number }>(sql, params);
+  return Number(row?.n ?? 0);
+}
+
 /** One product in one price and stock table, stock less the local sales; none when it lacks either row. */
 export async function buscaProduto(empresa: number, produto: number, tabela: number, estoque: number): Promise<CatalogoRow[]> {
   return db().all<CatalogoRow>(

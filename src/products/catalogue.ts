@@ -1,7 +1,7 @@
 // The product catalogue: local search or online stock query, product detail and the price list.
-import { AppError, errorAlert, runAction } from '../core/actions';
-import { ui } from '../core/context';
-import { geraDocumento } from '../core/document';
+import { AppError, ask, describeError, errorAlert, runAction } from '../core/actions';
+import { app, ui } from '../core/context';
+import { saveBlobAsPDF } from '../core/document';
 import { util_RetornaDataAtual } from '../core/format';
 import { declareGlobals, resetStore } from '../core/globals';
 import { MSG } from '../core/messages';
@@ -12,10 +12,10 @@ import { exigeConexao, registerBackCleanup } from '../core/startup';
 import { apiPost, sharedBody } from '../sync/api';
 import { corpoConsultaOn, linhasOnline } from './catalogue-map';
 import {
-  buscaCatalogo, buscaProduto, tabelasEstoque, tabelasValor,
+  buscaCatalogo, buscaProduto, contaCatalogo, tabelasEstoque, tabelasValor,
   type CatalogoRow, type TabelaEstoqueRow, type TabelaValorRow,
 } from './catalogue-queries';
-import { buildPriceList, nomeArquivoTabela } from './price-list';
+import { linhaTabela, nomeArquivoTabela, paginasEstimadas, priceListSpec } from './price-list';
 import { Pager } from '../core/pager';
 import { nextCursor, type Cursor } from './search-queries';
 import { SEARCH, produto_BuscaCodDescritivo, produto_LimpaVariaveis, registerProductReset, type Filtros } from './search';
@@ -159,22 +159,29 @@ export async function produto_BuscaMais(): Promise<void> {
   }
 }
 
-/** Rows per read when the whole list is wanted (the price list). */
+/** Rows per read and per batch of the price list. */
 const LOTE = 2000;
 
-/** Every row of the list shown: the pages not read yet of the local search, or the online answer as it is. */
-export async function linhasCompletas(): Promise<CatalogoRow[]> {
+/** The whole list shown, in batches: the local search read again from its start, or the online answer. */
+async function* lotesDaLista(): AsyncGenerator<readonly CatalogoRow[]> {
   const f = ultimaBusca;
   const shown = LISTA.LST_PRODUTO;
-  if (!f || !CAT.CATALOGO_MAIS || shown.length === 0) return shown;
-  let out = shown.slice();
-  let after = nextCursor(out, out.length);
-  while (after) {
-    const rows = await buscaCatalogo(f, after, LOTE);
-    out = out.concat(rows);
-    after = nextCursor(rows, LOTE);
+  if (!f || !CAT.CATALOGO_MAIS) {
+    for (let i = 0; i < shown.length; i += LOTE) yield shown.slice(i, i + LOTE);
+    return;
   }
-  return out;
+  let after: Cursor | null = null;
+  do {
+    const rows: CatalogoRow[] = await buscaCatalogo(f, after, LOTE);
+    if (rows.length > 0) yield rows;
+    after = nextCursor(rows, LOTE);
+  } while (after);
+}
+
+/** How many rows the whole list has. */
+async function tamanhoDaLista(): Promise<number> {
+  const f = ultimaBusca;
+  return f && CAT.CATALOGO_MAIS ? contaCatalogo(f) : LISTA.LST_PRODUTO.length;
 }
 
 /** The refresh button: local, or the online query while the switch is on. */
@@ -257,22 +264,62 @@ export async function produto_AbreDetalhe(index: number): Promise<void> {
   await ui().openScreen(SCREEN_DETALHE, {}, () => produtoSelecionado_Busca(p.ID_Produto, p.ID_Tabela, p.ID_Estoque));
 }
 
+/** Lists longer than this many pages are announced before they are made. */
+export const PAGINAS_AVISO = 100;
+
+const contagem = (n: number) => n.toLocaleString('pt-BR');
+
+export function mensagemProgresso(feitos: number, total: number): string {
+  return `Gerando tabela de preço... ${contagem(feitos)} de ${contagem(total)}`;
+}
+
+export function avisoTabelaLonga(produtos: number): string {
+  return `A tabela de preço terá cerca de ${contagem(paginasEstimadas(produtos))} páginas (${contagem(produtos)} produtos).`
+    + '\nPara uma tabela menor, filtre por descrição, grupo ou EAN.\nGerar assim mesmo?';
+}
+
+/** A price list is being made: a second tap starts none. */
+let gerando = false;
+
 /**
- * The price list of the rows now listed. The overlay goes as soon as the renderer has started; the
- * returned promise settles when the file has been handed to the share sheet.
+ * The price list of the whole list shown (every page of the local search, or the online answer),
+ * written page by page under an overlay that counts the products done; then saved and shared. A
+ * very long list is announced first, so the user may narrow it. A failure says so.
  */
 export async function gerarRelatorioTabelaPreco(): Promise<void> {
-  let rows: CatalogoRow[];
+  if (gerando) return;
+  gerando = true;
+  const screen = ui();
   try {
-    rows = await linhasCompletas();
+    const pdf = app().platform.pdf;
+    if (!pdf?.table) throw new AppError('Este aparelho não consegue gerar a tabela de preço.');
+    const total = await tamanhoDaLista();
+    if (paginasEstimadas(total) > PAGINAS_AVISO && !(await ask(avisoTabelaLonga(total)))) return;
+    const fileName = nomeArquivoTabela(P.PARAM_EMPRESA_DESCRICAO);
+    screen.showOverlay(mensagemProgresso(0, total));
+    const writer = pdf.table(priceListSpec(util_RetornaDataAtual()));
+    let blob: Blob;
+    try {
+      let feitos = 0;
+      for await (const rows of lotesDaLista()) {
+        await writer.add(rows.map(linhaTabela));
+        feitos += rows.length;
+        screen.showOverlay(mensagemProgresso(feitos, Math.max(total, feitos)));
+      }
+      blob = await writer.end();
+    } catch (e) {
+      writer.abort();
+      throw e;
+    } finally {
+      screen.closeOverlay();
+    }
+    await saveBlobAsPDF(fileName, blob);
   } catch (e) {
-    errorAlert(e);
-    return;
+    app().platform.log.error(`price list: ${describeError(e)}`);
+    errorAlert(e instanceof AppError ? e : new AppError(`Não foi possível gerar a tabela de preço (${describeError(e)}).`));
+  } finally {
+    gerando = false;
   }
-  return geraDocumento('price list', () => ({
-    definition: buildPriceList(rows, util_RetornaDataAtual()),
-    fileName: nomeArquivoTabela(P.PARAM_EMPRESA_DESCRICAO),
-  }));
 }
 
 /** The header's back button: the lists go with the back event, the filters here. */

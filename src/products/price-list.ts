@@ -1,5 +1,8 @@
-// The price list "Tabela de preço": an A4 pdfmake definition of the listed products and its file name.
+// The price list "Tabela de preço": its A4 table (columns, headings, footer), one row's texts, and
+// its file name. The rows are written page by page by the platform's table writer.
 import { FOOTER_TEXT, nomeArquivo, numeroBR, texto } from '../core/document';
+import { typedNumber } from '../core/format';
+import type { TableDocumentSpec } from '../platform/ports';
 
 export const PRICE_LIST_TITLE = 'TABELA DE PREÇO';
 /** Used when nothing of the company's name is left for a file name. */
@@ -19,60 +22,40 @@ export interface PriceListRow {
   Valor_Venda?: unknown;
 }
 
-const A4_WIDTH = 595.28;
-export const EAN_FONT_SIZE = 6;
-const MARGIN = 20;
-
-function th(label: string, right = false) {
-  // Small enough for "FABRICANTE" and "VALOR UNIT." to stay on one line in a tenth of the width.
-  return { text: label, bold: true, fontSize: 7, fillColor: '#eeeeee', alignment: right ? 'right' : 'left' };
+/** "CÓD." takes what the others leave: 20 %. */
+export function priceListSpec(dataHora: string): TableDocumentSpec {
+  return {
+    title: PRICE_LIST_TITLE,
+    headings: ['CÓD.', 'EAN', 'PRODUTO', 'REF.', 'FABRICANTE', 'VALOR UNIT.'],
+    widths: [0.2, 0.1, 0.4, 0.1, 0.1, 0.1],
+    right: [false, false, false, false, false, true],
+    // Codes, EAN and price stay on one line (smaller if need be): split, they misread.
+    wrap: [false, false, true, true, true, false],
+    footerLeft: FOOTER_TEXT,
+    footerRight: dataHora,
+  };
 }
 
-/** Plain data only: the definition crosses to the renderer's worker, where functions cannot follow. */
-export function buildPriceList(rows: readonly PriceListRow[], dataHora: string): Record<string, unknown> {
-  const body = rows.map((p) => [
-    texto(p.ID_Produto),
-    // Thirteen digits fit a tenth of the width only in a smaller size; split over two lines they misread.
-    { text: texto(p.EAN), fontSize: EAN_FONT_SIZE },
-    texto(p.Descricao_Produto),
-    texto(p.Referencia),
-    texto(p.Fabricante),
-    { text: numeroBR(p.Valor_Venda, 2), alignment: 'right' },
-  ]);
-  const line = A4_WIDTH - 2 * MARGIN;
-  return {
-    pageSize: 'A4',
-    pageMargins: [MARGIN, MARGIN, MARGIN, 50],
-    info: { title: 'Tabela de preço' },
-    defaultStyle: { font: 'Roboto', fontSize: 8 },
-    content: [
-      {
-        table: { widths: ['*'], body: [[{ text: PRICE_LIST_TITLE, bold: true, fontSize: 11, color: '#ffffff', fillColor: '#444444', alignment: 'center' }]] },
-        layout: 'noBorders',
-        margin: [0, 0, 0, 6],
-      },
-      {
-        table: {
-          headerRows: 1,
-          dontBreakRows: true,
-          widths: ['*', '10%', '40%', '10%', '10%', '10%'],
-          body: [[th('CÓD.'), th('EAN'), th('PRODUTO'), th('REF.'), th('FABRICANTE'), th('VALOR UNIT.', true)], ...body],
-        },
-        layout: { hLineColor: '#999999', vLineColor: '#999999' },
-      },
-    ],
-    footer: {
-      margin: [MARGIN, 8, MARGIN, 0],
-      stack: [
-        { canvas: [{ type: 'line', x1: 0, y1: 0, x2: line, y2: 0, lineWidth: 2, lineColor: '#000000' }] },
-        {
-          margin: [0, 4, 0, 0],
-          bold: true,
-          italics: true,
-          fontSize: 10,
-          columns: [{ text: FOOTER_TEXT, width: '*' }, { text: dataHora, width: 'auto', alignment: 'right' }],
-        },
-      ],
-    },
-  };
+/**
+ * A price with two or three decimals in Brazilian form. A price that came as text is read as typed
+ * Brazilian numbers are ("12,5", "1.234,56") or with a decimal point ("12.5"); text that is no
+ * number at all is printed as it came, never as "NaN".
+ */
+export function valorTabela(v: unknown): string {
+  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return '';
+  const n = typeof v === 'string' ? typedNumber(v) : Number(v);
+  return Number.isFinite(n) ? numeroBR(n, 2) : texto(v).trim();
+}
+
+/** One row's texts, in column order. */
+export function linhaTabela(p: PriceListRow): string[] {
+  return [texto(p.ID_Produto), texto(p.EAN), texto(p.Descricao_Produto), texto(p.Referencia), texto(p.Fabricante), valorTabela(p.Valor_Venda)];
+}
+
+/** About as many one-line rows as an A4 page of the list holds. */
+export const ROWS_PER_PAGE = 56;
+
+/** The pages a list of `rows` products takes, about (longer names take more). */
+export function paginasEstimadas(rows: number): number {
+  return Math.max(1, Math.ceil(rows / ROWS_PER_PAGE));
 }

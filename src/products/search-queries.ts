@@ -127,6 +127,8 @@ export interface PaginaConsulta {
   historico: boolean;
   after: Cursor | null;
   limit?: number;
+  /** Only how many rows the list has. */
+  contar?: boolean;
 }
 
 /**
@@ -203,15 +205,15 @@ export function consultaPagina(f: Filtros, q: PaginaConsulta): Consulta {
     params.push(`${literalLike(f.grupo)}%`);
   }
   // One stock row and one price row per product, looked up by index for the rows read only.
-  const sql = `SELECT ${q.colunas}, ${pos} AS Pos_Lista
+  const select = q.contar ? 'SELECT COUNT(*) AS n' : `SELECT ${q.colunas}, ${pos} AS Pos_Lista`;
+  const sql = `${select}
     FROM ${from}
     CROSS JOIN Produto_Servico_Estoque e ON e.ID = (SELECT x.ID FROM Produto_Servico_Estoque x
       WHERE x.ID_Empresa = p.ID_Empresa AND x.ID_Produto = p.ID_Produto AND x.ID_Estoque = ? LIMIT 1)
     CROSS JOIN Produto_Servico_Valor v ON v.ID = (SELECT y.ID FROM Produto_Servico_Valor y
       WHERE y.ID_Empresa = p.ID_Empresa AND y.ID_Produto = p.ID_Produto AND y.ID_Tabela = ? LIMIT 1)
     WHERE ${where.join(' AND ')}
-    ORDER BY ${order}
-    LIMIT ${Math.trunc(limit)}`;
+    ${q.contar ? '' : `ORDER BY ${order} LIMIT ${Math.trunc(limit)}`}`;
   // The joins' two values stand before the conditions' in the text.
   return { sql, params: [f.tabelaEstoque, f.tabelaValor, ...params] };
 }

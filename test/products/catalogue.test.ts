@@ -332,7 +332,7 @@ describe('the price list', () => {
     rows[1].Valor_Venda = 1234.567;
     fx.app.ui.state.overlayHistory.length = 0;
     await fx.app.call('gerarRelatorioTabelaPreco');
-    expect(fx.app.ui.overlayHistory()).toEqual(['']);
+    expect(fx.app.ui.overlayHistory()).toEqual(['Gerando tabela de preço... 0 de 4', 'Gerando tabela de preço... 4 de 4']);
     expect(fx.app.ui.overlay()).toBeNull();
     const pages = await lastPdf('DISTRIBUID.pdf');
     expect(pages).toHaveLength(1);
@@ -370,5 +370,99 @@ describe('the price list', () => {
     }
     const all = pages.flatMap((p) => p.lines).join(' ');
     for (const n of [1, 75, 150]) expect(all).toContain(`PRODUTO NUMERO ${n} `);
+  });
+
+  const online = (rows: Record<string, unknown>[]) => {
+    fx.app.stores.LST_PRODUTO = rows.map((r, i) => ({ ID_Produto: i + 1, EAN: '', Referencia: '', Fabricante: '', Descricao_Produto: `P${i + 1}`, Valor_Venda: 1, ...r })) as typeof fx.app.stores.LST_PRODUTO;
+  };
+
+  it('a price-list row is never split across pages, however many lines its name takes', async () => {
+    await abre();
+    online(Array.from({ length: 90 }, (_, i) => ({ Descricao_Produto: `INICIO${i} ${'PALAVRA '.repeat(i % 3 === 0 ? 14 : 7)}FIM${i}` })));
+    await fx.app.call('gerarRelatorioTabelaPreco');
+    const pages = (await lastPdf('DISTRIBUID.pdf')).map((p) => p.lines.join(' '));
+    expect(pages.length).toBeGreaterThan(2);
+    // Nothing runs into the footer: every text stands above its line.
+    for (const p of await pdfText(fx.app.files.files.get('DISTRIBUID.pdf')!.bytes)) {
+      const footer = p.items.find((it) => it.str.startsWith('Quarvo Mobile'))!;
+      for (const it of p.items) if (Math.abs(it.y - footer.y) > 1) expect(it.y, it.str).toBeGreaterThan(footer.y + 12);
+    }
+    for (let i = 0; i < 90; i++) {
+      const starts = pages.flatMap((t, n) => (new RegExp(`\\bINICIO${i}\\b`).test(t) ? [n] : []));
+      const ends = pages.flatMap((t, n) => (new RegExp(`\\bFIM${i}\\b`).test(t) ? [n] : []));
+      expect([starts, ends], `row ${i}`).toEqual([starts.slice(0, 1), starts.slice(0, 1)]);
+      expect(starts).toHaveLength(1);
+    }
+  });
+
+  it('prints prices sent as text in Brazilian form, never NaN; large values whole on their line; control characters as blanks', async () => {
+    await abre();
+    online([
+      { Valor_Venda: '12,5' }, { Valor_Venda: '1.234,5' }, { Valor_Venda: '7.25' }, { Valor_Venda: 'sob consulta' },
+      { Valor_Venda: 123456789012.345 }, { Descricao_Produto: 'CAFÉ\u0007 MOÍDO\tTRADICIONAL\r\n500G', Referencia: 'R\u0000X' },
+    ]);
+    await fx.app.call('gerarRelatorioTabelaPreco');
+    const [page] = await lastPdf('DISTRIBUID.pdf');
+    const text = page.lines.join('\n');
+    expect(text).not.toMatch(/NaN/);
+    // eslint-disable-next-line no-control-regex
+    expect(text).not.toMatch(/[\u0000-\u0008\u000b-\u001f]/);
+    for (const shown of ['12,50', '1.234,50', '7,25', 'sob consulta', 'CAFÉ MOÍDO TRADICIONAL 500G', 'R X']) expect(text).toContain(shown);
+    expect(page.lines.some((l) => l.endsWith('123.456.789.012,345'))).toBe(true);
+  });
+
+  it('counts the products done under the overlay, holds off a second tap, and reads every page of a local search', async () => {
+    await db().transaction(async (tx) => {
+      await tx.runMany('INSERT INTO Produto_Servico (ID_Empresa, ID_Produto, Descricao) VALUES (?, ?, ?)', Array.from({ length: 2500 }, (_, i) => [EMPRESA, 5000 + i, `ZZ ITEM ${String(i).padStart(4, '0')}`]));
+      await tx.runMany('INSERT INTO Produto_Servico_Estoque (ID_Empresa, ID_Produto, ID_Estoque, Estoque_Atual) VALUES (?, ?, 1, 1)', Array.from({ length: 2500 }, (_, i) => [EMPRESA, 5000 + i]));
+      await tx.runMany('INSERT INTO Produto_Servico_Valor (ID_Empresa, ID_Produto, ID_Tabela, Valor_Venda) VALUES (?, ?, 1, 1)', Array.from({ length: 2500 }, (_, i) => [EMPRESA, 5000 + i]));
+    });
+    await searchKeys();
+    try {
+      await abre();
+      await busca({ descricao: 'zz item' });
+      expect(list()).toHaveLength(60);
+      const shared = fx.app.share.shared.length;
+      fx.app.ui.state.overlayHistory.length = 0;
+      await Promise.all([fx.app.call('gerarRelatorioTabelaPreco'), fx.app.call('gerarRelatorioTabelaPreco')]);
+      expect(fx.app.ui.overlayHistory()).toEqual(['0', '2.000', '2.500'].map((n) => `Gerando tabela de preço... ${n} de 2.500`));
+      expect(fx.app.share.shared.length).toBe(shared + 1);
+      const text = (await lastPdf('DISTRIBUID.pdf')).flatMap((p) => p.lines).join(' ');
+      expect(text).toContain('ZZ ITEM 0000');
+      expect(text).toContain('ZZ ITEM 2499');
+      expect(text.indexOf('ZZ ITEM 1999')).toBeLessThan(text.indexOf('ZZ ITEM 2000'));
+    } finally {
+      for (const t of ['Produto_Servico', 'Produto_Servico_Estoque', 'Produto_Servico_Valor']) await db().run(`DELETE FROM ${t} WHERE ID_Produto >= 5000`);
+      await searchKeys();
+    }
+  });
+
+  it('a very long list says how many pages it will take first; "NÃO" makes nothing', async () => {
+    await abre();
+    online(Array.from({ length: 6000 }, () => ({})));
+    const shared = fx.app.share.shared.length;
+    const refused = fx.app.call('gerarRelatorioTabelaPreco');
+    await expect.poll(() => fx.app.ui.alertView()?.message).toBe(
+      'A tabela de preço terá cerca de 108 páginas (6.000 produtos).\nPara uma tabela menor, filtre por descrição, grupo ou EAN.\nGerar assim mesmo?');
+    await fx.app.ui.press('NÃO');
+    await refused;
+    expect(fx.app.share.shared.length).toBe(shared);
+    const accepted = fx.app.call('gerarRelatorioTabelaPreco');
+    await expect.poll(() => fx.app.ui.alertView()?.buttons).toEqual(['SIM', 'NÃO']);
+    await fx.app.ui.press('SIM');
+    await accepted;
+    expect(fx.app.share.shared.length).toBe(shared + 1);
+    expect((await lastPdf('DISTRIBUID.pdf')).length).toBeGreaterThan(100);
+  });
+
+  it('a failure while the list is written closes the overlay and says so', async () => {
+    await abre();
+    online([{}]);
+    const shared = fx.app.share.shared.length;
+    fx.app.pdf.failNextTable = new Error('sem espaço');
+    await fx.app.call('gerarRelatorioTabelaPreco');
+    expect(fx.app.ui.overlay()).toBeNull();
+    expect(fx.app.ui.alertView()?.message).toBe(`${MSG.MSG_GEN_ERRO} Não foi possível gerar a tabela de preço (sem espaço).`);
+    expect(fx.app.share.shared.length).toBe(shared);
   });
 });

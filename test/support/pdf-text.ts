@@ -6,8 +6,8 @@ export interface PdfPage {
   size: [number, number];
   /** The page's text, one line per text line. */
   lines: string[];
-  /** Each piece of text where it is drawn: left edge and width in points. */
-  items: { str: string; x: number; width: number }[];
+  /** Each piece of text where it is drawn: left edge, width and baseline (from the bottom) in points. */
+  items: { str: string; x: number; width: number; y: number }[];
 }
 
 interface TextItem {
@@ -30,7 +30,7 @@ export async function pdfText(bytes: Uint8Array): Promise<PdfPage[]> {
       for (const item of content.items as TextItem[]) {
         if (typeof item.str !== 'string') continue;
         text += item.str + (item.hasEOL ? '\n' : '');
-        if (item.str.trim() !== '') items.push({ str: item.str, x: item.transform[4] - x0, width: item.width });
+        if (item.str.trim() !== '') items.push({ str: item.str, x: item.transform[4] - x0, width: item.width, y: item.transform[5] - y0 });
       }
       pages.push({ size: [x1 - x0, y1 - y0], lines: text.split('\n').filter((l) => l.trim() !== ''), items });
     }

@@ -21,6 +21,10 @@ export class MemoryFiles implements Files {
     return MEMORY_FOLDER + encodeURIComponent(fileName);
   }
 
+  async writeBlob(fileName: string, blob: Blob, mimeType: string): Promise<string> {
+    return this.writeBase64(fileName, Buffer.from(await blob.arrayBuffer()).toString('base64'), mimeType);
+  }
+
   async folder(): Promise<string> {
     return MEMORY_FOLDER;
   }

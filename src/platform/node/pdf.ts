@@ -1,7 +1,8 @@
 // pdfmake on Node with the Roboto files shipped in its package; loaded on first use.
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import type { PdfRenderer } from '../ports';
+import { openTableDocument, type PdfKitModule } from '../pdf-table';
+import type { PdfRenderer, TableDocumentSpec, TableDocumentWriter } from '../ports';
 
 interface PdfMakeNode {
   setFonts(fonts: Record<string, Record<string, string>>): void;
@@ -37,6 +38,23 @@ function load(): Promise<PdfMakeNode> {
 export class NodePdfRenderer implements PdfRenderer {
   /** Every rendered Base64 result, newest last. */
   readonly rendered: string[] = [];
+  /** Set to make the next table document fail as it is written. */
+  failNextTable: Error | null = null;
+
+  table(spec: TableDocumentSpec): TableDocumentWriter {
+    const failure = this.failNextTable;
+    this.failNextTable = null;
+    let writer: Promise<TableDocumentWriter> | null = null;
+    const open = () => (writer ??= import('pdfkit').then((m) => openTableDocument(m as unknown as PdfKitModule, spec)));
+    return {
+      add: async (rows) => {
+        if (failure) throw failure;
+        return (await open()).add(rows);
+      },
+      end: async () => (await open()).end(),
+      abort: () => void writer?.then((w) => w.abort()),
+    };
+  }
 
   async renderBase64(definition: unknown): Promise<string> {
     const pdfmake = await load();

@@ -25,7 +25,7 @@ export function download(blob: Blob, fileName: string): void {
 
 export class WebShare implements Share {
   async share(r: ShareRequest): Promise<ShareOutcome> {
-    const blob = new Blob([base64ToBytes(r.base64)], { type: r.mimeType });
+    const blob = r.blob ?? new Blob([base64ToBytes(r.base64 ?? '')], { type: r.mimeType });
     const file = typeof File === 'function' ? new File([blob], r.fileName, { type: r.mimeType }) : null;
     const nav = globalThis.navigator as Navigator | undefined;
     if (file && nav && typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files: [file] })) {
