@@ -55,6 +55,7 @@ export const KIND = {
   VENDEDOR: 18,
   ROTA: 19,
   TIPO_CALCULO: 20,
+  SEM_COMPRA: 21,
 } as const;
 
 const kinds = new Map<number, PickKind>();

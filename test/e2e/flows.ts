@@ -83,12 +83,12 @@ export async function logInAndSync(page: Page, login: Partial<Login> = {}): Prom
   await loginScreen.locator('#login\\:txt_Senha').fill(password);
   await loginScreen.getByRole('button', { name: 'Acessar', exact: true }).click();
   await screen(page, 'view/principal').waitFor({ state: 'visible' });
-  await waitForIdle(page, 120_000);
+  await waitForIdle(page);
   await closeAlert(page);
 
   await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
   await screen(page, 'view/sincroniza').getByRole('button', { name: /Sincronização completa/ }).click();
-  await waitForIdle(page, 120_000);
+  await waitForIdle(page);
   await closeAlert(page);
   await screen(page, 'view/sincroniza').getByRole('button', { name: 'Voltar' }).click();
 }
