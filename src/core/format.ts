@@ -74,7 +74,7 @@ export function leNumeroDigitado(value: unknown): NumeroDigitado | { erro: strin
   return { valor, casas: casasDe(frac) };
 }
 
-const NAO_NUMERO = 'Digite somente algarismos e, se houver decimais, a vírgula (ex.: 10,50).';
+const NAO_NUMERO = 'Digite somente algarismos e, se houver decimais, a vírgula.';
 
 /** As `leNumeroDigitado`, the number alone: NaN for anything it refuses, so each field keeps its own answer. */
 export function typedNumber(value: unknown): number {
