@@ -74,7 +74,7 @@ export const POSSUI_IMAGEM = `(SELECT CASE WHEN length(b) >= 8 AND length(b) % 4
     THEN 'true' ELSE 'false' END
   FROM (SELECT replace(replace(CASE WHEN typeof(p.Imagem) = 'text' THEN p.Imagem ELSE '' END, char(13), ''), char(10), '') AS b))`;
 
-const DATA_REAJUSTE = `COALESCE(strftime('%d-%m-%Y', v.Ultimo_Reajuste), '') AS Ultimo_Reajuste`;
+const DATA_REAJUSTE = `COALESCE(strftime('%d/%m/%Y', v.Ultimo_Reajuste), '') AS Ultimo_Reajuste`;
 
 /** What the local sales of the stock table took of the product with one exit type. */
 function totalSaida(tipo: number): string {

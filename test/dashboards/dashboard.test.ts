@@ -6,7 +6,7 @@ import { setClock } from '../../src/core/clock';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import { PICK } from '../../src/core/picklist';
-import { AREA, DASH, FIN, SCREEN_DASHBOARD, STOCK, TAB } from '../../src/dashboards/store';
+import { AREA, DASH, DASH_FIN, SCREEN_DASHBOARD, STOCK, TAB } from '../../src/dashboards/store';
 import { PATHS } from '../../src/dashboards/requests';
 import { resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 import type { AnyOpName, OpArgs } from '../../src/core/ops';
@@ -223,7 +223,7 @@ describe('sales tab, replies and sellers', () => {
     server.on(path, rows);
     await call(op);
     expect(t.app.ui.alertView()?.message).toBe(`Ocorreu um erro:  O servidor enviou um valor que não é número em ${what}.`);
-    expect([DASH.TOTAL_VENDA, FIN.TOTAL_RECEBER, FIN.TOTAL_CR]).toEqual([0, 0, 0]);
+    expect([DASH.TOTAL_VENDA, DASH_FIN.TOTAL_RECEBER, DASH_FIN.TOTAL_CR]).toEqual([0, 0, 0]);
   });
 
   it('a top-product amount that is no number fails the tab entry with the same message', async () => {
@@ -244,16 +244,16 @@ describe('finance tab', () => {
   ];
 
   it('entry: two empty charts and zero totals, no query; monthly: charts of two series and the totals', async () => {
-    FIN.TOTAL_CP = 5;
+    DASH_FIN.TOTAL_CP = 5;
     await call('dash_AbreAba', TAB.FINANCEIRO);
     expect(paths()).toEqual([]);
-    expect(FIN.TOTAL_CP).toBe(0);
+    expect(DASH_FIN.TOTAL_CP).toBe(0);
     expect([charts().current(AREA.PAGAR)?.labels, charts().current(AREA.RECEBER)?.labels]).toEqual([[], []]);
 
     server.on(PATHS.FINANCEIRO, rows);
     expect(await call('busca_Financeiro_Mensal')).toBe(true);
     expect(sent(PATHS.FINANCEIRO)).toEqual([{ ...base, Dash_Financeiro: [{ Filtra_Mensal: true, Filtra_Vencimento: true, Data_Inicial: '2026-10-01', Data_Final: '2027-03-31' }] }]);
-    expect(FIN.filtra_mensal).toBe(true);
+    expect(DASH_FIN.filtra_mensal).toBe(true);
     expect(t.app.ui.overlay()).toBeNull();
     const pagar = charts().current(AREA.PAGAR)!;
     expect(pagar.labels).toEqual(['OUT', 'NOV', 'DEZ', 'JAN', 'FEV', 'MAR']);
@@ -265,7 +265,7 @@ describe('finance tab', () => {
     expect(receber.series[0].points[0]).toEqual({ title: 'OUT', value: '90.00' });
     // SET has no slot: counted in the totals only.
     expect(receber.series[1].points.every((p) => p.value === '0.00')).toBe(true);
-    expect({ ...FIN }).toMatchObject({ TOTAL_PAGAR: 500, TOTAL_PAGO: 250.5, TOTAL_CP: 750.5, TOTAL_RECEBER: 90, TOTAL_RECEBIDO: 10, TOTAL_CR: 100 });
+    expect({ ...DASH_FIN }).toMatchObject({ TOTAL_PAGAR: 500, TOTAL_PAGO: 250.5, TOTAL_CP: 750.5, TOTAL_RECEBER: 90, TOTAL_RECEBIDO: 10, TOTAL_CR: 100 });
     expect(DASH.ANO).toEqual([{ Ano_Inicial: 2026, Ano_Final: 2027, Descricao: 'últimos 6 meses' }]);
   });
 
@@ -275,7 +275,7 @@ describe('finance tab', () => {
     expect(sent(PATHS.FINANCEIRO)[0].Dash_Financeiro).toEqual([{ Filtra_Mensal: false, Filtra_Vencimento: true, Data_Inicial: '2027-03-10', Data_Final: '2027-03-16' }]);
     expect(charts().current(AREA.RECEBER)!.labels).toEqual(['QUA', 'QUI', 'SEX', 'SAB', 'DOM', 'SEG', 'TER']);
     expect(charts().current(AREA.RECEBER)!.series[0].points[0].value).toBe('42.00');
-    expect([FIN.TOTAL_RECEBER, DASH.ANO[0].Descricao, FIN.filtra_mensal]).toEqual([42, 'da semana', false]);
+    expect([DASH_FIN.TOTAL_RECEBER, DASH.ANO[0].Descricao, DASH_FIN.filtra_mensal]).toEqual([42, 'da semana', false]);
 
     server.on(PATHS.FINANCEIRO, { status: 500, raw: '{"message":"erro"}' });
     const drawn = charts().drawings.length;
@@ -283,13 +283,13 @@ describe('finance tab', () => {
     expect(t.app.ui.overlay()).toBeNull();
     expect(t.app.ui.alertView()?.message).toMatch(/^Ocorreu um erro: /);
     expect(charts().drawings.length).toBe(drawn);
-    expect(FIN.TOTAL_RECEBER).toBe(42);
-    expect(FIN.LST_CRECEBER_ABERTO).toEqual([]);
+    expect(DASH_FIN.TOTAL_RECEBER).toBe(42);
+    expect(DASH_FIN.LST_CRECEBER_ABERTO).toEqual([]);
 
     server.on(PATHS.FINANCEIRO, []);
     await call('busca_Financeiro_Semanal');
     expect(charts().current(AREA.PAGAR)!.series.flatMap((s) => s.points.map((p) => p.value))).toEqual(Array(14).fill('0.00'));
-    expect([FIN.TOTAL_CP, FIN.TOTAL_CR, DASH.ANO.length]).toEqual([0, 0, 1]);
+    expect([DASH_FIN.TOTAL_CP, DASH_FIN.TOTAL_CR, DASH.ANO.length]).toEqual([0, 0, 1]);
   });
 
   it('the period buttons, once the connection has gone: the no-connection alert and no request', async () => {
@@ -305,12 +305,12 @@ describe('finance tab', () => {
   });
 
   it('offline at tab entry: the no-connection alert and nothing cleared', async () => {
-    FIN.TOTAL_PAGAR = 12;
+    DASH_FIN.TOTAL_PAGAR = 12;
     P.online = false;
     await call('dash_AbreAba', TAB.FINANCEIRO);
     expect(t.app.ui.alertView()?.message).toBe(MSG.MSG_GEN_SEMCONEXAO);
     expect(t.app.ui.overlay()).toBeNull();
-    expect(FIN.TOTAL_PAGAR).toBe(12);
+    expect(DASH_FIN.TOTAL_PAGAR).toBe(12);
   });
 });
 
@@ -357,7 +357,7 @@ describe('leaving the dashboard', () => {
     t.app.ui.goBack();
     expect(t.app.ui.top()).toBe('view/principal');
     expect([DASH.TOTAL_VENDA, DASH.CB_ID_USUARIO, DASH.CB_DESCRICAO_USUARIO, DASH.LST_DASH_PRODUTOS, DASH.ANO, DASH.V_MENSAL]).toEqual([0, 0, '', [], [], []]);
-    expect([FIN.TOTAL_CP, FIN.LST_CPAGAR_ABERTO, FIN.FIN_MENSAL, FIN.filtra_mensal]).toEqual([0, [], [], false]);
+    expect([DASH_FIN.TOTAL_CP, DASH_FIN.LST_CPAGAR_ABERTO, DASH_FIN.FIN_MENSAL, DASH_FIN.filtra_mensal]).toEqual([0, [], [], false]);
     expect(STOCK.LST_DASH_ESTOQUE_MAIOR).toHaveLength(1);
   });
 });

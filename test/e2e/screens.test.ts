@@ -122,7 +122,7 @@ describe('screens in Chromium', () => {
     await login.getByRole('button', { name: 'Acessar', exact: true }).click();
     const principal = screen(page, 'view/principal');
     await principal.waitFor({ state: 'visible' });
-    await waitForIdle(page, 120_000);
+    await waitForIdle(page);
     await closeAlert(page);
     await expectAccessible(page);
     // Whoever picks the phone up next finds the name, never the password.

@@ -2,7 +2,7 @@
 // the device's transmitted sales reduce, a seeded picture in the detail, the price list of the answer.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { P } from '../../src/core/params';
 import { fotoProduto } from '../../src/products/catalogue-map';
 import { resetScreen } from '../support/app';

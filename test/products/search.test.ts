@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { db } from '../../src/core/context';
 import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, clearSales, novaVenda, resetSession, searchKeys, seedCatalogue, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
 import { BATCH_ROWS, DOWNLOADS, runDownload } from '../../src/sync/downloads';

@@ -2,7 +2,7 @@
 // deleting pending sales, on data downloaded from the demo back office.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import { clearLocalSales, demoSession, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput } from '../support/demo-session';
@@ -81,7 +81,7 @@ describe('editing a pending sale', () => {
     }
     expect(header().Data).not.toBe('01/01/2024 8:0');
     // Subtotal 200, discount 20: the field shows 10 percent.
-    expect([ui.field('venda:txt_desconto'), ui.field('venda:txt_comprador'), ui.field('venda:txt_informacao')]).toEqual(['10.00', 'ANA', 'nota']);
+    expect([ui.field('venda:txt_desconto'), ui.field('venda:txt_comprador'), ui.field('venda:txt_informacao')]).toEqual(['10,00', 'ANA', 'nota']);
     expect(G).toMatchObject({ VENDA_SUB_TOTAL: 200, VENDA_DESCONTO: 20, VENDA_VALOR_TOTAL: 180, VENDA_CONCLUIDA: true });
     const itens = G.VENDA_ITEM as Rec[];
     expect(itens.map((i) => i.ID).sort()).toEqual([...itemIds].sort());
@@ -181,9 +181,9 @@ describe('copying a transmitted or effected sale', () => {
 
 describe('the discount percentage of a reopened sale', () => {
   it.each([
-    ['no discount', 0, [[1, 10, 20, 20, 1]], '0.00'],
-    ['a third', 10, [[1, 3, 10, 10, 1]], '33.33'],
-    ['only bonus items (no subtotal)', 0, [[1, 2, 0, 0, 3]], '0.00'],
+    ['no discount', 0, [[1, 10, 20, 20, 1]], '0,00'],
+    ['a third', 10, [[1, 3, 10, 10, 1]], '33,33'],
+    ['only bonus items (no subtotal)', 0, [[1, 2, 0, 0, 3]], '0,00'],
   ])('%s', async (_name, desconto, itens, campo) => {
     const r = s.ref;
     const n = await sale({ desconto, itens: itens.map(([p, q, vp, vv, t]) => [r.produtos[p][0], q, vp, vv, t, null]) });

@@ -3,12 +3,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import type { SqlValue } from '../../src/platform/ports';
 import { tempApp, type TempApp } from './app';
+import { waitFor } from './wait';
 
 export type Rec = Record<string, unknown>;
 
@@ -171,7 +171,7 @@ export function receivedSales(server: RunningServer): { venda: Rec; itens: Rec[]
 
 /** Waits until an alert shows (work started without being awaited) and gives its message. */
 export async function waitAlert(t: TempApp): Promise<string> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const a = t.app.ui.alertView();
     if (!a) throw new Error('no alert yet');
     return a.message;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { localToday } from '../../server/dates';
 import { db } from '../../src/core/context';
 import { util_Retorna_Decimal } from '../../src/core/format';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { P } from '../../src/core/params';
 import { resetScreen } from '../support/app';
 import { post, rows } from '../support/backoffice';

@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import type { FetchHttp } from '../../src/platform/node/http';
