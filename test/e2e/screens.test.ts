@@ -84,6 +84,8 @@ describe('screens in Chromium', () => {
     await dialog.waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+    // The focus is back where it was, on the trash button.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Zerar banco');
     await config.getByRole('button', { name: 'Zerar banco' }).click();
     await dialog.waitFor();
     await page.goBack();
