@@ -10,7 +10,7 @@ import { dash_AbreAba } from '../../src/dashboards/sales';
 import { AREA, DASH, DASH_FIN, STOCK, TAB } from '../../src/dashboards/store';
 import { setScreenModel } from '../../src/screen/current';
 import { ScreenModel } from '../../src/screen/model';
-import Dashboard from '../../src/screens/dashboard.vue';
+import Dashboard from '../../src/views/dashboard.vue';
 
 vi.mock('../../src/dashboards/sales', async (original) => ({ ...(await original<object>()), dash_AbreAba: vi.fn() }));
 

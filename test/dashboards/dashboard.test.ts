@@ -8,7 +8,7 @@ import { P } from '../../src/core/params';
 import { PICK } from '../../src/core/picklist';
 import { AREA, DASH, DASH_FIN, SCREEN_DASHBOARD, STOCK, TAB } from '../../src/dashboards/store';
 import { PATHS } from '../../src/dashboards/requests';
-import { resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import { gate, resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 import type { AnyOpName, OpArgs } from '../../src/core/ops';
 
 let server: ScriptedServer;
@@ -170,18 +170,15 @@ describe('sales tab', () => {
   });
 
   it('a reply that arrives after a newer query was sent is dropped: totals and chart are the newer query\'s', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((ok) => (release = ok));
-    server.on(PATHS.VENDAS, async (body: Record<string, unknown>) => {
+    const held = gate([{ Valor_Total: 1000, Qtde_Vendas: 10, Nome_Mes: 'JAN' }]);
+    server.on(PATHS.VENDAS, (body: Record<string, unknown>) => {
       const f = (body.Dash_Venda as { Filtra_Mensal: boolean }[])[0];
-      if (!f.Filtra_Mensal) return [{ Valor_Total: 7, Qtde_Vendas: 1, Dia_Semana: 'QUA' }];
-      await held;
-      return [{ Valor_Total: 1000, Qtde_Vendas: 10, Nome_Mes: 'JAN' }];
+      return f.Filtra_Mensal ? held.answer : [{ Valor_Total: 7, Qtde_Vendas: 1, Dia_Semana: 'QUA' }];
     });
     const mensal = call('busca_VendaMensal');
     await expect.poll(() => sent(PATHS.VENDAS).length).toBe(1);
     await call('busca_VendaDiaria');
-    release();
+    held.release();
     await mensal;
     expect([DASH.TOTAL_VENDA, DASH.TICKET_MEDIO]).toEqual([7, 7]);
     expect(DASH.LST_DASH_VENDA_MENSAL).toEqual([]);
@@ -192,17 +189,13 @@ describe('sales tab', () => {
 
 describe('sales tab, replies and sellers', () => {
   it('a sales reply that arrives after the user moved to the finance tab writes nothing there', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((ok) => (release = ok));
-    server.on(PATHS.VENDAS, async () => {
-      await held;
-      return [{ Valor_Total: 1000, Qtde_Vendas: 10, Nome_Mes: 'JAN' }];
-    });
+    const held = gate([{ Valor_Total: 1000, Qtde_Vendas: 10, Nome_Mes: 'JAN' }]);
+    server.on(PATHS.VENDAS, () => held.answer);
     const mensal = call('busca_VendaMensal');
     await expect.poll(() => sent(PATHS.VENDAS).length).toBe(1);
     await call('dash_AbreAba', TAB.FINANCEIRO);
     const drawn = charts().drawings.length;
-    release();
+    held.release();
     await mensal;
     expect([DASH.ANO, DASH.TOTAL_VENDA, DASH.TICKET_MEDIO, DASH.LST_DASH_VENDA_MENSAL]).toEqual([[], 0, 0, []]);
     expect(charts().drawings.length).toBe(drawn);

@@ -7,9 +7,9 @@ import { G } from '../../src/core/globals';
 import type { Platform } from '../../src/platform/ports';
 import { setScreenModel } from '../../src/screen/current';
 import { ScreenModel } from '../../src/screen/model';
-import Venda from '../../src/screens/venda.vue';
-import VendaConsulta from '../../src/screens/venda_consulta.vue';
-import VendaItemConsulta from '../../src/screens/venda_item_consulta.vue';
+import Venda from '../../src/views/venda.vue';
+import VendaConsulta from '../../src/views/venda_consulta.vue';
+import VendaItemConsulta from '../../src/views/venda_item_consulta.vue';
 
 beforeAll(() => {
   const model = new ScreenModel();
