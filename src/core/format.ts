@@ -74,7 +74,7 @@ export function leNumeroDigitado(value: unknown): NumeroDigitado | { erro: strin
   return { valor, casas: casasDe(frac) };
 }
 
-const NAO_NUMERO = 'Digite somente algarismos e, se houver decimais, a vírgula (ex.: 10,50).';
+const NAO_NUMERO = 'Digite somente algarismos e, se houver decimais, a vírgula.';
 
 /** As `leNumeroDigitado`, the number alone: NaN for anything it refuses, so each field keeps its own answer. */
 export function typedNumber(value: unknown): number {
@@ -145,10 +145,6 @@ export function util_Config_CNPJ_CPF(value: unknown): string {
 }
 
 /** The field's text replaced by its number rounded to `decimals` (the leave action of number fields). */
-export function util_Config_Decimal(value: unknown, decimals: unknown): string {
-  return util_Retorna_Decimal(value, decimals);
-}
-
 export function util_Config_Decimal_Id(id: string, decimals: unknown): void {
   const screen = ui();
   screen.setField(id, util_Retorna_Decimal(screen.field(id), decimals));

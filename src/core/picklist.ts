@@ -65,10 +65,6 @@ export function registerPickKind(kind: number, def: PickKind): void {
   kinds.set(kind, def);
 }
 
-export function pickKind(kind: number): PickKind | undefined {
-  return kinds.get(kind);
-}
-
 function kindOf(kind: unknown): PickKind | undefined {
   const n = Number(kind);
   return Number.isInteger(n) ? kinds.get(n) : undefined;

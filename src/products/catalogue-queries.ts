@@ -110,6 +110,15 @@ export function buscaCatalogo(f: Filtros, after: Cursor | null = null, limit?: n
   return db().all<CatalogoRow>(sql, params);
 }
 
+/** What the price list prints of a row, and nothing it does not (no stock, no picture). */
+const TABELA = `p.ID_Produto, p.EAN, p.Descricao AS Descricao_Produto, p.Referencia, p.Fabricante, v.Valor_Venda`;
+
+/** A batch of the local search's rows for the price list, in the list's order. */
+export function buscaTabelaPreco(f: Filtros, after: Cursor | null, limit: number): Promise<CatalogoRow[]> {
+  const { sql, params } = consultaPagina(f, { colunas: TABELA, historico: false, after, limit });
+  return db().all<CatalogoRow>(sql, params);
+}
+
 /** How many rows the local search lists in all. */
 export async function contaCatalogo(f: Filtros): Promise<number> {
   const { sql, params } = consultaPagina(f, { colunas: '', historico: false, after: null, contar: true });

@@ -41,9 +41,9 @@ export const F_INFO = 'produto_adiciona:txt_informacao';
 /** The resale price block, shown only to users who print price labels. */
 export const BLOCO_ETIQUETA = 'produto_adiciona:etiqueta';
 
-export const MSG_VALOR_INVALIDO = 'Valor de venda inválido! Digite somente números (ex.: 10,50).';
+export const MSG_VALOR_INVALIDO = 'Valor de venda inválido!';
 export const MSG_VALOR_NEGATIVO = 'O valor de venda não pode ser negativo. Digite um valor de 0,00 para cima.';
-export const MSG_QUANTIDADE_INVALIDA = 'Quantidade inválida! Digite somente números (ex.: 2 ou 2,5).';
+export const MSG_QUANTIDADE_INVALIDA = 'Quantidade inválida!';
 export const MSG_QUANTIDADE_POSITIVA = 'A quantidade deve ser maior que zero.';
 
 /** How many decimals this user may type in a quantity, in words. */

@@ -17,7 +17,7 @@ import {
   buscaPessoas, cursorPessoa, municipiosPessoas, pessoaDetalhe, rotasPessoas, ufsPessoas,
   type CursorPessoa, type Pessoa, type PessoaLinha,
 } from './clients-queries';
-import { CLI, FIELD_NOME_FANTASIA, FIELD_NOME_RAZAO, SCREEN_DETALHE, SCREEN_SELECIONA } from './clients-state';
+import { CLI, FIELD_NOME_FANTASIA, FIELD_NOME_RAZAO, SCREEN_DETALHE, SCREEN_PESSOA, SCREEN_SELECIONA } from './clients-state';
 
 export type { Pessoa, PessoaLinha } from './clients-queries';
 export { CLI, FIELD_NOME_FANTASIA, FIELD_NOME_RAZAO, SCREEN_DETALHE, SCREEN_PESSOA, SCREEN_SELECIONA } from './clients-state';
@@ -384,7 +384,7 @@ onAppStart(() => {
   }
 });
 
-registerMenuEntry('Pessoa', { needsOnline: false, open: () => ui().openScreen('view/pessoa', {}, () => carrega_PagePessoa()) });
-registerBackCleanup('view/pessoa', () => {
+registerMenuEntry('Pessoa', { needsOnline: false, open: () => ui().openScreen(SCREEN_PESSOA, {}, () => carrega_PagePessoa()) });
+registerBackCleanup(SCREEN_PESSOA, () => {
   resetStore(CLI, 'LST_PESSOA', 'LST_PESSOA_DETALHE', 'LST_UF', 'LST_MUNICIPIO', 'PESSOA_MAIS');
 });

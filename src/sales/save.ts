@@ -16,7 +16,7 @@ export { SAVE } from './sale-state';
 /** Shown when the discount field holds text that is not a number. */
 export const MSG_DESCONTO_INVALIDO = 'Informe um desconto válido (use ponto ou vírgula como separador decimal)!';
 
-export const msgPrecoNegativo = (produto: unknown) =>
+const msgPrecoNegativo = (produto: unknown) =>
   `O item ${String(produto ?? '')} tem valor de venda negativo. Abra o item, corrija o valor e salve de novo.`;
 
 function emptyId(v: unknown): boolean {

@@ -53,7 +53,7 @@ describe('number reading and rounding', () => {
 
   it.each(['1e3', '1E-2', '1e400', '9'.repeat(400), 'Infinity', '0x10', '1,5,6', '1.23,4', '1.234.5', ',', '.', '-', 'abc', '2,5x', '1 000'])(
     '%j is no number a user types', (typed) => {
-      expect(F.leNumeroDigitado(typed)).toEqual({ erro: 'Digite somente algarismos e, se houver decimais, a vírgula (ex.: 10,50).' });
+      expect(F.leNumeroDigitado(typed)).toEqual({ erro: 'Digite somente algarismos e, se houver decimais, a vírgula.' });
     },
   );
 

@@ -5,7 +5,7 @@ import { historicoFinanceiro_Busca } from '../../src/finance/history';
 import { P } from '../../src/core/params';
 import { PICK } from '../../src/core/picklist';
 import { CAIXA, FIN, HIST } from '../../src/finance/store';
-import { resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import { gate, resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 import type { AnyOpName, OpArgs } from '../../src/core/ops';
 import { waitFor } from '../support/wait';
 
@@ -19,15 +19,6 @@ const ui = () => t.app.ui;
 const call = <K extends AnyOpName>(name: K, ...args: OpArgs<K>) => t.app.call(name, ...args);
 const bodies = (path: string) => srv.received.filter((r) => r.path === path).map((r) => r.body);
 const lastBody = (path: string) => bodies(path).at(-1);
-
-/** A reply held until the test releases it. */
-function gate<T>(value: T): { answer: Promise<T>; release: () => void } {
-  let release = () => {};
-  const answer = new Promise<T>((ok) => {
-    release = () => ok(value);
-  });
-  return { answer, release };
-}
 
 const TIPOS = [{ Cod_Descritivo: 'A1', Descricao_Conta: 'ALUGUEL' }, { Cod_Descritivo: 'E2', Descricao_Conta: 'ENERGIA' }];
 const conta = (id: number, o: Record<string, unknown> = {}) => ({

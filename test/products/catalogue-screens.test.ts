@@ -6,8 +6,8 @@ import { G } from '../support/stores';
 import type { Platform } from '../../src/platform/ports';
 import { setScreenModel } from '../../src/screen/current';
 import { ScreenModel } from '../../src/screen/model';
-import ProdutoConsulta from '../../src/screens/produto_consulta.vue';
-import Produto from '../../src/screens/produto.vue';
+import ProdutoConsulta from '../../src/views/produto_consulta.vue';
+import Produto from '../../src/views/produto.vue';
 
 const HOSTILE = '<img src=x onerror="window.__hit=1">';
 const JPEG = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAj/wAARCAAIAAgDAREAAhEBAxEB/8QAHwAAAQUBAQEBAQEAAAAAAAAAAAECAwQFBgcICQoL/8QAFAABAAAAAAAAAAAAAAAAAAAAAP/aAAwDAQACEQMRAD8A/9k=';

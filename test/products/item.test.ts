@@ -99,8 +99,8 @@ describe('quantity', () => {
     [2, '1.000', `${MSG_QUANTIDADE_INVALIDA} Em "1.000" o ponto pode separar milhares ou decimais: digite 1000 (milhares) ou 1,000 (decimais).`],
     [2, '0', MSG_QUANTIDADE_POSITIVA],
     [2, '-3', MSG_QUANTIDADE_POSITIVA],
-    [2, '1e3', `${MSG_QUANTIDADE_INVALIDA} Digite somente algarismos e, se houver decimais, a vírgula (ex.: 10,50).`],
-    [2, 'abc', `${MSG_QUANTIDADE_INVALIDA} Digite somente algarismos e, se houver decimais, a vírgula (ex.: 10,50).`],
+    [2, '1e3', `${MSG_QUANTIDADE_INVALIDA} Digite somente algarismos e, se houver decimais, a vírgula.`],
+    [2, 'abc', `${MSG_QUANTIDADE_INVALIDA} Digite somente algarismos e, se houver decimais, a vírgula.`],
   ])('with %i decimals, "%s" is refused as typed: never rounded, never replaced', async (decimals, typed, message) => {
     G.PARAM_DECIMAL_QUANTIDADE = decimals;
     await fillItem(fx.app, { quantidade: typed });
@@ -165,9 +165,9 @@ describe('confirming', () => {
   });
 
   it.each([
-    ['abc', `${MSG_VALOR_INVALIDO} Digite somente algarismos e, se houver decimais, a vírgula (ex.: 10,50).`],
-    ['10,5,0', `${MSG_VALOR_INVALIDO} Digite somente algarismos e, se houver decimais, a vírgula (ex.: 10,50).`],
-    ['1e3', `${MSG_VALOR_INVALIDO} Digite somente algarismos e, se houver decimais, a vírgula (ex.: 10,50).`],
+    ['abc', `${MSG_VALOR_INVALIDO} Digite somente algarismos e, se houver decimais, a vírgula.`],
+    ['10,5,0', `${MSG_VALOR_INVALIDO} Digite somente algarismos e, se houver decimais, a vírgula.`],
+    ['1e3', `${MSG_VALOR_INVALIDO} Digite somente algarismos e, se houver decimais, a vírgula.`],
     ['1.500', `${MSG_VALOR_INVALIDO} Em "1.500" o ponto pode separar milhares ou decimais: digite 1500 (milhares) ou 1,500 (decimais).`],
     ['-5', MSG_VALOR_NEGATIVO],
     ['-0,01', MSG_VALOR_NEGATIVO],

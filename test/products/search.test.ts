@@ -359,10 +359,10 @@ describe('indexes of the search', () => {
 
   // A page of 60 can stop at its 60th row only when nothing is sorted after the reading.
   it.each([
-    ['starts with', 'arr', false, /SEARCH p USING INDEX idx_Produto_Servico_Busca \(ID_Empresa=\? AND Descricao_Busca>\? AND Descricao_Busca<\?\)/],
+    ['starts with', 'arr', false, /SEARCH p USING INDEX idx_Produto_Servico_Lista \(ID_Empresa=\? AND Descricao_Busca>\? AND Descricao_Busca<\?\)/],
     ['contains, three letters or more', 'rroz', true, /SCAN b VIRTUAL TABLE INDEX/],
-    ['contains, fewer letters', 'rr', true, /SEARCH p USING INDEX idx_Produto_Servico_Busca \(ID_Empresa=\?\)/],
-    ['nothing typed', '', false, /SEARCH p USING INDEX idx_Produto_Servico_Busca/],
+    ['contains, fewer letters', 'rr', true, /SEARCH p USING INDEX idx_Produto_Servico_Lista \(ID_Empresa=\?\)/],
+    ['nothing typed', '', false, /SEARCH p USING INDEX idx_Produto_Servico_Lista/],
   ])('%s: read in list order from an index, nothing sorted', async (_name, descricao, detalhada, access) => {
     await openSearch();
     G.PARAM_PESQUISA_DETALHADA = detalhada ? 'true' : 'false';

@@ -3,7 +3,7 @@ import { setClock } from '../../src/core/clock';
 import { P } from '../../src/core/params';
 import { DUES, TEXTO_NAO_VERIFICADO, titulosVencidos_Abre } from '../../src/sales/client-dues';
 import { SALE, type VendaHeader } from '../../src/sales/sale-state';
-import { resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import { gate, resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 import { waitFor } from '../support/wait';
 
 // Due dates below are read against 15 March 2026, 10:30 local time.
@@ -13,12 +13,6 @@ const PATH = '/contas_receber/busca_hist_financeiro/';
 let srv: ScriptedServer;
 let t: TempApp;
 const titulo = (vencimento: string, valor: unknown) => ({ Valor_Total: valor, ResumoParcela: '1/1', Descricao_CReceber: 'DUPLICATA', Data_Vencimento: vencimento });
-
-function gate<T>(value: T): { answer: Promise<T>; release: () => void } {
-  let release = () => {};
-  const answer = new Promise<T>((ok) => (release = () => ok(value)));
-  return { answer, release };
-}
 
 /** Puts a client into the sale the way every path does: through the header. */
 function escolheCliente(id: number | ''): void {

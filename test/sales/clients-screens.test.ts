@@ -6,8 +6,8 @@ import { G } from '../support/stores';
 import type { Platform } from '../../src/platform/ports';
 import { setScreenModel } from '../../src/screen/current';
 import { ScreenModel } from '../../src/screen/model';
-import PessoaDetalhe from '../../src/screens/pessoa_detalhe.vue';
-import Pessoa from '../../src/screens/pessoa.vue';
+import PessoaDetalhe from '../../src/views/pessoa_detalhe.vue';
+import Pessoa from '../../src/views/pessoa.vue';
 
 const HOSTILE = '<img src=x onerror="window.__hit=1">';
 

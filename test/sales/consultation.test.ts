@@ -8,7 +8,7 @@ import { P } from '../../src/core/params';
 import type { SqlValue } from '../../src/platform/ports';
 import type { VendaConsulta } from '../../src/sales/consultation-state';
 import {
-  clearLocalSales, demoSession, receivedSales, situacoes, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput,
+  clearLocalSales, demoSession, receivedSales, situacoes, sessionSale, waitAlert, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
 import { resetScreen } from '../support/app';
 import { waitFor } from '../support/wait';
@@ -56,10 +56,7 @@ async function busca(situacao: number | '' = 0): Promise<void> {
 beforeAll(async () => {
   s = await demoSession('consultation');
   const r = s.ref;
-  sale = (over = {}) => storeSale({
-    empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor,
-    tabelaEstoque: r.tabelaEstoque, itens: [[r.produtos[0][0], 1, 10, 10, 1, null]], ...over,
-  });
+  sale = (over = {}) => sessionSale(s, { itens: [[r.produtos[0][0], 1, 10, 10, 1, null]], ...over });
 }, 120_000);
 
 afterAll(async () => {

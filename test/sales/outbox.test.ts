@@ -9,7 +9,7 @@ import { P } from '../../src/core/params';
 import { defineAgendadorEnvio } from '../../src/sales/outbox';
 import { resetScreen } from '../support/app';
 import {
-  clearLocalSales, demoSession, receivedSales, saveSaleOnScreen, situacoes, storeSale, type DemoSession, type Rec, type SaleInput,
+  clearLocalSales, demoSession, receivedSales, saveSaleOnScreen, situacoes, sessionSale, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
 import { front as startFront, type Front } from '../support/front';
 
@@ -26,11 +26,7 @@ const timer = {
 beforeAll(async () => {
   s = await demoSession('outbox');
   f = await startFront(s.server.url);
-  const r = s.ref;
-  sale = (over = {}) => storeSale({
-    empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor,
-    tabelaEstoque: r.tabelaEstoque, itens: [[r.produtos[0][0], 2, r.produtos[0][2], r.produtos[0][2], 1, null]], ...over,
-  });
+  sale = (over = {}) => sessionSale(s, over);
 }, 120_000);
 
 afterAll(async () => {

@@ -5,7 +5,7 @@ import { db } from '../../src/core/context';
 import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
-import { clearLocalSales, demoSession, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput } from '../support/demo-session';
+import { clearLocalSales, demoSession, sessionSale, waitAlert, type DemoSession, type Rec, type SaleInput } from '../support/demo-session';
 import { resetScreen } from '../support/app';
 
 let s: DemoSession;
@@ -19,9 +19,8 @@ const storedItems = (n: number) => db().all<Rec>('SELECT * FROM Venda_Item WHERE
 beforeAll(async () => {
   s = await demoSession('reopen');
   const r = s.ref;
-  sale = (over = {}) => storeSale({
-    empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor,
-    tabelaEstoque: r.tabelaEstoque, desconto: 20, comprador: 'ANA', informacao: 'nota', data: '01/01/2024 8:0',
+  sale = (over = {}) => sessionSale(s, {
+    desconto: 20, comprador: 'ANA', informacao: 'nota', data: '01/01/2024 8:0',
     itens: [[r.produtos[0][0], 10, 15, 15, 1, 'um'], [r.produtos[1][0], 5, 10, 10, 1, null], [r.produtos[2][0], 2, 0, 0, 3, null]],
     ...over,
   });

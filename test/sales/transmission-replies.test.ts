@@ -6,7 +6,7 @@ import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import {
-  clearLocalSales, demoSession, receivedSales, situacoes, storeSale, type DemoSession, type Rec, type SaleInput,
+  clearLocalSales, demoSession, receivedSales, situacoes, sessionSale, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
 import type { SqlValue } from '../../src/platform/ports';
 import { front as startFront, type Front, type FrontReply } from '../support/front';
@@ -23,11 +23,7 @@ let sale: (over?: Partial<SaleInput>) => Promise<number>;
 beforeAll(async () => {
   s = await demoSession('transmission-replies');
   f = await startFront(s.server.url);
-  const r = s.ref;
-  sale = (over = {}) => storeSale({
-    empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor,
-    tabelaEstoque: r.tabelaEstoque, itens: [[r.produtos[0][0], 2, r.produtos[0][2], r.produtos[0][2], 1, null]], ...over,
-  });
+  sale = (over = {}) => sessionSale(s, over);
 }, 120_000);
 
 afterAll(async () => {

@@ -8,7 +8,7 @@ import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import {
-  clearLocalSales, demoSession, receivedSales, saveSaleOnScreen, situacoes, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput,
+  clearLocalSales, demoSession, receivedSales, saveSaleOnScreen, situacoes, sessionSale, waitAlert, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
 import { waitFor } from '../support/wait';
 
@@ -24,11 +24,7 @@ beforeAll(async () => {
     if (url.endsWith('/venda/grava/')) requests.push({ url, body: JSON.parse(JSON.stringify(body)) as Rec });
     return real(url, body);
   });
-  const r = s.ref;
-  sale = (over = {}) => storeSale({
-    empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor,
-    tabelaEstoque: r.tabelaEstoque, itens: [[r.produtos[0][0], 2, r.produtos[0][2], r.produtos[0][2], 1, null]], ...over,
-  });
+  sale = (over = {}) => sessionSale(s, over);
 }, 120_000);
 
 afterAll(async () => {

@@ -147,6 +147,19 @@ export async function storeSale(s: SaleInput): Promise<number> {
   });
 }
 
+/**
+ * Stores a sale to the session's first client on its reference payment plan and tables: two of the
+ * first product at its price, unless `over` says otherwise; resolves with its number.
+ */
+export function sessionSale(s: DemoSession, over: Partial<SaleInput> = {}): Promise<number> {
+  const r = s.ref;
+  const [p] = r.produtos;
+  return storeSale({
+    empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor,
+    tabelaEstoque: r.tabelaEstoque, itens: [[p[0], 2, p[2], p[2], 1, null]], ...over,
+  });
+}
+
 export async function situacoes(empresa?: number): Promise<Record<number, number>> {
   const rows = await db().all<{ ID_Venda: number; Situacao: number }>(
     'SELECT ID_Venda, Situacao FROM Venda WHERE (? IS NULL OR ID_Empresa = ?) ORDER BY ID_Venda',

@@ -23,7 +23,7 @@ import type { DATAS } from '../../core/format';
 import type { P } from '../../core/params';
 import type { PICK } from '../../core/picklist';
 import type { INICIO } from '../../core/start-block';
-import type { DASH, FIN as DASH_FIN, STOCK } from '../../dashboards/store';
+import type { DASH, DASH_FIN, STOCK } from '../../dashboards/store';
 import type { CAIXA, FIN, HIST } from '../../finance/store';
 import type { CAT } from '../../products/catalogue';
 import type { SCAN } from '../../products/barcode';
