@@ -101,7 +101,7 @@ function sendDownload(d: Download): SentDownload {
           // What is built from the table (a search index) is rebuilt in the same transaction.
           if (written > 0) {
             await refreshDerived(tx, d.table, job.companyId, (done, total) => {
-              ui().overlayProgress(`Organizando ${d.label}... ${done.toLocaleString('pt-BR')} de ${total.toLocaleString('pt-BR')}`);
+              ui().overlayProgress(`Organizando ${d.label}... índice de busca, ${done.toLocaleString('pt-BR')} de ${total.toLocaleString('pt-BR')}`);
             });
           }
           return written;
