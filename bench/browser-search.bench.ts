@@ -3,12 +3,13 @@
 // product search ("starts with" and "contains"), the catalogue and the client choice. Each prefix of
 // a few typed words is timed until the first cards' rows are complete, against a bare indexed read
 // of the first 60 rows of the same columns in the same worker; the lines are the 95th percentile of
-// that ratio and of the search's own time. Also the empty-text client list's first rows.
+// that ratio and of the search's own time. Also the empty-text client list's first rows, and the
+// catalogue's price list of every product.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildBenchPage, launchChromium } from './browser/harness';
+import { buildBenchPage, launchChromium, workerHeaps } from './browser/harness';
 import { report, startBackOffice } from './lib';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 100_000);
@@ -28,6 +29,7 @@ type Api = {
   catalogueSearch(typed: string, rounds: number): Promise<Timing>;
   clientSearch(typed: string, rounds: number): Promise<Timing>;
   clientList(): Promise<{ first: number; all: number; firstCount: number; total: number }>;
+  priceList(): Promise<{ ms: number; longestStall: number; rows: number }>;
 };
 type Timing = { search: number; bare: number; found: number; pageOnly?: number; history?: number };
 type W = { quarvoApp: Api };
@@ -133,6 +135,28 @@ async function main(): Promise<void> {
     const mid = lists[2];
     console.log(`# empty-text client list: first ${mid.firstCount} rows after ${mid.first.toFixed(1)} ms, all ${mid.total} after ${mid.all.toFixed(1)} ms (median of 5)`);
     report('browser-client-list-first-rows-ms', mid.first, { digits: 1 });
+
+    // The price list of every product, the rows read from the database as the app reads them; the
+    // writer's worker is the one that appears for it.
+    const heaps = await workerHeaps(page);
+    await new Promise((r) => setTimeout(r, 200));
+    const before = new Set(heaps.sessions());
+    let peak = 0;
+    let going = true;
+    const sampling = (async () => {
+      while (going) {
+        const fresh = heaps.sessions().filter((id) => !before.has(id));
+        peak = Math.max(peak, await heaps.sampleOf(fresh));
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    const list = await page.evaluate(() => (window as unknown as W).quarvoApp.priceList());
+    going = false;
+    await sampling;
+    console.log(`# price list of ${list.rows} products from the catalogue: ${(list.ms / 1000).toFixed(1)} s`);
+    report('browser-price-list-all-products-s', list.ms / 1000, { digits: 1, target: '<= 20' });
+    report('browser-price-list-worker-peak-heap-mib', peak / 1048576, { digits: 0, target: '<= 256' });
+    report('browser-price-list-longest-main-thread-stall-ms', list.longestStall, { digits: 0, target: '<= 100' });
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');

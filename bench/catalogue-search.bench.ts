@@ -2,7 +2,7 @@
 // rows and 500 stored sales, against a bare scan of Produto_Servico with the same LIKE condition through
 // the same database port in the same run. Medians of several rounds.
 import { db, ui } from '../src/core/context';
-import { G } from '../src/core/globals';
+import { G } from '../test/support/stores';
 import { produtoBusca } from '../src/products/catalogue';
 import { insertCatalogue } from './catalogue-fixture';
 import { report, time as timeRounds, withHeadless } from './lib';

@@ -3,7 +3,7 @@
 // The ratio is the worst case; reading the rows into objects is most of the cost, so a search costs
 // about what scanning its result would.
 import { db } from '../src/core/context';
-import { G } from '../src/core/globals';
+import { G } from '../test/support/stores';
 import { TABLES, fillSearchKeys } from '../src/core/schema';
 import { report, time as timeRounds, withHeadless } from './lib';
 

@@ -2,7 +2,7 @@
 // items, clients, payment forms, plans and prices), against a bare scan of Venda plus
 // Historico_Venda through the same database port in the same run. Medians of several rounds.
 import { db } from '../src/core/context';
-import { G } from '../src/core/globals';
+import { G } from '../test/support/stores';
 import type { SqlValue } from '../src/platform/ports';
 import { report, time as timeRounds, withHeadless } from './lib';
 

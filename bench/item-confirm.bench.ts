@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { screenModel as ui } from '../src/screen/current';
-import { G } from '../src/core/globals';
+import { G } from '../test/support/stores';
 import { startHeadless } from '../src/platform/node/headless';
 import { ITEM, produto_AdicionaItemVenda } from '../src/products/item';
 import { SALE } from '../src/sales/sale';

@@ -2,36 +2,13 @@
 // to the browser renderer's table writer (pdfkit in a worker, page by page). Time to the finished
 // file, the worker's highest heap meanwhile (asked of the worker through the DevTools protocol every
 // 50 ms), and the longest the screen's thread was held.
-import type { Page } from 'playwright-core';
-import { withPdfBenchPage } from './browser/harness';
+import { withPdfBenchPage, workerHeaps } from './browser/harness';
 import { report } from './lib';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 
 type Result = { ms: number; longestStall: number; bytes: number };
 type W = { quarvoPdfBench: { renderPriceList(n: number): Promise<Result> } };
-
-/** Reads the used heap of the page's workers through the DevTools protocol. */
-async function workerHeaps(page: Page): Promise<{ sample(): Promise<number> }> {
-  const cdp = await page.context().newCDPSession(page);
-  const sessions: string[] = [];
-  const waiting = new Map<number, (used: number) => void>();
-  let next = 1;
-  cdp.on('Target.attachedToTarget', (e) => {
-    if (e.targetInfo.type === 'worker') sessions.push(e.sessionId);
-  });
-  cdp.on('Target.receivedMessageFromTarget', (e) => {
-    const m = JSON.parse(e.message) as { id?: number; result?: { usedSize: number } };
-    if (m.id !== undefined) waiting.get(m.id)?.(m.result?.usedSize ?? 0);
-  });
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
-  const ask = (sessionId: string) => new Promise<number>((resolve) => {
-    const id = next++;
-    waiting.set(id, resolve);
-    void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) }).catch(() => resolve(0));
-  });
-  return { sample: async () => Math.max(0, ...(await Promise.all(sessions.map(ask)))) };
-}
 
 await withPdfBenchPage('price-list', async (page) => {
   const heaps = await workerHeaps(page);

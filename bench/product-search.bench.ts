@@ -2,7 +2,7 @@
 // tables, 2 stock tables and 20,000 stored sale items, against a bare scan of Produto_Servico with
 // the same LIKE condition through the same database port in the same run. Medians of several rounds.
 import { db, ui } from '../src/core/context';
-import { G } from '../src/core/globals';
+import { G } from '../test/support/stores';
 import { produtoBuscaVenda, produto_BuscaVenda } from '../src/products/search';
 import { insertCatalogue } from './catalogue-fixture';
 import { report, time as timeRounds, withHeadless } from './lib';

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { db } from '../src/core/context';
-import { G } from '../src/core/globals';
+import { G } from '../test/support/stores';
 import { startHeadless } from '../src/platform/node/headless';
 import type { SqlValue } from '../src/platform/ports';
 import { montaCorpo, vendas_transmitir_consulta, vendasItens_transmitir_consulta } from '../src/sales/transmission';

@@ -11,7 +11,7 @@ export const FEATURE_RANK = { sync: 0, company: 1, sales: 1, products: 2, financ
 export const ROOTS = ['app.ts', 'main.ts', 'db-worker.ts', 'modules.ts', 'modules-later.ts', 'platform/node/headless.ts'];
 const TOP_FILES = [...ROOTS.filter((r) => !r.includes('/')), 'env.d.ts'];
 const ADAPTERS = ['web', 'node', 'capacitor'];
-const FOLDERS = ['core', 'screen', 'screens', 'platform', ...Object.keys(FEATURE_RANK)];
+const FOLDERS = ['core', 'screen', 'views', 'platform', ...Object.keys(FEATURE_RANK)];
 
 function isFile(p) {
   return existsSync(p) && statSync(p).isFile();
@@ -37,7 +37,7 @@ export function layerOf(path) {
     return ADAPTERS.includes(second) ? { kind: 'adapter', name: second } : { kind: 'unlisted' };
   }
   if (top === 'screen') return path === 'screen/port.ts' ? { kind: 'port' } : { kind: 'screen' };
-  if (top === 'screens') return { kind: 'screens' };
+  if (top === 'views') return { kind: 'views' };
   if (path.endsWith('.vue')) return { kind: 'vue', folder: top };
   return top === 'core' ? { kind: 'core' } : { kind: 'feature', name: top };
 }
@@ -73,7 +73,7 @@ export function refusal(from, to) {
     case 'port':
       if (['core', 'platform', 'port', 'screen'].includes(to.kind)) return null;
       return `the screen layer imports core, the ports and itself, never ${describe(to)}`;
-    case 'screens':
+    case 'views':
     case 'vue':
       return null;
     default:

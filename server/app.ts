@@ -38,7 +38,7 @@ export const ENROLMENT_LIMIT = { max: 10, windowMs: 60_000 };
 /** Failed token and device checks per address and window, on every other endpoint: a device fails once, a guesser often. */
 export const AUTH_FAILURE_LIMIT = { max: 10, windowMs: 60_000 };
 /** Origins of the app packaged for Android and iOS. */
-export const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 /** One answer to an unknown token and to a known token with an unknown device, so a guess tells nothing. */
 export const UNKNOWN_DEVICE_MESSAGE = 'Dispositivo não reconhecido pelo servidor da empresa. Cadastre o dispositivo novamente na configuração.';
 

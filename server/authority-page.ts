@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 export const AUTHORITY_PAGE = '/ca';
 export const AUTHORITY_FILE = '/ca/quarvo-ca.crt';
-export const AUTHORITY_PEM = '/ca/quarvo-ca.pem';
+const AUTHORITY_PEM = '/ca/quarvo-ca.pem';
 
 export interface Authority {
   caPem: string;
@@ -35,7 +35,7 @@ export function installSteps(where: string): { android: string[]; ios: string[] 
   };
 }
 
-export function authorityPage(authority: Authority, appUrls: readonly string[]): string {
+function authorityPage(authority: Authority, appUrls: readonly string[]): string {
   const steps = installSteps('esta página');
   const list = (items: string[]) => `<ol>${items.map((s) => `<li>${escapeHtml(s)}</li>`).join('')}</ol>`;
   const links = appUrls.map((u) => `<li><a href="${escapeHtml(u)}/">${escapeHtml(u)}/</a></li>`).join('');

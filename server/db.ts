@@ -63,7 +63,7 @@ const SCHEMA_VERSION = 5;
 const versionTriggers = (table: string) => ['INSERT', 'UPDATE', 'DELETE'].map((op) => `
 CREATE TRIGGER IF NOT EXISTS ${table}_versao_${op.toLowerCase()} AFTER ${op} ON ${table} BEGIN
   UPDATE versao SET n = n + 1 WHERE tabela = '${table}'; END;`).join('');
-export const VERSIONED_TABLES = ['pessoa', 'produto', 'produto_estoque', 'produto_valor', 'venda', 'venda_item'] as const;
+const VERSIONED_TABLES = ['pessoa', 'produto', 'produto_estoque', 'produto_valor', 'venda', 'venda_item'] as const;
 export type VersionedTable = (typeof VERSIONED_TABLES)[number];
 
 const SCHEMA = `

@@ -21,7 +21,7 @@ const SERVER_DAYS = 397;
 /** A server certificate this close to its end is made again at start. */
 const RENEW_DAYS = 30;
 
-export const CA_NAME = 'Quarvo Demo - autoridade local';
+const CA_NAME = 'Quarvo Demo - autoridade local';
 
 export interface Names {
   dns: string[];

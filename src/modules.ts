@@ -8,6 +8,7 @@ import './sales/sale';
 import './sales/save';
 import './sales/next-sale';
 import './sales/client-dues';
+import './sales/purchases';
 import './products/item';
 import './products/search';
 import './products/barcode';

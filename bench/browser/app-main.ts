@@ -8,7 +8,7 @@ import { callOpByName } from '../../src/core/ops';
 import { webDatabases } from '../../src/platform/web/database';
 import { webPlatform } from '../../src/platform/web/platform';
 import { buscaHistoricoPedidos, mediaCompra, produtoBuscaVenda, qtdeUltimoPedido } from '../../src/products/search';
-import { CAT, produtoBusca } from '../../src/products/catalogue';
+import { CAT, gerarRelatorioTabelaPreco, produtoBusca } from '../../src/products/catalogue';
 import { CLI, pessoaBusca } from '../../src/sales/clients';
 import { ScreenModel } from '../../src/screen/model';
 import { time } from '../timing';
@@ -73,6 +73,36 @@ const api = {
     const bare = await time(() => db().all(BARE_CLIENTS, [G.PARAM_ID_EMPRESA_ATIVA as number]), rounds);
     const search = await time(() => pessoaBusca(), rounds);
     return { search, bare, found: CLI.LST_PESSOA.length };
+  },
+  /**
+   * The catalogue's price list of every product (an empty-text search), as a user makes it: the long
+   * list's question answered "SIM", rows read from the database and written page by page. Time to
+   * the file handed over, and the longest the screen's thread went without running a 5 ms timer.
+   */
+  async priceList(): Promise<{ ms: number; longestStall: number; rows: number }> {
+    Object.assign(CAT, { CB_ID_TABELAVALOR: 1, CB_ID_TABELAESTOQUE: 1 });
+    ui.setField('produto:txt_descricao_produto', '');
+    ui.setField('produto:txt_ean_produto', '');
+    await produtoBusca();
+    const [{ n }] = await db().all<{ n: number }>('SELECT COUNT(*) AS n FROM Produto_Servico');
+    let longestStall = 0;
+    let last = performance.now();
+    let going = true;
+    const tick = () => {
+      const now = performance.now();
+      longestStall = Math.max(longestStall, now - last);
+      last = now;
+      if (going) setTimeout(tick, 5);
+    };
+    tick();
+    const t0 = performance.now();
+    const made = gerarRelatorioTabelaPreco();
+    while (!ui.state.alert) await new Promise((r) => setTimeout(r, 5));
+    await ui.pressAlertButton('SIM');
+    await made;
+    const ms = performance.now() - t0;
+    going = false;
+    return { ms, longestStall, rows: Number(n) };
   },
   /** The empty-text client list: time until its first rows are in the list, and until it is complete. */
   async clientList(): Promise<{ first: number; all: number; firstCount: number; total: number }> {

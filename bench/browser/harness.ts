@@ -97,3 +97,26 @@ export async function withPdfBenchPage(name: string, run: (page: Page) => Promis
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/** Reads the used heap of the page's workers through the DevTools protocol. */
+export async function workerHeaps(page: Page): Promise<{ sample(): Promise<number>; sessions(): string[]; sampleOf(ids: string[]): Promise<number> }> {
+  const cdp = await page.context().newCDPSession(page);
+  const sessions: string[] = [];
+  const waiting = new Map<number, (used: number) => void>();
+  let next = 1;
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type === 'worker') sessions.push(e.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message) as { id?: number; result?: { usedSize: number } };
+    if (m.id !== undefined) waiting.get(m.id)?.(m.result?.usedSize ?? 0);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const ask = (sessionId: string) => new Promise<number>((resolve) => {
+    const id = next++;
+    waiting.set(id, resolve);
+    void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) }).catch(() => resolve(0));
+  });
+  const sampleOf = async (ids: string[]) => Math.max(0, ...(await Promise.all(ids.map(ask))));
+  return { sample: () => sampleOf(sessions), sessions: () => [...sessions], sampleOf };
+}

@@ -141,7 +141,7 @@ export async function config_Exclui_Empresa(id: number): Promise<void> {
 export const QR_PROMPT = 'Escaneie o QR Code';
 
 /** Where no camera reads the code, its text does the same job. */
-export const QR_COLAR = 'Você também pode colar o texto do QR Code (token|CNPJ) no campo Token.';
+const QR_COLAR = 'Você também pode colar o texto do QR Code (token|CNPJ) no campo Token.';
 
 /** Fills the token and CNPJ fields from a scanned enrolment code; a cancelled scan changes nothing. */
 export async function Ler_QRCode_Config(): Promise<void> {

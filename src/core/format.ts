@@ -26,19 +26,73 @@ export function toNumber(value: unknown): number {
 }
 
 const GROUPED = /^([+-]?)(\d{1,3}(?:\.\d{3})*|\d+)?,(\d*)$/;
+/** Dots only, each before exactly three digits, after a first group that can lead a thousands form. */
+const DOT_GROUPS = /^[+-]?[1-9]\d{0,2}(?:\.\d{3})+$/;
+const DOT_DECIMAL = /^([+-]?)(\d+)?(?:\.(\d*))?$/;
+
+/** A number the user typed, with how many decimals it carries (trailing zeros not counted). */
+export interface NumeroDigitado {
+  valor: number;
+  casas: number;
+}
+
+const casasDe = (frac: string) => frac.replace(/0+$/, '').length;
 
 /**
- * Reads a number the user typed. With a comma, the comma is the decimal mark and dots may group
- * thousands ("1.234,56", "2,5"); with dots only, a dot is the decimal point ("1234.56"). Empty is 0;
- * anything else is NaN, so each field keeps its own answer to text that is not a number.
+ * Reads a number the user typed, Brazilian forms first. A comma is the decimal mark and dots before it
+ * group thousands ("1.234,56", "2,5"). Without a comma, several dot groups of three are thousands
+ * ("1.234.567"), and a dot before anything but three digits is a decimal point ("1234.56", "0.125").
+ * A single dot before exactly three digits ("1.000") could be either, so it is refused with both forms
+ * in the message; so are exponents ("1e3") and what is too large to be a finite number. Empty is 0.
  */
+export function leNumeroDigitado(value: unknown): NumeroDigitado | { erro: string } {
+  if (typeof value === 'number') return Number.isFinite(value) ? { valor: value, casas: casasDe(String(value).split('.')[1] ?? '') } : { erro: NAO_NUMERO };
+  const text = value === null || value === undefined ? '' : String(value).trim();
+  if (text === '') return { valor: 0, casas: 0 };
+  let sign = '';
+  let whole = '';
+  let frac = '';
+  const g = GROUPED.exec(text);
+  if (g) {
+    if (g[2] === undefined && g[3] === '') return { erro: NAO_NUMERO };
+    [sign, whole, frac] = [g[1], (g[2] ?? '0').replace(/\./g, ''), g[3]];
+  } else if (DOT_GROUPS.test(text)) {
+    const dots = text.split('.').length - 1;
+    if (dots === 1) {
+      const [a, b] = text.replace(/^[+-]/, '').split('.');
+      const s = text.startsWith('-') ? '-' : '';
+      return { erro: `Em "${text}" o ponto pode separar milhares ou decimais: digite ${s}${a}${b} (milhares) ou ${s}${a},${b} (decimais).` };
+    }
+    [sign, whole] = [text.startsWith('-') ? '-' : '', text.replace(/^[+-]/, '').replace(/\./g, '')];
+  } else {
+    const d = DOT_DECIMAL.exec(text);
+    if (!d || (d[2] === undefined && (d[3] ?? '') === '')) return { erro: NAO_NUMERO };
+    [sign, whole, frac] = [d[1], d[2] ?? '0', d[3] ?? ''];
+  }
+  const valor = Number(`${sign}${whole}.${frac || '0'}`);
+  if (!Number.isFinite(valor)) return { erro: NAO_NUMERO };
+  return { valor, casas: casasDe(frac) };
+}
+
+const NAO_NUMERO = 'Digite somente algarismos e, se houver decimais, a vírgula.';
+
+/** As `leNumeroDigitado`, the number alone: NaN for anything it refuses, so each field keeps its own answer. */
 export function typedNumber(value: unknown): number {
-  if (typeof value !== 'string') return toNumber(value);
-  const text = value.trim();
-  if (!text.includes(',')) return toNumber(text);
-  const m = GROUPED.exec(text);
-  if (!m || (m[2] === undefined && m[3] === '')) return NaN;
-  return Number(`${m[1]}${(m[2] ?? '0').replace(/\./g, '')}.${m[3] || '0'}`);
+  const r = leNumeroDigitado(value);
+  return 'erro' in r ? NaN : r.valor;
+}
+
+/** A number as an input field shows it: `decimals` digits after a decimal comma, no group marks ("7,56"). */
+export function campoDecimal(value: unknown, decimals: unknown): string {
+  return util_Retorna_Decimal(value, decimals).replace('.', ',');
+}
+
+/** As `campoDecimal` with at least `min` decimals, and more where the number has them: nothing is rounded away. */
+export function campoDecimalMinimo(value: unknown, min: number): string {
+  const n = toNumber(value);
+  if (!Number.isFinite(n)) return String(n);
+  const casas = (n.toFixed(10).replace(/0+$/, '').split('.')[1] ?? '').length;
+  return campoDecimal(n, Math.max(min, casas));
 }
 
 /**
@@ -91,10 +145,6 @@ export function util_Config_CNPJ_CPF(value: unknown): string {
 }
 
 /** The field's text replaced by its number rounded to `decimals` (the leave action of number fields). */
-export function util_Config_Decimal(value: unknown, decimals: unknown): string {
-  return util_Retorna_Decimal(value, decimals);
-}
-
 export function util_Config_Decimal_Id(id: string, decimals: unknown): void {
   const screen = ui();
   screen.setField(id, util_Retorna_Decimal(screen.field(id), decimals));

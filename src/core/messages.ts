@@ -61,5 +61,3 @@ export const MSG = {
   MSG_BD_BANCOSINCRONIZADO: 'Banco de dados sincronizado!',
   MSG_BD_ATUALIZADO: 'Banco atualizado versão: ',
 } as const;
-
-export type MessageName = keyof typeof MSG;

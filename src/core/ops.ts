@@ -23,7 +23,6 @@ export interface Ops {}
 export interface LazyOps {}
 
 export type OpName = keyof Ops;
-export type LazyOpName = keyof LazyOps;
 type AllOps = Ops & LazyOps;
 export type AnyOpName = keyof AllOps;
 type Fn = (...args: never[]) => unknown;

@@ -55,6 +55,7 @@ export const KIND = {
   VENDEDOR: 18,
   ROTA: 19,
   TIPO_CALCULO: 20,
+  SEM_COMPRA: 21,
 } as const;
 
 const kinds = new Map<number, PickKind>();
@@ -62,10 +63,6 @@ const kinds = new Map<number, PickKind>();
 export function registerPickKind(kind: number, def: PickKind): void {
   if (kinds.has(kind)) throw new Error(`pick-list kind ${kind} registered twice`);
   kinds.set(kind, def);
-}
-
-export function pickKind(kind: number): PickKind | undefined {
-  return kinds.get(kind);
 }
 
 function kindOf(kind: unknown): PickKind | undefined {

@@ -10,7 +10,7 @@ export const INICIO = declareGlobals(() => ({
   INICIO_BLOQUEIO: '',
 }));
 
-export const MSG_BLOQUEIO = {
+const MSG_BLOQUEIO = {
   insecure: {
     titulo: 'Endereço sem conexão segura',
     texto: (endereco: string) =>

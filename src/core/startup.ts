@@ -134,10 +134,6 @@ export function registerMenuEntry(modulo: string, entry: MenuEntry): void {
   menu.set(modulo, entry);
 }
 
-export function menuEntry(modulo: string): MenuEntry | undefined {
-  return menu.get(modulo);
-}
-
 export const MSG_MODULO_INDISPONIVEL = 'Este módulo ainda não está disponível nesta versão do aplicativo.';
 
 export async function util_AbrePage(modulo: string): Promise<void> {

@@ -45,7 +45,7 @@ export const TABLES = {
   Venda: [
     ['ID_Empresa', I], ['ID_Venda', I], ['Tipo_Pessoa', I], ['ID_Pessoa', I], ['Data', T], ['ID_Tabela_Valor', I],
     ['ID_Tabela_Estoque', I], ['ID_Pagamento', I], ['ID_Parcelamento', I], ['Informacao', T], ['Comprador', T],
-    ['Valor_Desconto', R], ['ID_Usuario', I], ['Situacao', I], ['Erro_Transmissao', T],
+    ['Valor_Desconto', R], ['ID_Usuario', I], ['Situacao', I], ['Erro_Transmissao', T], ['Percentual_Desconto', R],
   ],
   Venda_Item: [
     ['ID_Empresa', I], ['ID_Venda', I], ['ID_Produto', I], ['Quantidade', R], ['Valor_Produto', R],

@@ -12,16 +12,16 @@ import {
   graficosFinanceiro, preencheFinanceiro, separaContas, slotsFinMes, slotsFinSemana, totaisFinanceiro, type ContasSeparadas,
 } from './mapping';
 import { API_dashFinanceiro } from './requests';
-import { AREA, DASH, FIN } from './store';
+import { AREA, DASH, DASH_FIN } from './store';
 
 export function LimpaVariaveis_DashFinanceiro(): void {
-  resetStore(FIN, 'LST_CPAGAR_ABERTO', 'LST_CPAGAR_PAGO', 'LST_CRECEBER_ABERTO', 'LST_CRECEBER_PAGO', 'FIN_MENSAL', 'FIN_SEMANAL', 'TOTAL_PAGAR', 'TOTAL_PAGO', 'TOTAL_CP', 'TOTAL_RECEBER', 'TOTAL_RECEBIDO', 'TOTAL_CR', 'filtra_mensal');
+  resetStore(DASH_FIN, 'LST_CPAGAR_ABERTO', 'LST_CPAGAR_PAGO', 'LST_CRECEBER_ABERTO', 'LST_CRECEBER_PAGO', 'FIN_MENSAL', 'FIN_SEMANAL', 'TOTAL_PAGAR', 'TOTAL_PAGO', 'TOTAL_CP', 'TOTAL_RECEBER', 'TOTAL_RECEBIDO', 'TOTAL_CR', 'filtra_mensal');
   resetStore(DASH, 'ANO');
 }
 
 /** Tab entry: empty charts and zero totals until a period is asked for. */
 export async function carrega_PageDashFinanceiro(): Promise<void> {
-  FIN.filtra_mensal = false;
+  DASH_FIN.filtra_mensal = false;
   await abreAba(async () => {
     LimpaVariaveis_DashFinanceiro();
     await graficoVazio(AREA.PAGAR);
@@ -31,14 +31,14 @@ export async function carrega_PageDashFinanceiro(): Promise<void> {
 
 /** Empties the four lists, asks the server and sorts its rows into them. */
 export async function busca_Financeiro(periodo: Periodo, mensal: boolean): Promise<ContasSeparadas> {
-  resetStore(FIN, 'LST_CPAGAR_ABERTO', 'LST_CPAGAR_PAGO', 'LST_CRECEBER_ABERTO', 'LST_CRECEBER_PAGO');
+  resetStore(DASH_FIN, 'LST_CPAGAR_ABERTO', 'LST_CPAGAR_PAGO', 'LST_CRECEBER_ABERTO', 'LST_CRECEBER_PAGO');
   DASH.DASH_DATA_INICIAL = periodo.inicial;
   DASH.DASH_DATA_FINAL = periodo.final;
   const contas = separaContas(await API_dashFinanceiro(periodo, mensal));
-  FIN.LST_CPAGAR_ABERTO = contas.pagarAberto;
-  FIN.LST_CPAGAR_PAGO = contas.pagarPago;
-  FIN.LST_CRECEBER_ABERTO = contas.receberAberto;
-  FIN.LST_CRECEBER_PAGO = contas.receberPago;
+  DASH_FIN.LST_CPAGAR_ABERTO = contas.pagarAberto;
+  DASH_FIN.LST_CPAGAR_PAGO = contas.pagarPago;
+  DASH_FIN.LST_CRECEBER_ABERTO = contas.receberAberto;
+  DASH_FIN.LST_CRECEBER_PAGO = contas.receberPago;
   return contas;
 }
 
@@ -46,20 +46,20 @@ async function desenhaFinanceiro(periodo: Periodo, descricao: string, graficos: 
   DASH.ANO = [{ Ano_Inicial: yearOf(periodo.inicial), Ano_Final: yearOf(periodo.final), Descricao: descricao }];
   await graficoBarras(AREA.PAGAR, graficos.pagar);
   await graficoBarras(AREA.RECEBER, graficos.receber);
-  Object.assign(FIN, totaisFinanceiro(contas));
+  Object.assign(DASH_FIN, totaisFinanceiro(contas));
 }
 
 /** Six months up to and including the current one. */
 export async function busca_Financeiro_Mensal(): Promise<boolean> {
   const periodo = periodoFinanceiroMensal(todayIso());
-  FIN.filtra_mensal = true;
+  DASH_FIN.filtra_mensal = true;
   // The connection can go while the dashboard is open: say so rather than show a failed request.
   if (!exigeConexao()) return false;
   return runAction(MSG.MSG_BD_BANCO_AGUARDE_SINCRONIZAR, async () => {
-    FIN.FIN_MENSAL = slotsFinMes(slotsMes(periodo.inicial));
+    DASH_FIN.FIN_MENSAL = slotsFinMes(slotsMes(periodo.inicial));
     const contas = await busca_Financeiro(periodo, true);
-    preencheFinanceiro(FIN.FIN_MENSAL, (s) => s.Nome_Mes, 'Nome_Mes', contas);
-    await desenhaFinanceiro(periodo, 'últimos 6 meses', graficosFinanceiro(FIN.FIN_MENSAL, (s) => s.Nome_Mes), contas);
+    preencheFinanceiro(DASH_FIN.FIN_MENSAL, (s) => s.Nome_Mes, 'Nome_Mes', contas);
+    await desenhaFinanceiro(periodo, 'últimos 6 meses', graficosFinanceiro(DASH_FIN.FIN_MENSAL, (s) => s.Nome_Mes), contas);
   });
 }
 
@@ -67,14 +67,14 @@ export async function busca_Financeiro_Mensal(): Promise<boolean> {
 export async function busca_Financeiro_Semanal(): Promise<boolean> {
   const hoje = todayIso();
   const periodo = periodoFinanceiroSemanal(hoje);
-  FIN.filtra_mensal = false;
+  DASH_FIN.filtra_mensal = false;
   // The connection can go while the dashboard is open: say so rather than show a failed request.
   if (!exigeConexao()) return false;
   return runAction(MSG.MSG_BD_BANCO_AGUARDE_SINCRONIZAR, async () => {
-    FIN.FIN_SEMANAL = slotsFinSemana(slotsSemana(hoje));
+    DASH_FIN.FIN_SEMANAL = slotsFinSemana(slotsSemana(hoje));
     const contas = await busca_Financeiro(periodo, false);
-    preencheFinanceiro(FIN.FIN_SEMANAL, (s) => s.Nome_Semana, 'Dia_Semana', contas);
-    await desenhaFinanceiro(periodo, 'da semana', graficosFinanceiro(FIN.FIN_SEMANAL, (s) => s.Nome_Semana), contas);
+    preencheFinanceiro(DASH_FIN.FIN_SEMANAL, (s) => s.Nome_Semana, 'Dia_Semana', contas);
+    await desenhaFinanceiro(periodo, 'da semana', graficosFinanceiro(DASH_FIN.FIN_SEMANAL, (s) => s.Nome_Semana), contas);
   });
 }
 

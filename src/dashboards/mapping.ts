@@ -13,7 +13,7 @@ type Body = Record<string, unknown>;
  * The chosen seller's id as it came: the pick-list hands a numeric id over as text, so digits go as
  * a number; any other id goes unchanged, and none (empty) is 0, all sellers.
  */
-export function idVendedor(v: unknown): number | string {
+function idVendedor(v: unknown): number | string {
   if (v === null || v === undefined) return 0;
   if (typeof v === 'number') return v;
   const s = String(v).trim();

@@ -81,7 +81,7 @@ export const DASH = declareGlobals(() => ({
   DASH_DATA_FINAL: '',
 }));
 
-export const FIN = declareGlobals(() => ({
+export const DASH_FIN = declareGlobals(() => ({
   filtra_mensal: false,
   LST_CPAGAR_ABERTO: [] as DashFinanceiroRow[],
   LST_CPAGAR_PAGO: [] as DashFinanceiroRow[],

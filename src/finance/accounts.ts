@@ -9,7 +9,7 @@ import { P } from '../core/params';
 import { KIND, registerPickKind } from '../core/picklist';
 import { registerBackCleanup } from '../core/startup';
 import { chaveDetalhe, detalhesConta, filtroContas, linhasContas, periodoDe } from './mapping';
-import { buscaContas, buscaTiposConta, PATHS } from './queries';
+import { buscaContas, buscaTiposConta, PATHS } from './requests';
 import { FIN, PERIODOS, SITUACOES, TODAS } from './store';
 
 interface Twin {

@@ -12,7 +12,7 @@ import {
   bancos, detalhesMovimento, movimentos, periodoDe, registroBanco, registroMovimento, registroMovimentos, registroSaldo,
   saldoDisponivel, saldos, type FluxoEntrada,
 } from './mapping';
-import { buscaBanco, buscaFluxo, buscaGrupos, buscaSaldo } from './queries';
+import { buscaBanco, buscaFluxo, buscaGrupos, buscaSaldo } from './requests';
 import { CAIXA } from './store';
 
 export const SCREEN_FLUXO = 'view/fluxo_caixa';

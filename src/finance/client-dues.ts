@@ -3,7 +3,7 @@ import { now } from '../core/clock';
 import type { ClientRef } from '../sales/clients';
 import type { ResumoVencidos } from '../sales/client-dues';
 import { registroHistorico, resumoVencidos } from './mapping';
-import { buscaHistorico } from './queries';
+import { buscaHistorico } from './requests';
 
 /** The same request as the client detail's history, so both agree on what a client owes. */
 export async function titulosVencidos(c: ClientRef): Promise<ResumoVencidos> {

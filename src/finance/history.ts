@@ -7,7 +7,7 @@ import { registerOps } from '../core/ops';
 import { exigeConexao } from '../core/startup';
 import type { ClientRef } from '../sales/clients';
 import { historico, registroHistorico } from './mapping';
-import { buscaHistorico } from './queries';
+import { buscaHistorico } from './requests';
 import { HIST } from './store';
 
 const requests = latestOnly();

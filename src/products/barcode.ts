@@ -19,7 +19,7 @@ export const SCAN = declareGlobals(() => ({
 
 export const PROMPT_LEITURA = 'Aponte a câmera para o código de barras do produto';
 
-export function semProdutoComCodigo(codigo: string): string {
+function semProdutoComCodigo(codigo: string): string {
   return `Nenhum produto com o código ${codigo}`;
 }
 

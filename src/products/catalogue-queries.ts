@@ -74,7 +74,7 @@ export const POSSUI_IMAGEM = `(SELECT CASE WHEN length(b) >= 8 AND length(b) % 4
     THEN 'true' ELSE 'false' END
   FROM (SELECT replace(replace(CASE WHEN typeof(p.Imagem) = 'text' THEN p.Imagem ELSE '' END, char(13), ''), char(10), '') AS b))`;
 
-const DATA_REAJUSTE = `COALESCE(strftime('%d-%m-%Y', v.Ultimo_Reajuste), '') AS Ultimo_Reajuste`;
+const DATA_REAJUSTE = `COALESCE(strftime('%d/%m/%Y', v.Ultimo_Reajuste), '') AS Ultimo_Reajuste`;
 
 /** What the local sales of the stock table took of the product with one exit type. */
 function totalSaida(tipo: number): string {
@@ -107,6 +107,15 @@ export function consultaCatalogo(f: Filtros, after: Cursor | null = null, limit?
 
 export function buscaCatalogo(f: Filtros, after: Cursor | null = null, limit?: number): Promise<CatalogoRow[]> {
   const { sql, params } = consultaCatalogo(f, after, limit);
+  return db().all<CatalogoRow>(sql, params);
+}
+
+/** What the price list prints of a row, and nothing it does not (no stock, no picture). */
+const TABELA = `p.ID_Produto, p.EAN, p.Descricao AS Descricao_Produto, p.Referencia, p.Fabricante, v.Valor_Venda`;
+
+/** A batch of the local search's rows for the price list, in the list's order. */
+export function buscaTabelaPreco(f: Filtros, after: Cursor | null, limit: number): Promise<CatalogoRow[]> {
+  const { sql, params } = consultaPagina(f, { colunas: TABELA, historico: false, after, limit });
   return db().all<CatalogoRow>(sql, params);
 }
 

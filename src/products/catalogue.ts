@@ -12,7 +12,7 @@ import { exigeConexao, registerBackCleanup } from '../core/startup';
 import { apiPost, sharedBody } from '../sync/api';
 import { corpoConsultaOn, linhasOnline } from './catalogue-map';
 import {
-  buscaCatalogo, buscaProduto, contaCatalogo, tabelasEstoque, tabelasValor,
+  buscaCatalogo, buscaProduto, buscaTabelaPreco, contaCatalogo, tabelasEstoque, tabelasValor,
   type CatalogoRow, type TabelaEstoqueRow, type TabelaValorRow,
 } from './catalogue-queries';
 import { linhaTabela, nomeArquivoTabela, paginasEstimadas, priceListSpec } from './price-list';
@@ -172,7 +172,7 @@ async function* lotesDaLista(): AsyncGenerator<readonly CatalogoRow[]> {
   }
   let after: Cursor | null = null;
   do {
-    const rows: CatalogoRow[] = await buscaCatalogo(f, after, LOTE);
+    const rows: CatalogoRow[] = await buscaTabelaPreco(f, after, LOTE);
     if (rows.length > 0) yield rows;
     after = nextCursor(rows, LOTE);
   } while (after);

@@ -5,7 +5,7 @@ import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
-import { toNumber, typedNumber, util_Retorna_Decimal } from '../core/format';
+import { campoDecimal, leNumeroDigitado, toNumber, typedNumber, util_Retorna_Decimal } from '../core/format';
 import { OPT, tiposaida_Busca } from '../sales/options';
 import { SALE, header, recalculaTotais, registerSaleReset, type VendaItem } from '../sales/sale';
 import { vendaItemExclui } from '../sales/save';
@@ -41,31 +41,69 @@ export const F_INFO = 'produto_adiciona:txt_informacao';
 /** The resale price block, shown only to users who print price labels. */
 export const BLOCO_ETIQUETA = 'produto_adiciona:etiqueta';
 
-export const MSG_VALOR_INVALIDO = 'Valor de venda inválido! Digite somente números (ex.: 10,50).';
+export const MSG_VALOR_INVALIDO = 'Valor de venda inválido!';
+export const MSG_VALOR_NEGATIVO = 'O valor de venda não pode ser negativo. Digite um valor de 0,00 para cima.';
+export const MSG_QUANTIDADE_INVALIDA = 'Quantidade inválida!';
+export const MSG_QUANTIDADE_POSITIVA = 'A quantidade deve ser maior que zero.';
+
+/** How many decimals this user may type in a quantity, in words. */
+function casasPermitidas(d: number): string {
+  return d === 0 ? 'nenhuma casa decimal' : d === 1 ? 'até 1 casa decimal' : `até ${d} casas decimais`;
+}
+
+export function msgCasasQuantidade(typed: string, d: number): string {
+  return `A quantidade "${typed}" tem mais casas decimais do que este usuário pode digitar: ${casasPermitidas(d)}. Ela não foi arredondada; corrija e continue.`;
+}
+
+export function msgCasasValor(typed: string): string {
+  return `O valor de venda "${typed}" tem mais de 2 casas decimais. Ele não foi arredondado; digite os centavos com até 2 casas.`;
+}
+
+/**
+ * The typed quantity, or why it cannot be taken: a typed amount is never rounded or replaced without a
+ * word. An empty field is no amount typed: null.
+ */
+export function leQuantidade(text: string): number | null | { erro: string } {
+  if (text.trim() === '') return null;
+  const r = leNumeroDigitado(text);
+  if ('erro' in r) return { erro: `${MSG_QUANTIDADE_INVALIDA} ${r.erro}` };
+  if (r.casas > P.PARAM_DECIMAL_QUANTIDADE) return { erro: msgCasasQuantidade(text.trim(), P.PARAM_DECIMAL_QUANTIDADE) };
+  if (!(r.valor > 0)) return { erro: MSG_QUANTIDADE_POSITIVA };
+  return r.valor;
+}
+
+/** The typed unit price, or why it cannot be taken: not a number, below 0, or more than 2 decimals. */
+export function lePreco(text: string): number | { erro: string } {
+  const r = leNumeroDigitado(text);
+  if ('erro' in r) return { erro: `${MSG_VALOR_INVALIDO} ${r.erro}` };
+  if (r.valor < 0) return { erro: MSG_VALOR_NEGATIVO };
+  if (r.casas > 2) return { erro: msgCasasValor(text.trim()) };
+  return r.valor;
+}
 
 export const TIPOS_CALCULO: readonly TipoCalculo[] = [
   { ID_Tipo_Calculo: 1, Descricao_TipoCalculo: 'MARGEM EXATO' },
   { ID_Tipo_Calculo: 2, Descricao_TipoCalculo: 'MARGEM (x,x5 / x,x0)' },
 ];
 
+/** A quantity as its field shows it, with the user's decimals and a decimal comma. */
 function decQtd(v: unknown): string {
-  return util_Retorna_Decimal(v, P.PARAM_DECIMAL_QUANTIDADE);
+  return campoDecimal(v, P.PARAM_DECIMAL_QUANTIDADE);
+}
+
+/** An amount as its field shows it ("7,56"). */
+function campo2(v: unknown): string {
+  return campoDecimal(v, 2);
 }
 
 function dec2(v: unknown): string {
   return util_Retorna_Decimal(v, 2);
 }
 
-/** The quantity on the screen; what is not a positive number becomes 1. */
-function quantidadeAtual(): number {
-  const q = typedNumber(ui().field(F_QTD));
-  return Number.isFinite(q) && q > 0 ? q : 1;
-}
-
 function atualizaTotal(): void {
   const screen = ui();
   const total = typedNumber(screen.field(F_QTD)) * typedNumber(screen.field(F_VALOR));
-  screen.setField(F_TOTAL, Number.isFinite(total) ? dec2(total) : '');
+  screen.setField(F_TOTAL, Number.isFinite(total) ? campo2(total) : '');
 }
 
 interface Abertura {
@@ -98,14 +136,14 @@ export async function produto_EditaItem(p: Abertura): Promise<void> {
       SALE.VENDA_EDITA_ITEM = true;
       SALE.VENDA_ITEM_INDEX = index;
       screen.setField(F_QTD, decQtd(item.Quantidade));
-      screen.setField(F_VALOR, dec2(item.Valor_Venda));
+      screen.setField(F_VALOR, campo2(item.Valor_Venda));
       screen.setField(F_INFO, item.Informacao ?? '');
       ITEM.PRODUTO_ID_TIPOSAIDA = item.ID_Tipo_Saida;
       ITEM.PRODUTO_DESCRICAO_TIPOSAIDA = item.Descricao_TipoSaida;
     } else {
       SALE.VENDA_ITEM_INDEX = -1;
       screen.setField(F_QTD, decQtd(SALE.PRODUTO_QUANTIDADE));
-      screen.setField(F_VALOR, dec2(ITEM.PRODUTO_VALOR));
+      screen.setField(F_VALOR, campo2(ITEM.PRODUTO_VALOR));
       const tipos = OPT.LST_TIPOSAIDA;
       ITEM.PRODUTO_ID_TIPOSAIDA = tipos[0]?.ID_Tipo_Saida ?? 1;
       ITEM.PRODUTO_DESCRICAO_TIPOSAIDA = tipos[0]?.Descricao_TipoSaida ?? 'VENDA';
@@ -119,36 +157,42 @@ export async function produto_EditaItem(p: Abertura): Promise<void> {
   }
 }
 
-/** Minus, plus, or leaving the quantity or price field: the quantity checked and the total refreshed. */
+/**
+ * Minus, plus, or leaving the quantity or price field: the quantity checked and the total refreshed.
+ * A typed quantity that cannot be taken stays as typed, and the user is told why.
+ */
 export function produto_CampoQuantidade(passo?: '+' | '-'): void {
   const screen = ui();
-  let q = typedNumber(screen.field(F_QTD));
+  const lida = leQuantidade(screen.field(F_QTD));
+  if (lida !== null && typeof lida === 'object') {
+    screen.setField(F_TOTAL, '');
+    screen.alertText(lida.erro);
+    return;
+  }
+  let q = lida ?? 0;
   if (passo === '-') q -= 1;
   else if (passo === '+') q += 1;
-  if (passo) screen.setField(F_QTD, decQtd(q));
-  // Nothing typed, nothing above 0, or no number at all: the quantity is 1.
-  if (!(q > 0)) {
-    q = 1;
-    screen.setField(F_QTD, decQtd(q));
-  }
-  SALE.PRODUTO_QUANTIDADE = typedNumber(screen.field(F_QTD));
+  // Nothing typed, or the minus button below 1: the quantity is 1. A typed one keeps its value.
+  if (!(q > 0)) q = 1;
+  screen.setField(F_QTD, decQtd(q));
+  SALE.PRODUTO_QUANTIDADE = q;
   atualizaTotal();
 }
 
-/** Leaving a numeric field writes it back rounded; text that is not a number stays for the user to fix. */
-function reescreve(id: string, decimals: number): void {
-  const screen = ui();
-  const n = typedNumber(screen.field(id));
-  if (!Number.isNaN(n)) screen.setField(id, util_Retorna_Decimal(n, decimals));
-}
-
 export function produto_SaiQuantidade(): void {
-  reescreve(F_QTD, P.PARAM_DECIMAL_QUANTIDADE);
   produto_CampoQuantidade();
 }
 
+/** Leaving the price field: it shows the typed price in the field's form, or says why it cannot be taken. */
 export function produto_SaiValor(): void {
-  reescreve(F_VALOR, 2);
+  const screen = ui();
+  const p = lePreco(screen.field(F_VALOR));
+  if (typeof p === 'object') {
+    screen.setField(F_TOTAL, '');
+    screen.alertText(p.erro);
+    return;
+  }
+  screen.setField(F_VALOR, campo2(p));
   produto_CampoQuantidade();
 }
 
@@ -219,13 +263,18 @@ export function produto_AdicionaItemVenda(): void {
     return;
   }
 
-  const quantidade = quantidadeAtual();
+  const lida = leQuantidade(screen.field(F_QTD));
+  if (lida !== null && typeof lida === 'object') {
+    screen.alertText(lida.erro);
+    return;
+  }
+  const quantidade = lida ?? 1;
   let valorProduto = 0;
   let valorVenda = 0;
   if (tipo === 1) {
-    const u = typedNumber(screen.field(F_VALOR));
-    if (!Number.isFinite(u)) {
-      screen.alertText(MSG_VALOR_INVALIDO);
+    const u = lePreco(screen.field(F_VALOR));
+    if (typeof u === 'object') {
+      screen.alertText(u.erro);
       return;
     }
     const r = toNumber(String(ITEM.PRODUTO_VALOR).replace('R$', ''));

@@ -1,7 +1,7 @@
 // The item screen's pick-lists: exit type and how the sale price is made.
 import { AppError } from '../core/actions';
 import { ui } from '../core/context';
-import { typedNumber, util_Retorna_Decimal } from '../core/format';
+import { campoDecimal, typedNumber } from '../core/format';
 import { KIND, registerPickKind } from '../core/picklist';
 import { OPT, tiposaida_Busca } from '../sales/options';
 import { ITEM, buscaValor_ProdutoEspecifico, gerarValorEtiqueta, tipoCalculo_Busca } from './item';
@@ -11,8 +11,8 @@ async function tipoSaidaEffect(key: number | string, text: string): Promise<void
   ITEM.PRODUTO_DESCRICAO_TIPOSAIDA = text;
   const screen = ui();
   if (Number(key) > 1) {
-    screen.setField('produto_adiciona:txt_valor_venda', '0.00');
-    screen.setField('produto_adiciona:txt_total', '0.00');
+    screen.setField('produto_adiciona:txt_valor_venda', '0,00');
+    screen.setField('produto_adiciona:txt_total', '0,00');
     return;
   }
   await buscaValor_ProdutoEspecifico();
@@ -22,9 +22,10 @@ async function tipoSaidaEffect(key: number | string, text: string): Promise<void
     throw new AppError('Produto sem preço na tabela de valor e estoque desta venda.');
   }
   ITEM.PRODUTO_VALOR = 'R$' + String(price);
-  screen.setField('produto_adiciona:txt_valor_venda', String(price));
+  screen.setField('produto_adiciona:txt_valor_venda', campoDecimal(price, 2));
   const qty = screen.field('produto_adiciona:txt_quantidade');
-  screen.setField('produto_adiciona:txt_total', util_Retorna_Decimal(typedNumber(qty) * price, 2));
+  const total = typedNumber(qty) * price;
+  screen.setField('produto_adiciona:txt_total', Number.isFinite(total) ? campoDecimal(total, 2) : '');
 }
 
 registerPickKind(KIND.TIPO_SAIDA, {

@@ -78,7 +78,9 @@ addSearchIndexes(
   'CREATE INDEX IF NOT EXISTS idx_Venda_Numero ON Venda (ID_Empresa, ID_Venda)',
   'CREATE INDEX IF NOT EXISTS idx_Historico_Venda_Pessoa ON Historico_Venda (ID_Empresa, ID_Pessoa)',
   'CREATE INDEX IF NOT EXISTS idx_Historico_Venda_Item_Venda ON Historico_Venda_Item (ID_Empresa, ID_Venda)',
-  'CREATE INDEX IF NOT EXISTS idx_Produto_Servico_Busca ON Produto_Servico (ID_Empresa, Descricao_Busca, Descricao, ID_Produto)',
+  // The lists' order, carrying what the price list prints: a whole list read in name order then
+  // walks this index instead of visiting the table's rows (pictures and all) in random order.
+  'CREATE INDEX IF NOT EXISTS idx_Produto_Servico_Lista ON Produto_Servico (ID_Empresa, Descricao_Busca, Descricao, ID_Produto, EAN, Referencia, Fabricante)',
   'CREATE INDEX IF NOT EXISTS idx_Produto_Servico_Produto ON Produto_Servico (ID_Empresa, ID_Produto)',
   'CREATE INDEX IF NOT EXISTS idx_Produto_Servico_EAN ON Produto_Servico (ID_Empresa, UPPER(EAN))',
 );

@@ -27,7 +27,7 @@ export const DUES = declareGlobals(() => ({
   TITULOS_VENCIDOS_QTD: 0,
 }));
 
-export const TEXTO_VERIFICANDO = 'Verificando financeiro...';
+const TEXTO_VERIFICANDO = 'Verificando financeiro...';
 export const TEXTO_NAO_VERIFICADO = 'Financeiro não verificado (sem conexão)';
 
 let lookup: ((c: ClientRef) => Promise<ResumoVencidos>) | null = null;
@@ -37,7 +37,7 @@ export function registerClientDues(load: (c: ClientRef) => Promise<ResumoVencido
   lookup = load;
 }
 
-export function textoVencidos(r: ResumoVencidos): string {
+function textoVencidos(r: ResumoVencidos): string {
   if (r.quantidade <= 0) return 'Sem títulos vencidos';
   const titulos = r.quantidade === 1 ? '1 título vencido' : `${r.quantidade} títulos vencidos`;
   return `${titulos}: R$ ${formatMoney(r.total, 2)}`;
@@ -58,7 +58,7 @@ function clienteDaVenda(): ClientRef | null {
 }
 
 /** Looks the sale's client up again; a reply for a client no longer in the sale is dropped. */
-export async function titulosVencidos_Verifica(): Promise<void> {
+async function titulosVencidos_Verifica(): Promise<void> {
   const latest = turns.begin();
   const cliente = clienteDaVenda();
   if (!cliente || !lookup) return mostra('', '');

@@ -1,6 +1,7 @@
 // SQL of the clients: the search by name and filters, one client's record, and the filter lists.
 import { db } from '../core/context';
 import { addSearchIndexes } from '../core/schema';
+import { ULTIMA_COMPRA_SQL, comprouDesde } from './purchase-queries';
 import type { SqlValue } from '../platform/ports';
 
 export interface Pessoa {
@@ -36,10 +37,14 @@ export interface Rota { Rota: string | null }
 
 /** A row of the client lists: what a card draws and what choosing or opening the client takes. */
 export type PessoaLinha = Pick<Pessoa, 'ID' | 'TipoPessoa' | 'ID_Pessoa' | 'Nome_Razao' | 'NomeFantasia' | 'Logradouro'
-  | 'Bairro' | 'Municipio' | 'UF' | 'Telefone' | 'Email' | 'Bloqueado' | 'ID_Tabela'> & { Nome_Razao_Busca: string | null };
+  | 'Bairro' | 'Municipio' | 'UF' | 'Telefone' | 'Email' | 'Bloqueado' | 'ID_Tabela'> & {
+  Nome_Razao_Busca: string | null;
+  /** The client's last purchase day as yyyymmdd (the device's sales and the downloaded history), 0 for none. */
+  Ultima_Compra: number;
+};
 
 const LINHA = `ID, TipoPessoa, ID_Pessoa, Nome_Razao, NomeFantasia, Logradouro, Bairro, Municipio, UF, Telefone, Email,
-  Bloqueado, ID_Tabela, Nome_Razao_Busca`;
+  Bloqueado, ID_Tabela, Nome_Razao_Busca, ${ULTIMA_COMPRA_SQL} AS Ultima_Compra`;
 
 /** Rows a list reads at a time. */
 export const FIRST_ROWS = 60;
@@ -54,6 +59,8 @@ export interface FiltroPessoa {
   uf: string;
   municipio: string;
   rota: string;
+  /** Only clients without a purchase on or after this day (yyyymmdd); 0 for no such limit. */
+  semCompraDesde?: number;
 }
 
 /** Where the next page starts. */
@@ -92,6 +99,11 @@ export function buscaPessoas(empresa: number, f: FiltroPessoa, after: CursorPess
     if (v === '') continue;
     where.push(`UPPER(${col}) = UPPER(?)`);
     params.push(v);
+  }
+  if (f.semCompraDesde) {
+    const [comprou, valores] = comprouDesde(f.semCompraDesde);
+    where.push(`NOT ${comprou}`);
+    params.push(...valores);
   }
   if (after) {
     where.push('(Nome_Razao_Busca, Nome_Razao, ID) > (?, ?, ?)');

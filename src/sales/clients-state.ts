@@ -11,6 +11,9 @@ export const CLI = declareGlobals(() => ({
   CB_UF: '',
   CB_MUNICIPIO: '',
   CB_ROTA: '',
+  /** "No purchase in the last N days" filter of the client list: its text and N (0 for none). */
+  CB_SEM_COMPRA: '',
+  SEM_COMPRA_DIAS: 0,
   /** The sales consultation is limited to the client of the detail screen. */
   filtra_pessoa_detalhe: false,
   /** A search has filled the list since the screen opened, so an empty list means nothing was found. */

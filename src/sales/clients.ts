@@ -11,11 +11,13 @@ import { carrega_Venda_ClienteSelecionado } from './sale';
 import { SALE } from './sale-state';
 import { venda_Busca_Pessoa_Detalhe } from './consultation';
 import { Pager } from '../core/pager';
+import { now } from '../core/clock';
+import { semCompraDesde } from './purchases-days';
 import {
   buscaPessoas, cursorPessoa, municipiosPessoas, pessoaDetalhe, rotasPessoas, ufsPessoas,
   type CursorPessoa, type Pessoa, type PessoaLinha,
 } from './clients-queries';
-import { CLI, FIELD_NOME_FANTASIA, FIELD_NOME_RAZAO, SCREEN_DETALHE, SCREEN_SELECIONA } from './clients-state';
+import { CLI, FIELD_NOME_FANTASIA, FIELD_NOME_RAZAO, SCREEN_DETALHE, SCREEN_PESSOA, SCREEN_SELECIONA } from './clients-state';
 
 export type { Pessoa, PessoaLinha } from './clients-queries';
 export { CLI, FIELD_NOME_FANTASIA, FIELD_NOME_RAZAO, SCREEN_DETALHE, SCREEN_PESSOA, SCREEN_SELECIONA } from './clients-state';
@@ -42,6 +44,7 @@ export async function pessoaBusca(): Promise<void> {
     uf: text(CLI.CB_UF),
     municipio: text(CLI.CB_MUNICIPIO),
     rota: text(CLI.CB_ROTA),
+    semCompraDesde: semCompraDesde(CLI.SEM_COMPRA_DIAS, now()),
   };
   const empresa = P.PARAM_ID_EMPRESA_ATIVA;
   const rows = await pager.first((after) => buscaPessoas(empresa, filtro, after));
@@ -127,6 +130,8 @@ function clearFilters(): void {
   CLI.CB_UF = '';
   CLI.CB_MUNICIPIO = '';
   CLI.CB_ROTA = '';
+  CLI.CB_SEM_COMPRA = '';
+  CLI.SEM_COMPRA_DIAS = 0;
 }
 
 /** On-open action of the client list: filter lists loaded, filters emptied, no search. */
@@ -379,7 +384,7 @@ onAppStart(() => {
   }
 });
 
-registerMenuEntry('Pessoa', { needsOnline: false, open: () => ui().openScreen('view/pessoa', {}, () => carrega_PagePessoa()) });
-registerBackCleanup('view/pessoa', () => {
+registerMenuEntry('Pessoa', { needsOnline: false, open: () => ui().openScreen(SCREEN_PESSOA, {}, () => carrega_PagePessoa()) });
+registerBackCleanup(SCREEN_PESSOA, () => {
   resetStore(CLI, 'LST_PESSOA', 'LST_PESSOA_DETALHE', 'LST_UF', 'LST_MUNICIPIO', 'PESSOA_MAIS');
 });

@@ -116,7 +116,7 @@ const SQL_CABECALHO_LOCAL =
   ' tv.Descricao AS Descricao_Tabela_Valor, v.ID_Tabela_Estoque, te.Descricao AS Descricao_Tabela_Estoque,' +
   ' v.ID_Pagamento, v.ID_Parcelamento, v.Informacao, v.Comprador, v.Valor_Desconto, v.ID_Usuario, v.Situacao, ' +
   COLUNAS_PESSOA + ', ce.Descricao AS Descricao_Empresa, ce.CNPJ_CPF AS CNPJ_CPF_Empresa,' +
-  " COALESCE(u.Descricao, '') AS Descricao_Usuario, v.Erro_Transmissao, 0 AS Historico" +
+  " COALESCE(u.Descricao, '') AS Descricao_Usuario, v.Erro_Transmissao, v.Percentual_Desconto, 0 AS Historico" +
   ' FROM Venda v' +
   ' JOIN Pessoa p ON p.ID_Empresa = v.ID_Empresa AND p.TipoPessoa = v.Tipo_Pessoa AND p.ID_Pessoa = v.ID_Pessoa' +
   ' JOIN Pagamento pg ON pg.ID_Empresa = v.ID_Empresa AND pg.ID_Pagamento = v.ID_Pagamento' +
@@ -134,7 +134,8 @@ const SQL_CABECALHO_HISTORICO =
   'SELECT h.ID_Venda AS ID, h.ID_Venda, h.ID_Empresa, 1 AS Tipo_Pessoa, h.ID_Pessoa, h.Data, h.ID_Tabela_Valor,' +
   ' tv.Descricao AS Descricao_Tabela_Valor, 1 AS ID_Tabela_Estoque, te.Descricao AS Descricao_Tabela_Estoque,' +
   ' h.ID_Pagamento, h.ID_Parcelamento, h.Informacao, h.Comprador, h.Valor_Desconto, h.ID_Usuario, 3 AS Situacao, ' +
-  COLUNAS_PESSOA + ", ' ' AS Descricao_Empresa, ' ' AS CNPJ_CPF_Empresa, ' ' AS Descricao_Usuario, NULL AS Erro_Transmissao, 1 AS Historico" +
+  COLUNAS_PESSOA + ", ' ' AS Descricao_Empresa, ' ' AS CNPJ_CPF_Empresa, ' ' AS Descricao_Usuario, NULL AS Erro_Transmissao," +
+  ' NULL AS Percentual_Desconto, 1 AS Historico' +
   ' FROM Historico_Venda h' +
   ' JOIN Pessoa p ON p.ID_Empresa = h.ID_Empresa AND p.TipoPessoa = 1 AND p.ID_Pessoa = h.ID_Pessoa' +
   ' JOIN Pagamento pg ON pg.ID_Empresa = h.ID_Empresa AND pg.ID_Pagamento = h.ID_Pagamento' +

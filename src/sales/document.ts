@@ -214,15 +214,21 @@ export const MSG_SALVE_ANTES =
 const num = (v: unknown) => Number(v) || 0;
 const txt = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
+/** The header fields a document shows, as chosen on the sale screen (the date is the save's). */
+const CAMPOS_CABECALHO = ['Tipo_Pessoa', 'ID_Pessoa', 'ID_Tabela_Valor', 'ID_Tabela_Estoque', 'ID_Pagamento', 'ID_Parcelamento'] as const;
+
 /**
  * Whether the sale screen differs from the stored sale just loaded: an item added, changed or removed,
- * another discount amount, buyer or note. Then a document would mix two versions of the sale.
+ * another client, price or stock table, payment form or plan, discount amount, buyer or note. Then a
+ * document would mix two versions of the sale.
  */
 export function alteracoesNaoSalvas(): boolean {
   const stored = (CONSULTA.LST_VENDAITEM as unknown as Rec[]);
   const head = (CONSULTA.LST_VENDACONSULTADETALHADA[0] as unknown as Rec | undefined);
   const onScreen = SALE.VENDA_ITEM;
-  if (!head || onScreen.length !== stored.length) return true;
+  const h = SALE.VENDA[0] as unknown as Rec | undefined;
+  if (!head || !h || onScreen.length !== stored.length) return true;
+  if (CAMPOS_CABECALHO.some((c) => txt(h[c]).trim() !== txt(head[c]).trim())) return true;
   const byId = new Map(stored.map((r) => [num(r.ID), r]));
   for (const it of onScreen) {
     const r = byId.get(num(it.ID));
@@ -253,9 +259,8 @@ export async function loadSaleOnScreen(sale: { idVenda: number; idPessoa: unknow
     errorAlert(e);
     return null;
   }
-  // Without a stored header the document itself says no sale is loaded.
-  const head = (CONSULTA.LST_VENDACONSULTADETALHADA[0] as unknown as Rec | undefined);
-  if (head && alteracoesNaoSalvas()) {
+  // No stored header under the screen's number and client: the client was changed and not saved.
+  if (alteracoesNaoSalvas()) {
     ui().alertText(MSG_SALVE_ANTES);
     return null;
   }

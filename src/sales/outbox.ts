@@ -12,15 +12,14 @@ import { P, isSet } from '../core/params';
 import { apiPost, sharedBody } from '../sync/api';
 import { carregaHorarios } from '../sync/sync-times';
 import { SALE, SCREEN as TELA_VENDA } from './sale-state';
-import { TX, atualizaPendentes, transmiteEmSegundoPlano, transmissaoEmCurso } from './transmission';
+import { PENDENCIAS } from './outbox-state';
+import { atualizaPendentes, transmiteEmSegundoPlano, transmissaoEmCurso, vendasRecusadasPendentes } from './transmission';
 
 export const OUTBOX = declareGlobals(() => ({
   /** Off only where a test drives the manual paths alone. */
   ENVIO_AUTOMATICO_LIGADO: true,
   /** Between two automatic tries while sales are pending. */
-  ENVIO_AUTOMATICO_INTERVALO_MS: 3 * 60 * 1000,
-  /** The last automatic send that did not finish, for the main menu; '' once one works. */
-  ENVIO_AUTOMATICO_ERRO: '',
+  ENVIO_AUTOMATICO_INTERVALO_MS: 60 * 1000,
 }));
 
 /** What an automatic try did. */
@@ -90,6 +89,15 @@ export function enviaPendentes(gatilho = 'pedido'): Promise<EnvioAutomatico> {
   return rodando;
 }
 
+async function leRecusadas(): Promise<number[]> {
+  try {
+    return await vendasRecusadasPendentes();
+  } catch (e) {
+    app().platform.log.info(`vendas recusadas não lidas agora: ${describeError(e)}`);
+    return [];
+  }
+}
+
 async function tenta(gatilho: string): Promise<EnvioAutomatico> {
   const { log } = app().platform;
   // The menu's count is read again whatever happens next: every trigger is a moment it may change.
@@ -98,30 +106,32 @@ async function tenta(gatilho: string): Promise<EnvioAutomatico> {
     paraTimer();
     return 'desligado';
   }
-  if (pendentes === 0) {
+  // Refused sales would only be refused again: they go once the user edits them or asks for a transmission.
+  let recusadas = pendentes > 0 ? await leRecusadas() : [];
+  const fora = () => [...new Set([...vendaAberta(), ...recusadas])];
+  if (pendentes - fora().length <= 0) {
     paraTimer();
     return 'nada-pendente';
   }
   ligaTimer();
   if (!P.online) return 'sem-conexao';
   if (transmissaoEmCurso() || SALE.EM_TRANSMISSAO) return 'ocupado';
-  const abertas = vendaAberta();
-  if (abertas.length >= pendentes) return 'nada-pendente';
   if (!(await servidorResponde())) return 'servidor-nao-responde';
   log.info(`envio automático (${gatilho}): ${pendentes} venda(s) pendente(s)`);
   let erro: string | null;
   try {
-    erro = await transmiteEmSegundoPlano(vendaAberta);
+    erro = await transmiteEmSegundoPlano(fora);
   } catch (e) {
     erro = describeError(e);
   }
-  if (TX.VENDAS_PENDENTES === 0) paraTimer();
+  recusadas = await leRecusadas();
+  if (PENDENCIAS.VENDAS_PENDENTES - fora().length <= 0) paraTimer();
   if (erro === null) {
-    OUTBOX.ENVIO_AUTOMATICO_ERRO = '';
+    PENDENCIAS.ENVIO_AUTOMATICO_ERRO = '';
     return 'enviado';
   }
   log.error(`envio automático: ${erro}`);
-  OUTBOX.ENVIO_AUTOMATICO_ERRO = `O envio automático de ${dataHoraCurta(now().toISOString())} não foi concluído: ${erro}`;
+  PENDENCIAS.ENVIO_AUTOMATICO_ERRO = `O envio automático de ${dataHoraCurta(now().toISOString())} não foi concluído: ${erro}`;
   return 'falhou';
 }
 
@@ -143,7 +153,7 @@ onAppStart(() => {
     ([empresa], antes) => {
       if (!appRunning()) return;
       if (empresa !== antes?.[0]) {
-        OUTBOX.ENVIO_AUTOMATICO_ERRO = '';
+        PENDENCIAS.ENVIO_AUTOMATICO_ERRO = '';
         void carregaHorarios();
       }
       void enviaPendentes('login');

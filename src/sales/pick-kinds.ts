@@ -4,6 +4,7 @@ import { KIND, registerPickKind, type PickKind } from '../core/picklist';
 import { registerOps } from '../core/ops';
 import { CLI, pessoa_Busca_Municipio, pessoa_Busca_Rota, pessoa_Busca_UF } from './clients';
 import { CONSULTA, situacaovendaBusca } from './consultation';
+import { DIAS_SEM_COMPRA } from './purchases-days';
 import { OPT, pagamento_Busca, parcelamento_Busca, parcelamentoBusca, tabelavalor_Busca, tipoestoque_Busca } from './options';
 import { SALE, type VendaHeader } from './sale';
 
@@ -79,6 +80,14 @@ registerPickKind(KIND.MUNICIPIO, {
 registerPickKind(KIND.ROTA, {
   title: 'Rota', load: pessoa_Busca_Rota, rows: () => CLI.LST_ROTA, text: 'Rota',
   effect: (_key, text) => { CLI.CB_ROTA = text; },
+});
+const SEM_COMPRA = DIAS_SEM_COMPRA.map((dias) => ({ Dias: dias, Descricao: `${dias} dias` }));
+registerPickKind(KIND.SEM_COMPRA, {
+  title: 'Sem compra há', load: () => undefined, rows: () => SEM_COMPRA, key: 'Dias', text: 'Descricao', emptyRow: true,
+  effect: (key, text) => {
+    CLI.SEM_COMPRA_DIAS = Number(key) || 0;
+    CLI.CB_SEM_COMPRA = CLI.SEM_COMPRA_DIAS > 0 ? text : '';
+  },
 });
 registerPickKind(KIND.SITUACAO_VENDA, {
   title: 'Situação', load: situacaovendaBusca, rows: () => CONSULTA.LST_SITUACAOVENDA, key: 'ID', text: 'Descricao',

@@ -118,9 +118,9 @@ function segundos(ms: number): string {
 }
 
 export const MSG_IMPRESSAO = {
-  indisponivel: 'Este aparelho ou navegador não imprime em impressora Bluetooth. No computador, use o Chrome ou o Edge.',
-  naoEscolhida: 'Nenhuma impressora foi escolhida. Toque em "Imprimir" de novo e escolha a porta da impressora.',
-  semPermissao: 'O acesso à impressora não foi permitido. Permita o acesso à porta da impressora e tente de novo.',
+  indisponivel: 'Este aparelho ou navegador não imprime em impressora Bluetooth. Use o Chrome ou o Edge no computador, ou o Chrome ou o aplicativo no Android.',
+  naoEscolhida: 'Nenhuma impressora foi escolhida. Toque em "Imprimir" de novo e escolha a impressora na lista.',
+  semPermissao: 'O acesso à impressora não foi permitido. Permita o acesso à impressora nas permissões do navegador e tente de novo.',
   listaSemResposta: (ms: number) => `A busca da impressora não respondeu em ${segundos(ms)}. Verifique se o Bluetooth está ligado e tente de novo.`,
   semLista: 'Não foi possível procurar a impressora. Verifique se o Bluetooth está ligado e tente de novo.',
   naoPareada: `Nenhuma impressora pareada com o nome ${PRINTER_NAMES.join(' ou ')}. Pareie a impressora no Bluetooth do aparelho e tente de novo.`,

@@ -1,12 +1,13 @@
 import { AppError, ask, errorAlert, notice } from '../core/actions';
 import { ui } from '../core/context';
-import { util_Retorna_Decimal, util_RetornaDataAtual } from '../core/format';
+import { campoDecimalMinimo, util_RetornaDataAtual } from '../core/format';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { CONSULTA, SCREEN_DETALHE, venda_Busca, venda_Item_Busca, type VendaDetalhe } from './consultation';
 import { excluiVendaPendente } from './reopen-queries';
+import { percentualDoValor } from './totals';
 import { OPT, pagamento_Busca, parcelamentoBusca, tabelavalor_Busca, tipoestoque_Busca, tiposaida_Busca } from './options';
 import {
   FIELD_COMPRADOR, FIELD_DESCONTO, FIELD_INFORMACAO, SALE, SCREEN as SCREEN_VENDA, venda_LimpaVariaveis,
@@ -61,12 +62,15 @@ function numeroOuVazio(v: unknown): number | '' {
   return Number.isFinite(n) ? n : '';
 }
 
-/** The stored discount as the percentage the discount field holds. */
-function percentualDesconto(): string {
-  const sub = SALE.VENDA_SUB_TOTAL;
+/**
+ * The discount percentage of the consulted sale: the one typed when it was saved, exactly; for a sale
+ * stored without it, the percentage that gives its stored amount back.
+ */
+function percentualDesconto(d: VendaDetalhe): number {
+  const guardado = d.Percentual_Desconto;
+  if (guardado !== null && guardado !== undefined && guardado !== '' && Number.isFinite(Number(guardado))) return Number(guardado);
   // Only bonus or exchange items: no subtotal to take a percentage of.
-  if (!sub) return '0.00';
-  return util_Retorna_Decimal(100 - (SALE.VENDA_VALOR_TOTAL * 100) / sub, 2);
+  return percentualDoValor(SALE.VENDA_SUB_TOTAL, SALE.VENDA_SUB_TOTAL - SALE.VENDA_VALOR_TOTAL);
 }
 
 /** Loads the consulted sale into the sale state: in place, or as a new sale when it is a copy. */
@@ -92,6 +96,7 @@ export async function editaVenda(_rec?: unknown): Promise<void> {
     SALE.venda_id = Number(d.ID) || 0;
     SALE.venda_id_venda = Number(d.ID_Venda) || 0;
     SALE.venda_situacao = Number(d.Situacao) || 0;
+    const pct = percentualDesconto(d);
     const copia = SALE.VENDA_DUPLICAR;
     if (copia) {
       d.ID = 0;
@@ -117,13 +122,14 @@ export async function editaVenda(_rec?: unknown): Promise<void> {
       Informacao: texto(d.Informacao),
       Comprador: texto(d.Comprador),
       Valor_Desconto: Number(d.Valor_Desconto) || 0,
+      Percentual_Desconto: pct || null,
       ID_Usuario: Number(d.ID_Usuario) || 0,
       Situacao: Number(d.Situacao) || 1,
       Status: d.Bloqueado === 'true' ? 'true' : 'false',
     };
     SALE.VENDA = [h];
 
-    screen.setField(FIELD_DESCONTO, percentualDesconto());
+    screen.setField(FIELD_DESCONTO, campoDecimalMinimo(pct, 2));
     screen.setField(FIELD_COMPRADOR, h.Comprador);
     screen.setField(FIELD_INFORMACAO, h.Informacao);
 

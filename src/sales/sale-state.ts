@@ -22,6 +22,8 @@ export interface VendaHeader {
   Informacao: string;
   Comprador: string;
   Valor_Desconto: number;
+  /** The typed percentage the discount amount comes from; null or absent without one. */
+  Percentual_Desconto?: number | null;
   ID_Usuario: number;
   Situacao: number;
   Status: string;

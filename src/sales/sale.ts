@@ -5,7 +5,7 @@ import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { registerMenuEntry } from '../core/startup';
-import { typedNumber, util_Retorna_Decimal, util_RetornaDataAtual } from '../core/format';
+import { campoDecimalMinimo, typedNumber, util_RetornaDataAtual } from '../core/format';
 import { descontoDoPercentual, totaisVenda } from './totals';
 import { CONSULTA } from './consultation-state';
 import { OPT, pagamento_Busca, parcelamento_Busca, tabelavalor_Busca, tipoestoque_Busca, tiposaida_Busca } from './options';
@@ -50,12 +50,15 @@ export function calcula_ValorTotal(): void {
   aplicaDesconto(2);
 }
 
-/** Leaving the discount field writes it back with two decimals (the comma accepted as decimal mark). */
+/**
+ * Leaving the discount field writes it back with a decimal comma and at least two decimals; a typed
+ * percentage keeps every decimal it has.
+ */
 export function venda_SaiDesconto(): void {
   const pct = descontoPercentual();
-  if (pct === null) ui().setField(FIELD_DESCONTO, '0.00');
+  if (pct === null) ui().setField(FIELD_DESCONTO, '0,00');
   // Text that is not a number stays as typed, so the user sees what to fix.
-  else if (!Number.isNaN(pct)) ui().setField(FIELD_DESCONTO, util_Retorna_Decimal(pct, 2));
+  else if (!Number.isNaN(pct)) ui().setField(FIELD_DESCONTO, campoDecimalMinimo(pct, 2));
   calcula_ValorTotal();
 }
 

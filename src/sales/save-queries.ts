@@ -16,6 +16,8 @@ export interface VendaLinha {
   Valor_Desconto: SqlValue;
   ID_Usuario: SqlValue;
   Situacao: SqlValue;
+  /** The percentage the discount amount was taken from, as typed; null without one. */
+  Percentual_Desconto: SqlValue;
 }
 
 /** An item's stored fields; `ID` above 0 updates that row, else a row is inserted. */
@@ -55,22 +57,22 @@ export function gravaVendaLinhas(
   return db().transaction(async (tx) => {
     const campos: SqlValue[] = [
       v.Tipo_Pessoa, v.ID_Pessoa, v.Data, v.ID_Tabela_Valor, v.ID_Tabela_Estoque, v.ID_Pagamento,
-      v.ID_Parcelamento, v.Informacao, v.Comprador, v.Valor_Desconto, v.ID_Usuario, v.Situacao,
+      v.ID_Parcelamento, v.Informacao, v.Comprador, v.Valor_Desconto, v.ID_Usuario, v.Situacao, v.Percentual_Desconto,
     ];
     if (id > 0) {
       const r = await tx.run(
         'UPDATE Venda SET Tipo_Pessoa = ?, ID_Pessoa = ?, Data = ?, ID_Tabela_Valor = ?, ID_Tabela_Estoque = ?,' +
           ' ID_Pagamento = ?, ID_Parcelamento = ?, Informacao = ?, Comprador = ?, Valor_Desconto = ?, ID_Usuario = ?,' +
           // An edited sale is judged again by the server: an earlier refusal no longer applies.
-          ' Situacao = ?, Erro_Transmissao = NULL WHERE ID = ?',
+          ' Situacao = ?, Percentual_Desconto = ?, Erro_Transmissao = NULL WHERE ID = ?',
         [...campos, id],
       );
       if (r.changes === 0) throw new RegistroAusente(-1);
     } else {
       const r = await tx.run(
         'INSERT INTO Venda (ID_Empresa, ID_Venda, Tipo_Pessoa, ID_Pessoa, Data, ID_Tabela_Valor, ID_Tabela_Estoque,' +
-          ' ID_Pagamento, ID_Parcelamento, Informacao, Comprador, Valor_Desconto, ID_Usuario, Situacao)' +
-          ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          ' ID_Pagamento, ID_Parcelamento, Informacao, Comprador, Valor_Desconto, ID_Usuario, Situacao, Percentual_Desconto)' +
+          ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         [empresa, numero, ...campos],
       );
       id = r.lastInsertRowid;

@@ -16,6 +16,9 @@ export { SAVE } from './sale-state';
 /** Shown when the discount field holds text that is not a number. */
 export const MSG_DESCONTO_INVALIDO = 'Informe um desconto válido (use ponto ou vírgula como separador decimal)!';
 
+const msgPrecoNegativo = (produto: unknown) =>
+  `O item ${String(produto ?? '')} tem valor de venda negativo. Abra o item, corrija o valor e salve de novo.`;
+
 function emptyId(v: unknown): boolean {
   return v === '' || v === null || v === undefined || Number(v) === 0 || Number.isNaN(Number(v));
 }
@@ -36,6 +39,8 @@ function primeiraFalha(h: VendaHeader, descontoInvalido: boolean): { message: st
   if (h.Informacao.length > LIMITE.INFORMACAO) return { message: MSG.MSG_GEN_ERRO + MSG_LIMITE.informacao };
   const longo = SALE.VENDA_ITEM.find((i) => String(i.Informacao ?? '').length > LIMITE.INFORMACAO_ITEM);
   if (longo) return { message: MSG.MSG_GEN_ERRO + MSG_LIMITE.informacaoItem(longo.Descricao_Produto) };
+  const negativo = SALE.VENDA_ITEM.find((it) => Number(it.Valor_Venda) < 0);
+  if (negativo) return { message: MSG.MSG_GEN_ERRO + msgPrecoNegativo(negativo.Descricao_Produto) };
   return null;
 }
 
@@ -70,6 +75,7 @@ export async function vendaGrava(h: VendaHeader, numero: number, items: readonly
     ID_Tabela_Valor: numOrNull(h.ID_Tabela_Valor), ID_Tabela_Estoque: numOrNull(h.ID_Tabela_Estoque),
     ID_Pagamento: numOrNull(h.ID_Pagamento), ID_Parcelamento: numOrNull(h.ID_Parcelamento), Informacao: h.Informacao,
     Comprador: h.Comprador, Valor_Desconto: h.Valor_Desconto, ID_Usuario: P.PARAM_ID_USUARIO, Situacao: h.Situacao,
+    Percentual_Desconto: h.Percentual_Desconto ?? null,
   };
   const itens: ItemLinha[] = items.map((it) => ({
     ID: Number(it.ID),
@@ -127,6 +133,7 @@ async function gravaVenda(libera: () => void): Promise<void> {
   h.Informacao = screen.field(FIELD_INFORMACAO);
   h.Comprador = screen.field(FIELD_COMPRADOR);
   h.Valor_Desconto = descontoDoPercentual(SALE.VENDA_SUB_TOTAL, pct, 2);
+  h.Percentual_Desconto = invalido || pct === 0 ? null : pct;
 
   const falha = primeiraFalha(h, invalido);
   if (falha) {

@@ -27,6 +27,22 @@ export function descontoDoPercentual(subTotal: number, percentual: number | null
   return Number(util_Retorna_Decimal((subTotal * percentual) / 100, decimals));
 }
 
+/**
+ * The percentage a stored discount amount came from, for a sale stored without it (the back office's
+ * history, or saved before the percentage was kept): the one with fewest decimals that gives the same
+ * amount back, so 0,20 of 7,91 reads 2,5 % and not 2,53 %.
+ */
+export function percentualDoValor(subTotal: number, valor: number): number {
+  if (!subTotal || !valor) return 0;
+  const exato = (valor * 100) / subTotal;
+  const alvo = Number(util_Retorna_Decimal(valor, 2));
+  for (let k = 0; k <= 6; k++) {
+    const p = Number(exato.toFixed(k));
+    if (descontoDoPercentual(subTotal, p, 2) === alvo) return p;
+  }
+  return exato;
+}
+
 /** Count of lines, sum of quantities, sum of quantity times sale price, and the total after the discount amount. */
 export function totaisVenda(items: readonly ItemTotal[], desconto: unknown): TotaisVenda {
   let subTotal = 0;

@@ -111,9 +111,23 @@ export async function gravaErrosTransmissao(empresa: number, erros: readonly (re
   });
 }
 
-/** How many sales of the company wait to be transmitted (whether or not they can be sent as they are). */
-export async function contaPendentes(empresa: number): Promise<number> {
-  const [r] = await db().all<{ n: number }>('SELECT COUNT(*) AS n FROM Venda WHERE ID_Empresa = ? AND Situacao = 1', [empresa]);
-  return Number(r?.n ?? 0);
+/**
+ * How many sales of the company wait to be transmitted (whether or not they can be sent as they are),
+ * and how many of them the server did not take at their last transmission.
+ */
+export async function contaPendentes(empresa: number): Promise<{ pendentes: number; comErro: number }> {
+  const [r] = await db().all<{ n: number; e: number | null }>(
+    'SELECT COUNT(*) AS n, SUM(Erro_Transmissao IS NOT NULL) AS e FROM Venda WHERE ID_Empresa = ? AND Situacao = 1', [empresa],
+  );
+  return { pendentes: Number(r?.n ?? 0), comErro: Number(r?.e ?? 0) };
 }
 
+
+/** The company's pending sales the server refused (a reason other than `naoConfirmada` kept). */
+export async function vendasRecusadas(empresa: number, naoConfirmada: string): Promise<number[]> {
+  const rows = await db().all<{ ID_Venda: number }>(
+    'SELECT DISTINCT ID_Venda FROM Venda WHERE ID_Empresa = ? AND Situacao = 1 AND Erro_Transmissao IS NOT NULL AND Erro_Transmissao <> ?',
+    [empresa, naoConfirmada],
+  );
+  return rows.map((r) => Number(r.ID_Venda));
+}

@@ -20,10 +20,11 @@ import {
   type CorpoTransmissao, type ItemTransmitir, type Lote, type VendaRetida, type VendaTransmitir,
 } from './transmission-body';
 import {
-  alteraSituacao, contaPendentes, gravaErrosTransmissao, itensDasVendas, vendasDeixadas, vendasPendentes,
+  alteraSituacao, contaPendentes, gravaErrosTransmissao, itensDasVendas, vendasDeixadas, vendasPendentes, vendasRecusadas,
   type ItemSelecionado, type VendaDeixada, type VendaSelecionada,
 } from './transmission-queries';
 import { leResposta } from './transmission-reply';
+import { PENDENCIAS } from './outbox-state';
 
 export type { ItemSelecionado, VendaSelecionada } from './transmission-queries';
 export { itemObjeto, vendaObjeto, type CorpoTransmissao, type ItemTransmitir, type VendaTransmitir } from './transmission-body';
@@ -40,10 +41,6 @@ export const TX = declareGlobals(() => ({
   LOTE_MAX_BYTES: 2 * 1024 * 1024,
   /** Requests one transmission may spend narrowing down refused sales. */
   MAX_PEDIDOS_TRANSMISSAO: 64,
-  /** Pending sales of the active company (the main menu's count). */
-  VENDAS_PENDENTES: 0,
-  /** When a transmission last had sales taken by the server (ISO text), for the sync screen. */
-  ULTIMA_TRANSMISSAO: '',
 }));
 
 const prefUltimaTransmissao = (empresa: number) => `QUARVO_ULTIMA_TRANSMISSAO_${empresa}`;
@@ -52,23 +49,26 @@ const prefUltimaTransmissao = (empresa: number) => `QUARVO_ULTIMA_TRANSMISSAO_${
 export async function atualizaPendentes(): Promise<number> {
   const empresa = P.PARAM_ID_EMPRESA_ATIVA;
   if (!(empresa > 0)) {
-    TX.VENDAS_PENDENTES = 0;
-    TX.ULTIMA_TRANSMISSAO = '';
+    PENDENCIAS.VENDAS_PENDENTES = 0;
+    PENDENCIAS.VENDAS_COM_ERRO = 0;
+    PENDENCIAS.ULTIMA_TRANSMISSAO = '';
     return 0;
   }
   const { preferences, log } = app().platform;
   try {
-    TX.ULTIMA_TRANSMISSAO = (await preferences.get(prefUltimaTransmissao(empresa))) ?? '';
+    PENDENCIAS.ULTIMA_TRANSMISSAO = (await preferences.get(prefUltimaTransmissao(empresa))) ?? '';
   } catch (e) {
     log.error(`última transmissão: ${describeError(e)}`);
   }
   try {
-    TX.VENDAS_PENDENTES = await contaPendentes(empresa);
+    const n = await contaPendentes(empresa);
+    PENDENCIAS.VENDAS_PENDENTES = n.pendentes;
+    PENDENCIAS.VENDAS_COM_ERRO = n.comErro;
   } catch (e) {
     // Only the menu's count waits for the next moment (a reset may be re-creating the tables right now).
     log.info(`vendas pendentes não contadas agora: ${describeError(e)}`);
   }
-  return TX.VENDAS_PENDENTES;
+  return PENDENCIAS.VENDAS_PENDENTES;
 }
 
 /** After a transmission: when sales went, the time is kept; the count is read again. */
@@ -82,7 +82,7 @@ export function aoRegistrarTransmissao(listener: () => unknown): void {
 async function registraResultado(r: Extract<Resultado, { tipo: 'enviada' }>): Promise<void> {
   if (r.enviadas.length > 0) {
     const quando = now().toISOString();
-    TX.ULTIMA_TRANSMISSAO = quando;
+    PENDENCIAS.ULTIMA_TRANSMISSAO = quando;
     try {
       await app().platform.preferences.set(prefUltimaTransmissao(P.PARAM_ID_EMPRESA_ATIVA), quando);
     } catch (e) {
@@ -378,6 +378,11 @@ export async function transmiteEmSegundoPlano(exceto: () => readonly number[]): 
   }
   await registraResultado(r);
   return r.falha === null ? null : describeError(r.falha);
+}
+
+/** Pending sales the server refused: they wait for the user (an edit, or a transmission asked for), not for the timer. */
+export function vendasRecusadasPendentes(): Promise<number[]> {
+  return vendasRecusadas(P.PARAM_ID_EMPRESA_ATIVA, MSG_NAO_CONFIRMADA);
 }
 
 /** The alert lines for the sales the server did not take. */

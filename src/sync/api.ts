@@ -2,7 +2,7 @@ import { AppError, describeError } from '../core/actions';
 import { app } from '../core/context';
 import { P } from '../core/params';
 import { onlineRecordsProblem } from './records';
-import { postList, replyMessage, ServerStatusError, transportError } from './reply';
+import { replyMessage, ServerStatusError, transportError } from './reply';
 
 export { serverText, ServerStatusError, transportError } from './reply';
 
@@ -44,18 +44,6 @@ export async function apiPostAny(path: string, body: Record<string, unknown>): P
     throw new AppError(`Resposta inválida do servidor em ${path}: o conteúdo não é JSON.`);
   }
   return parsed;
-}
-
-/**
- * The same request for a reply that may be long: its records are handed to `onRecords` in batches
- * of up to `batch` as the body arrives (see `postList`).
- */
-export function apiPostList(
-  path: string, body: Record<string, unknown>, batch: number, onRecords: (records: unknown[]) => Promise<void>,
-  onText?: (chars: number) => void | Promise<void>,
-): Promise<number> {
-  const { http, log } = app().platform;
-  return postList({ http, base: P.PARAM_ENDERECO_API, log: (m) => log.error(m) }, path, body, batch, onRecords, onText);
 }
 
 /**

@@ -21,7 +21,7 @@ export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
 };
 
 /** A whole number as the server may send it: a number or a text of digits, within the exact range. */
-export function isWholeNumber(v: unknown): boolean {
+function isWholeNumber(v: unknown): boolean {
   if (typeof v === 'number') return Number.isSafeInteger(v);
   if (typeof v !== 'string' || !/^\s*-?\d{1,16}\s*$/.test(v)) return false;
   return Number.isSafeInteger(Number(v));

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { waitFor } from '../support/wait';
 import { db } from '../../src/core/context';
 import { MSG } from '../../src/core/messages';
 import { scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
@@ -197,7 +198,7 @@ describe('activation and deletion', () => {
     await db().run('INSERT INTO Pagamento (ID_Empresa, ID_Pagamento, Descricao) VALUES (?, 1, ?)', [id, 'Dinheiro']);
 
     let done = t.app.call('config_Exclui_Empresa', id);
-    await new Promise((r) => setTimeout(r, 10));
+    await waitFor(() => expect(t.app.ui.alertView()).not.toBeNull());
     expect(t.app.ui.alertView()).toEqual({ title: 'EMPRESA', message: MSG.MSG_GEN_CONFIRMA_EXLCUI, buttons: ['SIM', 'NÃO'] });
     await t.app.ui.press('NÃO');
     await done;
@@ -205,7 +206,7 @@ describe('activation and deletion', () => {
     expect(companies().some((c) => c.ID === id)).toBe(true);
 
     done = t.app.call('config_Exclui_Empresa', id);
-    await new Promise((r) => setTimeout(r, 10));
+    await waitFor(() => expect(t.app.ui.alertView()).not.toBeNull());
     await t.app.ui.press('SIM');
     await done;
     expect(t.app.ui.alertView()?.message).toBe(MSG.MSG_GEN_EXCLUI);

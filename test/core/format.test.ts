@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as F from '../../src/core/format';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 
 describe('number reading and rounding', () => {
   it.each([
@@ -33,12 +33,32 @@ describe('number reading and rounding', () => {
     expect(F.toNumber('0x10')).toBeNaN();
   });
 
+  it.each<[string, number, number]>([
+    ['2,5', 2.5, 1], ['2.5', 2.5, 1], ['1.234,56', 1234.56, 2], ['1234.56', 1234.56, 2], ['1234,56', 1234.56, 2], [',5', 0.5, 1],
+    ['-1.000,5', -1000.5, 1], ['12.345.678,9', 12345678.9, 1], ['1.234.567', 1234567, 0], ['-2.500.000', -2500000, 0],
+    ['0.125', 0.125, 3], ['1.50', 1.5, 1], ['2,50', 2.5, 1], ['7,000', 7, 0], ['', 0, 0], [' 3 ', 3, 0], ['10.', 10, 0],
+  ])('a typed %j reads as %d with %d decimals', (typed, valor, casas) => {
+    expect(F.leNumeroDigitado(typed)).toEqual({ valor, casas });
+    expect(F.typedNumber(typed)).toBe(valor);
+  });
+
   it.each([
-    ['2,5', 2.5], ['2.5', 2.5], ['1.234,56', 1234.56], ['1234.56', 1234.56], ['1234,56', 1234.56], [',5', 0.5],
-    ['-1.000,5', -1000.5], ['12.345.678,9', 12345678.9], ['1.234', 1.234], ['', 0], [' 3 ', 3],
-    ['1,5,6', NaN], ['1.23,4', NaN], ['1.234.5', NaN], [',', NaN], ['abc', NaN], ['2,5x', NaN],
-  ])('a typed %j reads as %d', (typed, expected) => {
-    expect(F.typedNumber(typed)).toBe(expected);
+    ['1.000', 'Em "1.000" o ponto pode separar milhares ou decimais: digite 1000 (milhares) ou 1,000 (decimais).'],
+    ['1.500', 'Em "1.500" o ponto pode separar milhares ou decimais: digite 1500 (milhares) ou 1,500 (decimais).'],
+    ['-12.250', 'Em "-12.250" o ponto pode separar milhares ou decimais: digite -12250 (milhares) ou -12,250 (decimais).'],
+  ])('%j is refused, the message showing both readings', (typed, erro) => {
+    expect(F.leNumeroDigitado(typed)).toEqual({ erro });
+    expect(F.typedNumber(typed)).toBeNaN();
+  });
+
+  it.each(['1e3', '1E-2', '1e400', '9'.repeat(400), 'Infinity', '0x10', '1,5,6', '1.23,4', '1.234.5', ',', '.', '-', 'abc', '2,5x', '1 000'])(
+    '%j is no number a user types', (typed) => {
+      expect(F.leNumeroDigitado(typed)).toEqual({ erro: 'Digite somente algarismos e, se houver decimais, a vírgula.' });
+    },
+  );
+
+  it.each([[7.56, 2, '7,56'], [2, 0, '2'], [1234.5, 2, '1234,50'], [1.5, 3, '1,500'], [-0.001, 2, '0,00']])('a field shows %d with %d decimals as %j', (n, d, shown) => {
+    expect(F.campoDecimal(n, d)).toBe(shown);
   });
 
   it.each([

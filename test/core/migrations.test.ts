@@ -33,7 +33,7 @@ function databaseAt(at: number): void {
       raw.exec('CREATE TABLE Usuario (ID INTEGER PRIMARY KEY AUTOINCREMENT, ID_Empresa INTEGER, Descricao TEXT, Senha TEXT)');
       continue;
     }
-    const kept = cols.filter(([name]) => (at >= 12 || !name.endsWith('_Busca')) && (at >= 13 || name !== 'Erro_Transmissao'));
+    const kept = cols.filter(([name]) => (at >= 12 || !name.endsWith('_Busca')) && (at >= 13 || name !== 'Erro_Transmissao') && (at >= 15 || name !== 'Percentual_Desconto'));
     raw.exec(`CREATE TABLE ${table} (ID INTEGER PRIMARY KEY AUTOINCREMENT, ${kept.map(([n, t]) => `${n} ${t}`).join(', ')})`);
   }
   raw.prepare('INSERT INTO Versao (BD) VALUES (?)').run(at);
@@ -78,11 +78,15 @@ describe('schema steps', () => {
       expect(count('Usuario')).toBe(1);
     }],
     [13, 12, () => {
-      expect(columns('Venda').at(-1)).toBe('Erro_Transmissao');
+      expect(columns('Venda')).toContain('Erro_Transmissao');
       expect(read('SELECT ID_Venda, Erro_Transmissao FROM Venda')).toEqual([{ ID_Venda: 7, Erro_Transmissao: null }]);
     }],
     [14, 13, () => {
       expect(read("SELECT Chave FROM Produto_Busca WHERE Produto_Busca MATCH '\"EIJ\"'")).toEqual([{ Chave: 'FEIJAO PRETO' }]);
+    }],
+    [15, 14, () => {
+      expect(columns('Venda').at(-1)).toBe('Percentual_Desconto');
+      expect(read('SELECT ID_Venda, Percentual_Desconto FROM Venda')).toEqual([{ ID_Venda: 7, Percentual_Desconto: null }]);
     }],
   ])('step %i from a database at version %i', async (step, at, changed) => {
     databaseAt(at);

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { waitFor } from '../support/wait';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G, type StoreName } from '../support/stores';
 import { registerPickKind, type ComboRow } from '../../src/core/picklist';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 
@@ -95,7 +96,7 @@ describe('pick-list kinds', () => {
     for (const [k, v] of Object.entries(effect)) {
       if (k.startsWith('VENDA.')) expect(header()[k.slice(6)], k).toEqual(v);
       else if (k.startsWith('panel:')) expect(app.ui.state.panels[k.slice(6)], k).toBe(v);
-      else expect(G[k], k).toEqual(v);
+      else expect(G[k as StoreName], k).toEqual(v);
     }
   });
 
@@ -105,16 +106,15 @@ describe('pick-list kinds', () => {
     header().ID_Pagamento = 2;
     await choose(3, 0);
     expect(app.ui.top()).toBe('view/venda');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(header()).toMatchObject({ ID_Pagamento: 1, Descricao_Pagto: 'BOLETO', ID_Parcelamento: 10, Descricao_Parcto: '28 DIAS' });
+    // The plan follows the payment form without being waited for.
+    await waitFor(() => expect(header()).toMatchObject({ ID_Pagamento: 1, Descricao_Pagto: 'BOLETO', ID_Parcelamento: 10, Descricao_Parcto: '28 DIAS' }));
   });
 
   it('kind 3: a form without plans alerts and leaves the sale without a plan', async () => {
     await app.call('carrega_ComboBox', 3);
     await choose(3, 1);
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(app.ui.alertView()?.message).toMatch(/^Ocorreu um erro: {2}\S/));
     expect(header()).toMatchObject({ ID_Pagamento: 2, Descricao_Pagto: 'PIX', ID_Parcelamento: 0, Descricao_Parcto: '' });
-    expect(app.ui.alertView()?.message).toMatch(/^Ocorreu um erro: {2}\S/);
     expect(app.ui.top()).toBe('view/venda');
   });
 
@@ -129,13 +129,13 @@ describe('pick-list kinds', () => {
     app.ui.setField('produto_adiciona:txt_valor_venda', '9.00');
     await app.call('carrega_ComboBox', 0);
     await choose(0, 3);
-    expect(app.ui.field('produto_adiciona:txt_valor_venda')).toBe('0.00');
-    expect(app.ui.field('produto_adiciona:txt_total')).toBe('0.00');
+    expect(app.ui.field('produto_adiciona:txt_valor_venda')).toBe('0,00');
+    expect(app.ui.field('produto_adiciona:txt_total')).toBe('0,00');
     await app.call('carrega_ComboBox', 0);
     await choose(0, 0);
     expect(G.PRODUTO_VALOR).toBe('R$12.5');
-    expect(app.ui.field('produto_adiciona:txt_valor_venda')).toBe('12.5');
-    expect(app.ui.field('produto_adiciona:txt_total')).toBe('37.50');
+    expect(app.ui.field('produto_adiciona:txt_valor_venda')).toBe('12,50');
+    expect(app.ui.field('produto_adiciona:txt_total')).toBe('37,50');
   });
 
   it('kind 0: no price for the product keeps the type, the fields and the pick-list open', async () => {
@@ -192,10 +192,10 @@ describe('pick-list kinds', () => {
     expect(app.ui.alertView()?.message).toBe('Ocorreu um erro:  sem conexão');
   });
 
-  it('a kind outside 0 to 20 gives an empty list', async () => {
+  it('a kind outside 0 to 21 gives an empty list', async () => {
     await app.call('carregaComboBox', 5);
     expect(rows().length).toBeGreaterThan(0);
-    await app.call('carregaComboBox', 21);
+    await app.call('carregaComboBox', 22);
     expect(rows()).toEqual([]);
   });
 

@@ -38,7 +38,7 @@ const LAYOUT: Record<string, string> = {
   Venda:
     'ID_Empresa:INTEGER ID_Venda:INTEGER Tipo_Pessoa:INTEGER ID_Pessoa:INTEGER Data:TEXT ID_Tabela_Valor:INTEGER ' +
     'ID_Tabela_Estoque:INTEGER ID_Pagamento:INTEGER ID_Parcelamento:INTEGER Informacao:TEXT Comprador:TEXT ' +
-    'Valor_Desconto:REAL ID_Usuario:INTEGER Situacao:INTEGER Erro_Transmissao:TEXT',
+    'Valor_Desconto:REAL ID_Usuario:INTEGER Situacao:INTEGER Erro_Transmissao:TEXT Percentual_Desconto:REAL',
   Venda_Item:
     'ID_Empresa:INTEGER ID_Venda:INTEGER ID_Produto:INTEGER Quantidade:REAL Valor_Produto:REAL Valor_Venda:REAL ' +
     'Valor_Cliente:REAL Informacao:TEXT Tipo_Saida:INTEGER',
@@ -94,7 +94,7 @@ function seedOldDatabase(stored: number): void {
   const raw = new BetterSqlite3(dbPath);
   for (const [t, cols] of Object.entries(LAYOUT)) {
     if (t === 'Usuario') continue;
-    const list = cols.split(' ').filter((c) => !c.includes('_Busca:') && !c.startsWith('Erro_Transmissao:')).map((c) => c.replace(':', ' '));
+    const list = cols.split(' ').filter((c) => !c.includes('_Busca:') && !c.startsWith('Erro_Transmissao:') && !c.startsWith('Percentual_Desconto:')).map((c) => c.replace(':', ' '));
     raw.exec(`CREATE TABLE ${t} (ID INTEGER PRIMARY KEY AUTOINCREMENT, ${list.join(', ')})`);
   }
   raw.exec('CREATE TABLE Usuario (ID INTEGER PRIMARY KEY AUTOINCREMENT, ID_Empresa INTEGER, Descricao TEXT, Senha TEXT)');
@@ -110,7 +110,7 @@ function seedOldDatabase(stored: number): void {
 }
 
 describe('schema', () => {
-  it('creates all fifteen tables with their columns in order, empty, and the name index, at version 14', async () => {
+  it('creates all fifteen tables with their columns in order, empty, and the name index, at version 15', async () => {
     app = await startHeadless({ dbPath });
     expect(tables()).toEqual([...ALL_TABLES, 'Produto_Busca'].sort());
     for (const t of ALL_TABLES) {
@@ -121,7 +121,7 @@ describe('schema', () => {
       expect(sql, t).toMatch(/ID INTEGER PRIMARY KEY AUTOINCREMENT/);
       if (t !== 'Versao') expect(count(t), t).toBe(0);
     }
-    expect(version()).toEqual([{ BD: 14 }]);
+    expect(version()).toEqual([{ BD: 15 }]);
     const logged = app.log.messages();
     for (const t of ALL_TABLES) expect(logged).toContain(`${MSG.MSG_BD_BANCOCRIADO} ${t}`);
     expect(inspect((raw) => (raw.prepare("SELECT sql FROM sqlite_master WHERE name = 'Produto_Busca'").get() as { sql: string }).sql)).toMatch(/USING fts5\(.*trigram/);
@@ -129,14 +129,16 @@ describe('schema', () => {
     expect(inspect((raw) => raw.prepare("SELECT tbl_name, name FROM sqlite_master WHERE type = 'index' ORDER BY name").all())).toEqual([
       { tbl_name: 'Historico_Venda_Item', name: 'idx_Historico_Venda_Item_Venda' },
       { tbl_name: 'Historico_Venda', name: 'idx_Historico_Venda_Pessoa' },
+      { tbl_name: 'Historico_Venda', name: 'idx_Historico_Venda_Pessoa_Dia' },
       { tbl_name: 'Pessoa', name: 'idx_Pessoa_Busca' },
-      { tbl_name: 'Produto_Servico', name: 'idx_Produto_Servico_Busca' },
       { tbl_name: 'Produto_Servico', name: 'idx_Produto_Servico_EAN' },
       { tbl_name: 'Produto_Servico_Estoque', name: 'idx_Produto_Servico_Estoque_Produto' },
+      { tbl_name: 'Produto_Servico', name: 'idx_Produto_Servico_Lista' },
       { tbl_name: 'Produto_Servico', name: 'idx_Produto_Servico_Produto' },
       { tbl_name: 'Produto_Servico_Valor', name: 'idx_Produto_Servico_Valor_Produto' },
       { tbl_name: 'Venda_Item', name: 'idx_Venda_Item_Produto' },
       { tbl_name: 'Venda', name: 'idx_Venda_Numero' },
+      { tbl_name: 'Venda', name: 'idx_Venda_Pessoa_Dia' },
     ]);
   });
 
@@ -145,10 +147,10 @@ describe('schema', () => {
     raw.prepare('SELECT Descricao_Busca FROM Produto_Servico').all(),
   ]);
 
-  it('brings a version-11 database to 14: the search keys and the sale\'s transmission error column added, the keys filled from the stored rows, the name index built, nothing dropped', async () => {
+  it('brings a version-11 database to 15: the search keys and the sale\'s transmission error and discount percentage columns added, the keys filled from the stored rows, the name index built, nothing dropped', async () => {
     seedOldDatabase(11);
     app = await startHeadless({ dbPath });
-    expect(version()).toEqual([{ BD: 14 }]);
+    expect(version()).toEqual([{ BD: 15 }]);
     expect(keys()).toEqual([[{ Nome_Razao_Busca: 'CLIENTE SAO JOAO', NomeFantasia_Busca: null }], [{ Descricao_Busca: 'FEIJAO PRETO' }]]);
     expect(inspect((raw) => raw.prepare("SELECT Chave FROM Produto_Busca WHERE Produto_Busca MATCH '\"EIJ\"'").all())).toEqual([{ Chave: 'FEIJAO PRETO' }]);
     for (const t of ['Pessoa', 'Produto_Servico', 'Venda']) {
@@ -156,24 +158,24 @@ describe('schema', () => {
       expect(cols.slice(1).map((c) => `${c.name}:${c.type}`).join(' '), t).toBe(LAYOUT[t]);
     }
     expect([count('Usuario'), count('Pessoa'), count('Produto_Servico'), count('Venda')]).toEqual([1, 1, 1, 1]);
-    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}12`, `${MSG.MSG_BD_ATUALIZADO}13`, `${MSG.MSG_BD_ATUALIZADO}14`]));
+    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}12`, `${MSG.MSG_BD_ATUALIZADO}13`, `${MSG.MSG_BD_ATUALIZADO}15`]));
     expect(app.log.messages()).not.toContain(`${MSG.MSG_BD_ATUALIZADO}11`);
   });
 
-  it('brings a version-7 database to 14: Usuario dropped and re-created, the search keys added', async () => {
+  it('brings a version-7 database to 15: Usuario dropped and re-created, the search keys added', async () => {
     seedOldDatabase(7);
     app = await startHeadless({ dbPath });
-    expect(version()).toEqual([{ BD: 14 }]);
+    expect(version()).toEqual([{ BD: 15 }]);
     expect(keys()[1]).toEqual([{ Descricao_Busca: 'FEIJAO PRETO' }]);
     expect(count('Usuario')).toBe(0);
     const usuario = inspect((raw) => raw.prepare('PRAGMA table_info(Usuario)').all() as { name: string }[]);
     expect(usuario).toHaveLength(26);
     expect([count('Config_Empresa'), count('Pessoa'), count('Venda'), count('Venda_Item')]).toEqual([2, 1, 1, 1]);
-    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}11`, `${MSG.MSG_BD_ATUALIZADO}12`, `${MSG.MSG_BD_ATUALIZADO}13`, `${MSG.MSG_BD_ATUALIZADO}14`]));
+    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}11`, `${MSG.MSG_BD_ATUALIZADO}12`, `${MSG.MSG_BD_ATUALIZADO}13`, `${MSG.MSG_BD_ATUALIZADO}15`]));
     expect(app.ui.overlayHistory()).toEqual([MSG.MSG_GEN_AGUARDE]);
   });
 
-  it.each([14, 15])('leaves a database at version %i as it is', async (stored) => {
+  it.each([15, 16])('leaves a database at version %i as it is', async (stored) => {
     seedOldDatabase(stored);
     app = await startHeadless({ dbPath });
     expect(version()).toEqual([{ BD: stored }]);
@@ -182,8 +184,8 @@ describe('schema', () => {
     expect(app.log.messages().some((m) => m.startsWith(MSG.MSG_BD_ATUALIZADO))).toBe(false);
   });
 
-  it('resets on "SIM" without pending sales, as asked once: data gone, companies kept, version 14', async () => {
-    seedOldDatabase(14);
+  it('resets on "SIM" without pending sales, as asked once: data gone, companies kept, version 15', async () => {
+    seedOldDatabase(15);
     new BetterSqlite3(dbPath).exec('UPDATE Venda SET Situacao = 2').close();
     app = await startHeadless({ dbPath });
     await app.call('ZerarBanco');
@@ -193,16 +195,16 @@ describe('schema', () => {
     await app.ui.press('SIM');
     expect(app.ui.alert()).toBeNull();
     expect(app.ui.overlay()).toBeNull();
-    expect(version()).toEqual([{ BD: 14 }]);
+    expect(version()).toEqual([{ BD: 15 }]);
     expect(tables()).toEqual([...ALL_TABLES, 'Produto_Busca'].sort());
     expect(count('Produto_Busca')).toBe(0);
     expect(count('Config_Empresa')).toBe(2);
     for (const t of ['Usuario', 'Pessoa', 'Venda', 'Venda_Item']) expect(count(t), t).toBe(0);
-    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}1`, `${MSG.MSG_BD_ATUALIZADO}14`]));
+    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}1`, `${MSG.MSG_BD_ATUALIZADO}15`]));
   });
 
   it('with sales not yet transmitted says how many are lost and resets only after a second, explicit confirmation', async () => {
-    seedOldDatabase(14);
+    seedOldDatabase(15);
     const raw = new BetterSqlite3(dbPath);
     raw.prepare('INSERT INTO Venda (ID_Empresa, ID_Venda, Situacao) VALUES (?, ?, ?)').run(2, 2, 1);
     raw.prepare('INSERT INTO Venda (ID_Empresa, ID_Venda, Situacao) VALUES (?, ?, ?)').run(1, 3, 2);
@@ -224,7 +226,7 @@ describe('schema', () => {
     await app.ui.press('APAGAR AS VENDAS');
     expect(app.ui.alert()).toBeNull();
     expect([count('Venda'), count('Config_Empresa')]).toEqual([0, 2]);
-    expect(version()).toEqual([{ BD: 14 }]);
+    expect(version()).toEqual([{ BD: 15 }]);
   });
 
   it('changes nothing on "NÃO"', async () => {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/core/clock';
 import { P } from '../../src/core/params';
-import { DASH, FIN, SCREEN_DASHBOARD, STOCK, TAB, AREA } from '../../src/dashboards/store';
+import { DASH, DASH_FIN, SCREEN_DASHBOARD, STOCK, TAB, AREA } from '../../src/dashboards/store';
 import { post, rows } from '../support/backoffice';
 import { demoSession, type DemoSession } from '../support/demo-session';
 import type { AnyOpName, OpArgs } from '../../src/core/ops';
@@ -74,8 +74,8 @@ describe('the dashboard with the demo data', () => {
     await call('dash_AbreAba', TAB.FINANCEIRO);
     expect(await call('busca_Financeiro_Mensal')).toBe(true);
     expect(charts().current(AREA.PAGAR)!.labels).toEqual(['OUT', 'NOV', 'DEZ', 'JAN', 'FEV', 'MAR']);
-    expect(FIN.TOTAL_PAGO).toBeGreaterThan(0);
-    expect(FIN.TOTAL_CR).toBeCloseTo(FIN.TOTAL_RECEBER + FIN.TOTAL_RECEBIDO, 6);
+    expect(DASH_FIN.TOTAL_PAGO).toBeGreaterThan(0);
+    expect(DASH_FIN.TOTAL_CR).toBeCloseTo(DASH_FIN.TOTAL_RECEBER + DASH_FIN.TOTAL_RECEBIDO, 6);
     expect(await call('busca_Financeiro_Semanal')).toBe(true);
     expect(charts().current(AREA.RECEBER)!.labels).toEqual(['QUA', 'QUI', 'SEX', 'SAB', 'DOM', 'SEG', 'TER']);
     expect(DASH.ANO[0]).toEqual({ Ano_Inicial: 2027, Ano_Final: 2027, Descricao: 'da semana' });

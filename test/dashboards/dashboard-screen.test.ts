@@ -7,10 +7,10 @@ import { resetAllGlobals } from '../../src/core/globals';
 import { setApp } from '../../src/core/context';
 import type { Platform } from '../../src/platform/ports';
 import { dash_AbreAba } from '../../src/dashboards/sales';
-import { AREA, DASH, FIN, STOCK, TAB } from '../../src/dashboards/store';
+import { AREA, DASH, DASH_FIN, STOCK, TAB } from '../../src/dashboards/store';
 import { setScreenModel } from '../../src/screen/current';
 import { ScreenModel } from '../../src/screen/model';
-import Dashboard from '../../src/screens/dashboard.vue';
+import Dashboard from '../../src/views/dashboard.vue';
 
 vi.mock('../../src/dashboards/sales', async (original) => ({ ...(await original<object>()), dash_AbreAba: vi.fn() }));
 
@@ -42,7 +42,7 @@ describe('dashboard screen', () => {
     DASH.LST_DASH_PRODUTOS = [{ Descricao: 'COLA', Quantidade: 12.5, Valor_Total: 99.9 }];
     STOCK.LST_DASH_ESTOQUE_MENOR = [{ Descricao_Produto: 'ARROZ', Estoque_Ideal: 1500, Estoque_Atual: 2.6 }];
     STOCK.LST_DASH_ESTOQUE_MAIOR = Array.from({ length: 12 }, (_, i) => ({ Descricao_Produto: `P${i}`, Estoque_Ideal: 0, Estoque_Atual: 1e6 }));
-    FIN.TOTAL_CR = 1000000;
+    DASH_FIN.TOTAL_CR = 1000000;
     await flushPromises();
 
     expect(text('[data-field="TOTAL_VENDA"]')).toBe('1.234,50');
@@ -58,7 +58,7 @@ describe('dashboard screen', () => {
   });
 
   it('each of the six finance totals shows its own figure', async () => {
-    Object.assign(FIN, { TOTAL_PAGAR: 1.5, TOTAL_PAGO: 20, TOTAL_CP: 21.5, TOTAL_RECEBER: 3000.25, TOTAL_RECEBIDO: 4e9, TOTAL_CR: 4000003000.25 });
+    Object.assign(DASH_FIN, { TOTAL_PAGAR: 1.5, TOTAL_PAGO: 20, TOTAL_CP: 21.5, TOTAL_RECEBER: 3000.25, TOTAL_RECEBIDO: 4e9, TOTAL_CR: 4000003000.25 });
     await flushPromises();
     const shown = ['TOTAL_PAGAR', 'TOTAL_PAGO', 'TOTAL_CP', 'TOTAL_RECEBER', 'TOTAL_RECEBIDO', 'TOTAL_CR'].map((f) => text(`[data-field="${f}"]`));
     expect(shown).toEqual(['1,50', '20,00', '21,50', '3.000,25', '4.000.000.000,00', '4.000.003.000,25']);

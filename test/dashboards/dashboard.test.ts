@@ -6,9 +6,9 @@ import { setClock } from '../../src/core/clock';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import { PICK } from '../../src/core/picklist';
-import { AREA, DASH, FIN, SCREEN_DASHBOARD, STOCK, TAB } from '../../src/dashboards/store';
+import { AREA, DASH, DASH_FIN, SCREEN_DASHBOARD, STOCK, TAB } from '../../src/dashboards/store';
 import { PATHS } from '../../src/dashboards/requests';
-import { resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import { gate, resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 import type { AnyOpName, OpArgs } from '../../src/core/ops';
 
 let server: ScriptedServer;
@@ -170,18 +170,15 @@ describe('sales tab', () => {
   });
 
   it('a reply that arrives after a newer query was sent is dropped: totals and chart are the newer query\'s', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((ok) => (release = ok));
-    server.on(PATHS.VENDAS, async (body: Record<string, unknown>) => {
+    const held = gate([{ Valor_Total: 1000, Qtde_Vendas: 10, Nome_Mes: 'JAN' }]);
+    server.on(PATHS.VENDAS, (body: Record<string, unknown>) => {
       const f = (body.Dash_Venda as { Filtra_Mensal: boolean }[])[0];
-      if (!f.Filtra_Mensal) return [{ Valor_Total: 7, Qtde_Vendas: 1, Dia_Semana: 'QUA' }];
-      await held;
-      return [{ Valor_Total: 1000, Qtde_Vendas: 10, Nome_Mes: 'JAN' }];
+      return f.Filtra_Mensal ? held.answer : [{ Valor_Total: 7, Qtde_Vendas: 1, Dia_Semana: 'QUA' }];
     });
     const mensal = call('busca_VendaMensal');
     await expect.poll(() => sent(PATHS.VENDAS).length).toBe(1);
     await call('busca_VendaDiaria');
-    release();
+    held.release();
     await mensal;
     expect([DASH.TOTAL_VENDA, DASH.TICKET_MEDIO]).toEqual([7, 7]);
     expect(DASH.LST_DASH_VENDA_MENSAL).toEqual([]);
@@ -192,17 +189,13 @@ describe('sales tab', () => {
 
 describe('sales tab, replies and sellers', () => {
   it('a sales reply that arrives after the user moved to the finance tab writes nothing there', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((ok) => (release = ok));
-    server.on(PATHS.VENDAS, async () => {
-      await held;
-      return [{ Valor_Total: 1000, Qtde_Vendas: 10, Nome_Mes: 'JAN' }];
-    });
+    const held = gate([{ Valor_Total: 1000, Qtde_Vendas: 10, Nome_Mes: 'JAN' }]);
+    server.on(PATHS.VENDAS, () => held.answer);
     const mensal = call('busca_VendaMensal');
     await expect.poll(() => sent(PATHS.VENDAS).length).toBe(1);
     await call('dash_AbreAba', TAB.FINANCEIRO);
     const drawn = charts().drawings.length;
-    release();
+    held.release();
     await mensal;
     expect([DASH.ANO, DASH.TOTAL_VENDA, DASH.TICKET_MEDIO, DASH.LST_DASH_VENDA_MENSAL]).toEqual([[], 0, 0, []]);
     expect(charts().drawings.length).toBe(drawn);
@@ -223,7 +216,7 @@ describe('sales tab, replies and sellers', () => {
     server.on(path, rows);
     await call(op);
     expect(t.app.ui.alertView()?.message).toBe(`Ocorreu um erro:  O servidor enviou um valor que não é número em ${what}.`);
-    expect([DASH.TOTAL_VENDA, FIN.TOTAL_RECEBER, FIN.TOTAL_CR]).toEqual([0, 0, 0]);
+    expect([DASH.TOTAL_VENDA, DASH_FIN.TOTAL_RECEBER, DASH_FIN.TOTAL_CR]).toEqual([0, 0, 0]);
   });
 
   it('a top-product amount that is no number fails the tab entry with the same message', async () => {
@@ -244,16 +237,16 @@ describe('finance tab', () => {
   ];
 
   it('entry: two empty charts and zero totals, no query; monthly: charts of two series and the totals', async () => {
-    FIN.TOTAL_CP = 5;
+    DASH_FIN.TOTAL_CP = 5;
     await call('dash_AbreAba', TAB.FINANCEIRO);
     expect(paths()).toEqual([]);
-    expect(FIN.TOTAL_CP).toBe(0);
+    expect(DASH_FIN.TOTAL_CP).toBe(0);
     expect([charts().current(AREA.PAGAR)?.labels, charts().current(AREA.RECEBER)?.labels]).toEqual([[], []]);
 
     server.on(PATHS.FINANCEIRO, rows);
     expect(await call('busca_Financeiro_Mensal')).toBe(true);
     expect(sent(PATHS.FINANCEIRO)).toEqual([{ ...base, Dash_Financeiro: [{ Filtra_Mensal: true, Filtra_Vencimento: true, Data_Inicial: '2026-10-01', Data_Final: '2027-03-31' }] }]);
-    expect(FIN.filtra_mensal).toBe(true);
+    expect(DASH_FIN.filtra_mensal).toBe(true);
     expect(t.app.ui.overlay()).toBeNull();
     const pagar = charts().current(AREA.PAGAR)!;
     expect(pagar.labels).toEqual(['OUT', 'NOV', 'DEZ', 'JAN', 'FEV', 'MAR']);
@@ -265,7 +258,7 @@ describe('finance tab', () => {
     expect(receber.series[0].points[0]).toEqual({ title: 'OUT', value: '90.00' });
     // SET has no slot: counted in the totals only.
     expect(receber.series[1].points.every((p) => p.value === '0.00')).toBe(true);
-    expect({ ...FIN }).toMatchObject({ TOTAL_PAGAR: 500, TOTAL_PAGO: 250.5, TOTAL_CP: 750.5, TOTAL_RECEBER: 90, TOTAL_RECEBIDO: 10, TOTAL_CR: 100 });
+    expect({ ...DASH_FIN }).toMatchObject({ TOTAL_PAGAR: 500, TOTAL_PAGO: 250.5, TOTAL_CP: 750.5, TOTAL_RECEBER: 90, TOTAL_RECEBIDO: 10, TOTAL_CR: 100 });
     expect(DASH.ANO).toEqual([{ Ano_Inicial: 2026, Ano_Final: 2027, Descricao: 'últimos 6 meses' }]);
   });
 
@@ -275,7 +268,7 @@ describe('finance tab', () => {
     expect(sent(PATHS.FINANCEIRO)[0].Dash_Financeiro).toEqual([{ Filtra_Mensal: false, Filtra_Vencimento: true, Data_Inicial: '2027-03-10', Data_Final: '2027-03-16' }]);
     expect(charts().current(AREA.RECEBER)!.labels).toEqual(['QUA', 'QUI', 'SEX', 'SAB', 'DOM', 'SEG', 'TER']);
     expect(charts().current(AREA.RECEBER)!.series[0].points[0].value).toBe('42.00');
-    expect([FIN.TOTAL_RECEBER, DASH.ANO[0].Descricao, FIN.filtra_mensal]).toEqual([42, 'da semana', false]);
+    expect([DASH_FIN.TOTAL_RECEBER, DASH.ANO[0].Descricao, DASH_FIN.filtra_mensal]).toEqual([42, 'da semana', false]);
 
     server.on(PATHS.FINANCEIRO, { status: 500, raw: '{"message":"erro"}' });
     const drawn = charts().drawings.length;
@@ -283,13 +276,13 @@ describe('finance tab', () => {
     expect(t.app.ui.overlay()).toBeNull();
     expect(t.app.ui.alertView()?.message).toMatch(/^Ocorreu um erro: /);
     expect(charts().drawings.length).toBe(drawn);
-    expect(FIN.TOTAL_RECEBER).toBe(42);
-    expect(FIN.LST_CRECEBER_ABERTO).toEqual([]);
+    expect(DASH_FIN.TOTAL_RECEBER).toBe(42);
+    expect(DASH_FIN.LST_CRECEBER_ABERTO).toEqual([]);
 
     server.on(PATHS.FINANCEIRO, []);
     await call('busca_Financeiro_Semanal');
     expect(charts().current(AREA.PAGAR)!.series.flatMap((s) => s.points.map((p) => p.value))).toEqual(Array(14).fill('0.00'));
-    expect([FIN.TOTAL_CP, FIN.TOTAL_CR, DASH.ANO.length]).toEqual([0, 0, 1]);
+    expect([DASH_FIN.TOTAL_CP, DASH_FIN.TOTAL_CR, DASH.ANO.length]).toEqual([0, 0, 1]);
   });
 
   it('the period buttons, once the connection has gone: the no-connection alert and no request', async () => {
@@ -305,12 +298,12 @@ describe('finance tab', () => {
   });
 
   it('offline at tab entry: the no-connection alert and nothing cleared', async () => {
-    FIN.TOTAL_PAGAR = 12;
+    DASH_FIN.TOTAL_PAGAR = 12;
     P.online = false;
     await call('dash_AbreAba', TAB.FINANCEIRO);
     expect(t.app.ui.alertView()?.message).toBe(MSG.MSG_GEN_SEMCONEXAO);
     expect(t.app.ui.overlay()).toBeNull();
-    expect(FIN.TOTAL_PAGAR).toBe(12);
+    expect(DASH_FIN.TOTAL_PAGAR).toBe(12);
   });
 });
 
@@ -357,7 +350,7 @@ describe('leaving the dashboard', () => {
     t.app.ui.goBack();
     expect(t.app.ui.top()).toBe('view/principal');
     expect([DASH.TOTAL_VENDA, DASH.CB_ID_USUARIO, DASH.CB_DESCRICAO_USUARIO, DASH.LST_DASH_PRODUTOS, DASH.ANO, DASH.V_MENSAL]).toEqual([0, 0, '', [], [], []]);
-    expect([FIN.TOTAL_CP, FIN.LST_CPAGAR_ABERTO, FIN.FIN_MENSAL, FIN.filtra_mensal]).toEqual([0, [], [], false]);
+    expect([DASH_FIN.TOTAL_CP, DASH_FIN.LST_CPAGAR_ABERTO, DASH_FIN.FIN_MENSAL, DASH_FIN.filtra_mensal]).toEqual([0, [], [], false]);
     expect(STOCK.LST_DASH_ESTOQUE_MAIOR).toHaveLength(1);
   });
 });

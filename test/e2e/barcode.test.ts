@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { ean13, writeBarcodeVideo } from './barcode-video';
 import { useBrowser, waitForIdle } from './browser';
-import { enrolAndLogin, newSale, screen } from './flows';
+import { chooseFirstClient, enrolAndLogin, newSale, screen } from './flows';
 
 // Demo product 7 of company 1 (the demo data's codes are 789, the company in two digits, the product in seven).
 const CODE = ean13('789010000007');
@@ -22,12 +22,7 @@ describe('bar code scanning in Chromium', () => {
     await context.grantPermissions(['camera']);
     const venda = await newSale(page);
 
-    await venda.getByRole('button', { name: 'Selecionar cliente', exact: true }).click();
-    const clientes = screen(page, 'view/pessoa_seleciona');
-    await clientes.waitFor({ state: 'visible' });
-    await waitForIdle(page);
-    await clientes.locator('[data-list="LST_PESSOA"][data-index="0"]').getByRole('button').first().click();
-    await venda.waitFor({ state: 'visible' });
+    await chooseFirstClient(page, venda);
     // Online, the client's overdue titles are asked in the background and shown under the name.
     await expect.poll(() => venda.locator('[data-field="titulos_vencidos"]').textContent(), { timeout: 30_000 }).toMatch(/títulos? vencidos?/);
 

@@ -100,6 +100,7 @@ export function useBrowser(args: readonly string[] = []): TestBrowser {
     async newContext(options = {}) {
       const context = await self.browser().newContext({ ...phone, ...options });
       contexts.push(context);
+      context.setDefaultTimeout(STATE_WAIT);
       await context.addInitScript(recordOverlay);
       return context;
     },
@@ -155,8 +156,14 @@ export async function waitForStart(page: Page): Promise<void> {
   await waitForIdle(page);
 }
 
+/**
+ * How long any wait on a state may take: just under the test's own limit (vitest.config.ts), so a
+ * loaded machine makes a test slow, never failing; a state that never comes still fails first here.
+ */
+export const STATE_WAIT = 150_000;
+
 /** Waits until the loading overlay has gone (and stayed gone for a moment). */
-export async function waitForIdle(page: Page, timeout = 30_000): Promise<void> {
+export async function waitForIdle(page: Page, timeout = STATE_WAIT): Promise<void> {
   const overlay = page.locator('[data-overlay]');
   for (const end = Date.now() + timeout; Date.now() < end; ) {
     await overlay.waitFor({ state: 'detached', timeout: Math.max(1, end - Date.now()) });

@@ -24,10 +24,10 @@ describe('product catalogue in Chromium', () => {
     await cards.first().waitFor();
     const local = await cards.count();
     expect(local).toBeGreaterThan(3);
-    await expect.poll(() => cards.first().innerText()).toMatch(/Valor: R\$ [\d.]+,\d\d - \(Reajuste: \d\d-\d\d-\d{4}\)/);
+    await expect.poll(() => cards.first().innerText()).toMatch(/Valor: R\$ [\d.]+,\d\d - \(Reajuste: \d\d\/\d\d\/\d{4}\)/);
     await expect.poll(() => cards.first().innerText()).toMatch(/Não Faturado: Venda: 0 \| Troca: 0/);
 
-    // The real-time switch asks the server for the same filters; its dates come as day/month/year.
+    // The real-time switch asks the server for the same filters; its dates show in the same form.
     await catalogo.getByRole('switch', { name: 'Estoque em tempo real' }).check();
     await waitForIdle(page);
     expect(await alertText(page)).toBeNull();
@@ -69,7 +69,7 @@ describe('product catalogue in Chromium', () => {
     await menu.waitFor({ state: 'visible' });
     await menu.getByRole('button', { name: 'Sincronizar', exact: true }).click();
     await screen(page, 'view/sincroniza').getByRole('button', { name: /Sincronização completa/ }).click();
-    await waitForIdle(page, 120_000);
+    await waitForIdle(page);
     expect(await closeAlert(page)).toContain('sucesso');
     await screen(page, 'view/sincroniza').getByRole('button', { name: 'Voltar' }).click();
 

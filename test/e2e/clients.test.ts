@@ -69,8 +69,9 @@ describe('clients in Chromium', () => {
     await waitForIdle(page);
     // The list is redrawn with the filter's answer: read until every row is of the state.
     const ofState = async () => {
-      const filtered = await rows.locator('.list-row__sub').allInnerTexts();
-      return filtered.length > 0 && filtered.filter((_, i) => i % 2 === 0).every((line) => line.endsWith(` - ${uf}`));
+      // The first line under each name ends with the client's state.
+      const filtered = await rows.evaluateAll((els) => els.map((e) => e.querySelector('.list-row__sub')?.textContent?.trim() ?? ''));
+      return filtered.length > 0 && filtered.every((line) => line.endsWith(` - ${uf}`));
     };
     await expect.poll(ofState, { timeout: 15_000 }).toBe(true);
 

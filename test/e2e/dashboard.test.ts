@@ -151,6 +151,7 @@ describe('dashboard in Chromium', () => {
     await screen(page, 'view/principal').getByRole('button', { name: /^Dashboard/ }).click();
     const dash = screen(page, 'view/dashboard');
     await dash.locator('[data-list="LST_DASH_PRODUTOS"]').first().waitFor();
+    await waitForIdle(page);
     // Line boxes of each cell's text: one per figure.
     const lines = await dash.locator('[data-list="LST_DASH_PRODUTOS"]').evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('td')].map((td) => {
       const range = document.createRange();
@@ -160,6 +161,7 @@ describe('dashboard in Chromium', () => {
     expect(lines.map((cells) => cells.slice(1))).toEqual([[1, 1], [1, 1]]);
     expect(lines[0][0]).toBeGreaterThan(1);
     expect(await dash.locator('[data-list="LST_DASH_PRODUTOS"][data-index="1"] td').allTextContents()).toEqual(['ÁGUA', '3', '9.876.543,21']);
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    // Once the screen has settled (the tab's entry draws its chart), nothing is wider than the phone.
+    await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   });
 });

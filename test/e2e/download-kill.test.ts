@@ -69,7 +69,7 @@ async function openLoggedIn(context: BrowserContext): Promise<Page> {
   await login.locator('#login\\:txt_Senha').fill(demoLogin.password);
   await login.getByRole('button', { name: 'Acessar', exact: true }).click();
   await screen(page, 'view/principal').waitFor({ state: 'visible' });
-  await waitForIdle(page, 120_000);
+  await waitForIdle(page);
   await closeAlert(page);
   return page;
 }
@@ -126,7 +126,7 @@ describe('a tab killed mid-download', () => {
     page = await openLoggedIn(context);
     await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
     await screen(page, 'view/sincroniza').getByRole('button', { name: /Sincronização completa/ }).click();
-    await waitForIdle(page, 120_000);
+    await waitForIdle(page);
     expect(await closeAlert(page)).toMatch(/sucesso/i);
     await page.close();
     const done = await snapshot(context);

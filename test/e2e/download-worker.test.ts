@@ -20,7 +20,7 @@ describe('downloads in the database worker', () => {
     await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
     const sync = screen(page, 'view/sincroniza');
     await sync.getByRole('button', { name: /Sincronização completa/ }).click();
-    await waitForIdle(page, 120_000);
+    await waitForIdle(page);
     const alert = await closeAlert(page);
     expect(alert).toContain('Resposta inválida do servidor ao atualizar produtos: o registro 2 não traz o campo ID_Produto');
     expect(alert).not.toMatch(/Error|undefined/);
@@ -28,7 +28,7 @@ describe('downloads in the database worker', () => {
 
     await page.unroute('**/produto/busca/');
     await sync.getByRole('button', { name: /Sincronização completa/ }).click();
-    await waitForIdle(page, 120_000);
+    await waitForIdle(page);
     expect(await closeAlert(page)).toMatch(/sucesso/i);
     await sync.getByRole('button', { name: 'Voltar' }).click();
     // Every download of both synchronisations went out from the worker.

@@ -83,12 +83,12 @@ export async function logInAndSync(page: Page, login: Partial<Login> = {}): Prom
   await loginScreen.locator('#login\\:txt_Senha').fill(password);
   await loginScreen.getByRole('button', { name: 'Acessar', exact: true }).click();
   await screen(page, 'view/principal').waitFor({ state: 'visible' });
-  await waitForIdle(page, 120_000);
+  await waitForIdle(page);
   await closeAlert(page);
 
   await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
   await screen(page, 'view/sincroniza').getByRole('button', { name: /Sincronização completa/ }).click();
-  await waitForIdle(page, 120_000);
+  await waitForIdle(page);
   await closeAlert(page);
   await screen(page, 'view/sincroniza').getByRole('button', { name: 'Voltar' }).click();
 }
@@ -114,15 +114,20 @@ export async function searchProducts(page: Page, venda: Locator, text: string): 
   return busca;
 }
 
-/** From the menu: a new sale for the first client with one unit of the first product found, saved; ends on the sale. */
-export async function saveOneSale(page: Page, comprador: string): Promise<Locator> {
-  const venda = await newSale(page);
+/** From the sale: the client choice, the first client listed, back on the sale. */
+export async function chooseFirstClient(page: Page, venda: Locator): Promise<void> {
   await venda.getByRole('button', { name: 'Selecionar cliente', exact: true }).click();
   const clientes = screen(page, 'view/pessoa_seleciona');
   await clientes.waitFor({ state: 'visible' });
   await waitForIdle(page);
   await clientes.locator('[data-list="LST_PESSOA"][data-index="0"]').getByRole('button').first().click();
   await venda.waitFor({ state: 'visible' });
+}
+
+/** From the menu: a new sale for the first client with one unit of the first product found, saved; ends on the sale. */
+export async function saveOneSale(page: Page, comprador: string): Promise<Locator> {
+  const venda = await newSale(page);
+  await chooseFirstClient(page, venda);
   const busca = await searchProducts(page, venda, 'a');
   await busca.locator('[data-list="LST_PRODUTO"][data-index="0"] button').click();
   const item = screen(page, 'view/produto_adiciona');

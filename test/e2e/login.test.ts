@@ -74,7 +74,7 @@ describe('enrolment and login in Chromium', () => {
     await login.getByRole('button', { name: 'Acessar', exact: true }).click();
     const menu = screen(page, 'view/principal');
     await menu.waitFor({ state: 'visible' });
-    await waitForIdle(page, 60_000);
+    await waitForIdle(page);
     expect(await alertText(page)).toBeNull();
     await expect(menu.getByRole('heading', { name: 'Olá ADMIN' }).isVisible()).resolves.toBe(true);
     const modules = await menu.locator('[data-list="PARAM_ACESSO_USUARIO"] strong').allInnerTexts();
@@ -87,7 +87,7 @@ describe('enrolment and login in Chromium', () => {
     await sync.waitFor({ state: 'visible' });
     expect(await sync.locator('[data-list="LST_SINCRONIZA"]').first().innerText()).toContain('Sincronização completa');
     await sync.locator('[data-list="LST_SINCRONIZA"]').first().getByRole('button').first().click();
-    await waitForIdle(page, 60_000);
+    await waitForIdle(page);
     expect(await alertText(page)).toContain('Dados salvos com sucesso!');
     expect(errors).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { alertText, baseUrl, useBrowser } from './browser';
-import { enrolAndLogin, screen, vendaSalva } from './flows';
+import { answerAlert, enrolAndLogin, newSale, screen, vendaSalva } from './flows';
 
 const browser = useBrowser();
 
@@ -45,6 +45,18 @@ describe('pending sales in Chromium', () => {
     const sinc = screen(page, 'view/sincroniza');
     await expect(sinc.locator('[data-ultima-sincronizacao]').innerText()).resolves.toMatch(/^Última sincronização: \d\d\/\d\d \d\d:\d\d$/);
     await expect(sinc.locator('[data-ultima-transmissao]').innerText()).resolves.toMatch(/^Última transmissão: \d\d\/\d\d \d\d:\d\d$/);
+
+    // A day later by the page's clock, the sale screen says prices and stock may be out of date.
+    await sinc.getByRole('button', { name: 'Voltar' }).click();
+    const venda = await newSale(page);
+    await expect(venda.locator('[data-dados-desatualizados]').count()).resolves.toBe(0);
+    await venda.getByRole('button', { name: 'Voltar' }).click();
+    await answerAlert(page, 'SIM');
+    await page.clock.setFixedTime(Date.now() + 25 * 60 * 60 * 1000);
+    const depois = await newSale(page);
+    await expect(depois.locator('[data-dados-desatualizados]').innerText()).resolves.toMatch(
+      /^Preços e estoque podem estar desatualizados: a última sincronização dos dados foi em \d\d\/\d\d \d\d:\d\d\. Sincronize quando tiver conexão\.$/,
+    );
     expect(errors).toEqual([]);
   });
 });

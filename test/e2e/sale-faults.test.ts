@@ -51,16 +51,20 @@ describe('sale faults in Chromium', () => {
     await shown(() => row.locator('strong').first().textContent()).toMatch(/^FEIJÃO/);
     expect(await busca.getByText('Nenhum produto encontrado').count()).toBe(0);
 
-    // A quantity typed with a decimal comma is the number it means.
+    // A quantity typed with a decimal comma is the number it means; ADMIN types no quantity decimals,
+    // so 4,6 is refused as typed (never rounded to 5), and 5 is taken.
     await row.locator('button').click();
     const item = screen(page, 'view/produto_adiciona');
     await item.waitFor({ state: 'visible' });
     await waitForIdle(page);
     const qtd = item.locator('#produto_adiciona\\:txt_quantidade');
-    // 4.6, rounded to the user's quantity decimals (0 gives 5); before, any comma made it 1.
     await qtd.fill('4,6');
     await qtd.blur();
-    await shown(() => qtd.inputValue()).toMatch(/^(5|4\.60*)$/);
+    expect(await answerAlert(page)).toContain('nenhuma casa decimal');
+    expect(await qtd.inputValue()).toBe('4,6');
+    await qtd.fill('5');
+    await qtd.blur();
+    await shown(() => qtd.inputValue()).toBe('5');
     await item.getByRole('button', { name: 'Adicionar', exact: true }).click();
     await busca.waitFor({ state: 'visible' });
     // The green border of a product already in the sale comes with a word.
@@ -96,7 +100,7 @@ describe('sale faults in Chromium', () => {
     });
     await venda.getByRole('button', { name: 'Imprimir', exact: true }).click();
     await shown(() => overlayTexts(page)).toContain('Imprimindo...');
-    await waitForIdle(page, 25_000);
+    await waitForIdle(page);
     const printed = await alertText(page);
     expect([MSG_IMPRESSAO.indisponivel, MSG_IMPRESSAO.naoEscolhida].some((m) => printed?.includes(m))).toBe(true);
     await answerAlert(page);

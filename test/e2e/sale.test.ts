@@ -82,7 +82,7 @@ describe('a sale in Chromium', () => {
     const desconto = venda.getByLabel('Desconto (%)');
     await desconto.fill('10');
     await desconto.press('Tab');
-    await shown(() => desconto.inputValue()).toBe('10.00');
+    await shown(() => desconto.inputValue()).toBe('10,00');
     await shown(() => footer.textContent()).toContain(`Total venda: R$ ${money(sub - Number((sub * 0.1).toFixed(2)))}`);
     await venda.getByLabel('Comprador').fill('JOANA');
 

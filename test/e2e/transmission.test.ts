@@ -131,7 +131,7 @@ describe('sale transmission in Chromium', () => {
     const config = screen(page, 'view/config');
     await config.getByRole('button', { name: 'Zerar banco' }).click();
     expect(await answerAlert(page, 'SIM')).toContain('Não será possível reverter esse evento.');
-    await waitForIdle(page, 60_000);
+    await waitForIdle(page);
     await config.getByRole('button', { name: 'Voltar' }).click();
     await logInAndSync(page);
 

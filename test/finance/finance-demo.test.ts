@@ -1,6 +1,6 @@
 // The finance screens' requests against the real demo back office, logged in as the finance-only
 // user: each key the app sends is shown to reach the server and shape its answer.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/core/clock';
 import { P } from '../../src/core/params';
 import { PICK } from '../../src/core/picklist';
@@ -8,6 +8,7 @@ import { CAIXA, FIN, HIST, type ContaLinha } from '../../src/finance/store';
 import { resetScreen } from '../support/app';
 import { demoSession, type DemoSession } from '../support/demo-session';
 import type { AnyOpName, OpArgs } from '../../src/core/ops';
+import { waitFor } from '../support/wait';
 
 // The demo data is built around 18 March 2026 and the app's clock is that day at noon: the screens
 // ask for 2026-03-01 to 2026-03-31.
@@ -147,15 +148,15 @@ describe('cash flow at the demo back office', () => {
     expect(ui().alertView()).toBeNull();
     expect(CAIXA.LST_TIPOGRUPO.map((g) => g.ID_Grupo)).toEqual([1, 2, 3]);
     await escolhe(17, String(CAIXA.LST_TIPOGRUPO[2].Descricao_Grupo));
-    await vi.waitFor(() => expect(CAIXA.SALDO_DISPONIVEL).toHaveLength(1), { timeout: 10_000 });
+    await waitFor(() => expect(CAIXA.SALDO_DISPONIVEL).toHaveLength(1), { timeout: 10_000 });
     expect(record('/saldo_fluxo_caixa/busca/')[0]).toEqual({ Caixa: 3, Data_Inicial: '2026-03-31', ID_Empresa: s.empresa });
     expect(record('/banco/busca/')[0]).toEqual({ ID_Caixa: 3, ID_Empresa: s.empresa });
     expect([CAIXA.LST_BANCO[0].Limite, CAIXA.LST_SALDO_FCAIXA[0].Saldo, CAIXA.SALDO_DISPONIVEL[0].Saldo_Disponivel]).toEqual([2000, -700, 1300]);
     expect([CAIXA.LST_BANCO[0].Positivo, CAIXA.LST_SALDO_FCAIXA[0].Positivo]).toEqual(['true', 'false']);
 
     await escolhe(17, String(CAIXA.LST_TIPOGRUPO[0].Descricao_Grupo));
-    await vi.waitFor(() => expect(record('/fluxo_caixa/busca/')).toHaveLength(2), { timeout: 10_000 });
-    await vi.waitFor(() => expect(CAIXA.SALDO_DISPONIVEL).toHaveLength(1));
+    await waitFor(() => expect(record('/fluxo_caixa/busca/')).toHaveLength(2), { timeout: 10_000 });
+    await waitFor(() => expect(CAIXA.SALDO_DISPONIVEL).toHaveLength(1));
     expect(CAIXA.LST_BANCO).toEqual([{ Limite: 0, Positivo: 'false' }]);
     expect(CAIXA.SALDO_DISPONIVEL[0].Saldo_Disponivel).toBe(CAIXA.LST_SALDO_FCAIXA[0].Saldo);
   });
@@ -197,7 +198,7 @@ describe('cash flow at the demo back office', () => {
 describe('client history at the demo back office', () => {
   it('client 1 has one overdue and one coming receivable, asked with Situacao 1 and its own keys', async () => {
     await call('pessoa_AbreDetalhe', { TipoPessoa: 1, ID_Pessoa: 1 });
-    await vi.waitFor(() => expect(HIST.VALOR_ABERTO).not.toBe(''), { timeout: 10_000 });
+    await waitFor(() => expect(HIST.VALOR_ABERTO).not.toBe(''), { timeout: 10_000 });
     expect(record('/contas_receber/busca_hist_financeiro/')).toEqual([{ ID_Pessoa: '1', Tipo_Pessoa: '1', Situacao: 1 }]);
     expect(HIST.VALOR_ABERTO).toMatch(/^R\$ [\d.]+,\d{2,3}$/);
     expect(HIST.VALOR_VENCER).toMatch(/^R\$ [\d.]+,\d{2,3}$/);

@@ -7,12 +7,12 @@ import { CAIXA, FIN, HIST } from '../../src/finance/store';
 import type { Platform } from '../../src/platform/ports';
 import { setScreenModel } from '../../src/screen/current';
 import { ScreenModel } from '../../src/screen/model';
-import ContasPagar from '../../src/screens/contas_pagar.vue';
-import FluxoCaixa from '../../src/screens/fluxo_caixa.vue';
-import FluxoCaixaDetalhe from '../../src/screens/fluxo_caixa_detalhe.vue';
-import PagarDetalhe from '../../src/screens/pagar_detalhe.vue';
-import PessoaDetalhe from '../../src/screens/pessoa_detalhe.vue';
-import ReceberDetalhe from '../../src/screens/receber_detalhe.vue';
+import ContasPagar from '../../src/views/contas_pagar.vue';
+import FluxoCaixa from '../../src/views/fluxo_caixa.vue';
+import FluxoCaixaDetalhe from '../../src/views/fluxo_caixa_detalhe.vue';
+import PagarDetalhe from '../../src/views/pagar_detalhe.vue';
+import PessoaDetalhe from '../../src/views/pessoa_detalhe.vue';
+import ReceberDetalhe from '../../src/views/receber_detalhe.vue';
 
 const HOSTILE = '<img src=x onerror="window.__hit=1">';
 

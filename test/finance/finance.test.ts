@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/core/clock';
 import { app, setApp } from '../../src/core/context';
 import { historicoFinanceiro_Busca } from '../../src/finance/history';
 import { P } from '../../src/core/params';
 import { PICK } from '../../src/core/picklist';
 import { CAIXA, FIN, HIST } from '../../src/finance/store';
-import { resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import { gate, resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
 import type { AnyOpName, OpArgs } from '../../src/core/ops';
+import { waitFor } from '../support/wait';
 
 // Every date below follows from this clock: 15 February 2026, so the month runs 2026-02-01 to 2026-02-28.
 const NOW = new Date(2026, 1, 15, 10, 30);
@@ -18,15 +19,6 @@ const ui = () => t.app.ui;
 const call = <K extends AnyOpName>(name: K, ...args: OpArgs<K>) => t.app.call(name, ...args);
 const bodies = (path: string) => srv.received.filter((r) => r.path === path).map((r) => r.body);
 const lastBody = (path: string) => bodies(path).at(-1);
-
-/** A reply held until the test releases it. */
-function gate<T>(value: T): { answer: Promise<T>; release: () => void } {
-  let release = () => {};
-  const answer = new Promise<T>((ok) => {
-    release = () => ok(value);
-  });
-  return { answer, release };
-}
 
 const TIPOS = [{ Cod_Descritivo: 'A1', Descricao_Conta: 'ALUGUEL' }, { Cod_Descritivo: 'E2', Descricao_Conta: 'ENERGIA' }];
 const conta = (id: number, o: Record<string, unknown> = {}) => ({
@@ -160,7 +152,7 @@ describe.each(TWINS)('accounts $nome', (tw) => {
     const slow = gate([conta(1, { Valor_Total: 9 })]);
     srv.on(tw.path, () => slow.answer);
     const first = call(tw.busca);
-    await vi.waitFor(() => expect(bodies(tw.path)).toHaveLength(1));
+    await waitFor(() => expect(bodies(tw.path)).toHaveLength(1));
     srv.on(tw.path, [conta(2), conta(3)]);
     await call(tw.busca);
     slow.release();
@@ -171,7 +163,7 @@ describe.each(TWINS)('accounts $nome', (tw) => {
     const late = gate([conta(4)]);
     srv.on(tw.path, () => late.answer);
     const pending = call(tw.busca);
-    await vi.waitFor(() => expect(bodies(tw.path)).toHaveLength(3));
+    await waitFor(() => expect(bodies(tw.path)).toHaveLength(3));
     ui().backKey();
     expect(ui().top()).toBe('view/principal');
     late.release();
@@ -203,7 +195,7 @@ describe.each(TWINS)('accounts $nome', (tw) => {
       return key[tw.id] === '1' ? slow.answer : [conta(2, { Descricao_Situacao: 'PAGO', Data_Baixa: '10/02/2026 00:00:00' })];
     });
     const first = call(tw.abre, conta(1));
-    await vi.waitFor(() => expect(bodies(tw.pathDetalhe)).toHaveLength(1));
+    await waitFor(() => expect(bodies(tw.pathDetalhe)).toHaveLength(1));
     expect(ui().top()).toBe(tw.detalhe);
     expect(ui().overlay()).toBeNull();
     ui().goBack();
@@ -221,7 +213,7 @@ describe.each(TWINS)('accounts $nome', (tw) => {
     const late = gate([conta(3)]);
     srv.on(tw.pathDetalhe, () => late.answer);
     const pending = call(tw.abre, conta(3));
-    await vi.waitFor(() => expect(bodies(tw.pathDetalhe)).toHaveLength(3));
+    await waitFor(() => expect(bodies(tw.pathDetalhe)).toHaveLength(3));
     ui().goBack();
     await call(tw.voltar);
     late.release();
@@ -310,7 +302,7 @@ describe('cash flow', () => {
     srv.received.length = 0;
     await call('carrega_Selecionado', '17', '3', 'BANCO VERDE');
     expect(ui().top()).toBe('view/fluxo_caixa');
-    await vi.waitFor(() => expect(ui().overlay()).toBeNull());
+    await waitFor(() => expect(ui().overlay()).toBeNull());
     expect(srv.received.map((r) => [r.path, r.body])).toEqual([
       ['/saldo_fluxo_caixa/busca/', { ...SHARED, FluxoCaixa: [{ Caixa: 3, Data_Inicial: '2026-02-28', ID_Empresa: 3 }] }],
       ['/banco/busca/', { ...SHARED, Banco: [{ ID_Caixa: 3, ID_Empresa: 3 }] }],
@@ -360,7 +352,7 @@ describe('cash flow', () => {
     const slow = gate([{ Saldo: 99 }]);
     srv.on('/saldo_fluxo_caixa/busca/', () => slow.answer);
     const first = call('API_fluxoCaixa_Busca');
-    await vi.waitFor(() => expect(bodies('/saldo_fluxo_caixa/busca/')).toHaveLength(1));
+    await waitFor(() => expect(bodies('/saldo_fluxo_caixa/busca/')).toHaveLength(1));
     srv.on('/saldo_fluxo_caixa/busca/', [{ Saldo: 5 }]);
     await call('API_fluxoCaixa_Busca');
     slow.release();
@@ -370,7 +362,7 @@ describe('cash flow', () => {
     const late = gate(MOVES);
     srv.on('/fluxo_caixa/busca/', () => late.answer);
     const pending = call('API_fluxoCaixa_Busca');
-    await vi.waitFor(() => expect(bodies('/fluxo_caixa/busca/')).toHaveLength(3));
+    await waitFor(() => expect(bodies('/fluxo_caixa/busca/')).toHaveLength(3));
     ui().backKey();
     expect(ui().top()).toBe('view/principal');
     late.release();
@@ -383,7 +375,7 @@ describe('cash flow', () => {
     const slow = gate([{ ...MOVES[0], Conciliado: false, Caixa: 1 }]);
     srv.on('/fluxo_caixa/busca/', (b: Record<string, unknown>) => ((b.FluxoCaixa as Record<string, unknown>[])[0].ID_FCaixa === '10' ? slow.answer : [{ ...MOVES[1], Conciliado: true, Caixa: '3' }]));
     const first = call('API_FCaixaDetalhado_Busca', { id_fCaixa: '10' });
-    await vi.waitFor(() => expect(srv.received).toHaveLength(2));
+    await waitFor(() => expect(srv.received).toHaveLength(2));
     expect(ui().top()).toBe('view/fluxo_caixa_detalhe');
     expect(ui().overlay()).toBeNull();
     ui().goBack();
@@ -422,12 +414,12 @@ describe("client's financial history", () => {
     srv.on('/contas_receber/busca_hist_financeiro/', HISTORICO);
     await abreCliente(1);
     expect(ui().top()).toBe('view/pessoa_detalhe');
-    await vi.waitFor(() => expect(HIST.VALOR_ABERTO).not.toBe(''));
+    await waitFor(() => expect(HIST.VALOR_ABERTO).not.toBe(''));
     expect(lastBody('/contas_receber/busca_hist_financeiro/')).toEqual({ ...SHARED, Contas_Receber: [{ ID_Pessoa: '1', Tipo_Pessoa: '1', Situacao: 1 }] });
     expect([HIST.VALOR_ABERTO, HIST.VALOR_VENCER]).toEqual(['R$ 0,30', 'R$ 10,125']);
     expect(HIST.LST_HISTORICO_FINANCEIRO.map((h) => h.Data_Vencimento)).toEqual(['15/02/2026  ', '01/02/2026  ', '16/02/2026  ']);
     expect(ui().overlayHistory()).toContain('Verificando financeiro...');
-    await vi.waitFor(() => expect(ui().overlay()).toBeNull());
+    await waitFor(() => expect(ui().overlay()).toBeNull());
     expect(ui().alertView()).toBeNull();
   });
 
@@ -435,12 +427,12 @@ describe("client's financial history", () => {
     const slow = gate(HISTORICO);
     srv.on('/contas_receber/busca_hist_financeiro/', (b: Record<string, unknown>) => ((b.Contas_Receber as Record<string, unknown>[])[0].ID_Pessoa === '1' ? slow.answer : []));
     await abreCliente(1);
-    await vi.waitFor(() => expect(srv.received).toHaveLength(1));
+    await waitFor(() => expect(srv.received).toHaveLength(1));
     ui().goBack();
     await abreCliente(2);
-    await vi.waitFor(() => expect(HIST.VALOR_ABERTO).toBe('Nada consta'));
+    await waitFor(() => expect(HIST.VALOR_ABERTO).toBe('Nada consta'));
     slow.release();
-    await vi.waitFor(() => expect(srv.received).toHaveLength(2));
+    await waitFor(() => expect(srv.received).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 50));
     expect([HIST.LST_HISTORICO_FINANCEIRO, HIST.VALOR_ABERTO, HIST.VALOR_VENCER]).toEqual([[], 'Nada consta', 'Nada consta']);
   });
@@ -448,19 +440,19 @@ describe("client's financial history", () => {
   it('offline or failing, the section stays empty and the user is told', async () => {
     srv.on('/contas_receber/busca_hist_financeiro/', HISTORICO);
     await abreCliente(1);
-    await vi.waitFor(() => expect(HIST.LST_HISTORICO_FINANCEIRO).toHaveLength(3));
+    await waitFor(() => expect(HIST.LST_HISTORICO_FINANCEIRO).toHaveLength(3));
     P.online = false;
     ui().goBack();
     await abreCliente(1);
     expect(ui().top()).toBe('view/pessoa_detalhe');
-    await vi.waitFor(() => expect(ui().alertView()?.message).toBe('Erro ao acessar: sem conexão com a internet!'));
+    await waitFor(() => expect(ui().alertView()?.message).toBe('Erro ao acessar: sem conexão com a internet!'));
     expect([HIST.LST_HISTORICO_FINANCEIRO, HIST.VALOR_ABERTO, HIST.VALOR_VENCER]).toEqual([[], '', '']);
     ui().closeAlert();
     P.online = true;
     srv.on('/contas_receber/busca_hist_financeiro/', [{ ...HISTORICO[0], Valor_Total: 'muito' }]);
     ui().goBack();
     await abreCliente(1);
-    await vi.waitFor(() => expect(ui().alertView()).not.toBeNull());
+    await waitFor(() => expect(ui().alertView()).not.toBeNull());
     expect(ui().alertView()?.message).toBe('Ocorreu um erro:  O servidor enviou um valor que não é número em Valor_Total: "muito".');
     expect([HIST.LST_HISTORICO_FINANCEIRO, HIST.VALOR_ABERTO]).toEqual([[], '']);
   });
@@ -470,7 +462,7 @@ describe("client's financial history", () => {
     srv.on('/contas_receber/busca_hist_financeiro/', () => fails.answer);
     const older = historicoFinanceiro_Busca({ id_pessoa: '1', tipo_pessoa: '1' });
     const latest = historicoFinanceiro_Busca({ id_pessoa: '2', tipo_pessoa: '1' });
-    await vi.waitFor(() => expect(srv.received).toHaveLength(2));
+    await waitFor(() => expect(srv.received).toHaveLength(2));
     const running = app();
     setApp(null);
     try {

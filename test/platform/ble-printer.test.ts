@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import { BLE_CHUNK, PRINTER_SERVICES, WebBluetoothPrinter, type BluetoothLike } from '../../src/platform/web/ble-printer';
 import { IMPRESSAO, MSG_IMPRESSAO, paraASCII } from '../../src/sales/receipt';

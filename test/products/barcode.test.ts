@@ -1,11 +1,12 @@
 // Bar codes into the sale: a scripted camera answers each scan; the products are the demo back office's.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import type { QrScanner, ScanKind } from '../../src/platform/ports';
 import { PROMPT_LEITURA } from '../../src/products/barcode';
 import { fillItem, flush } from '../support/catalogue';
 import { demoSession, type DemoSession } from '../support/demo-session';
+import { waitFor } from '../support/wait';
 
 type Rec = Record<string, unknown>;
 let s: DemoSession;
@@ -66,10 +67,10 @@ describe('bar code into the sale', () => {
 
     await fillItem(app(), { quantidade: '2' });
     await app().call('produto_AdicionaItemVenda');
-    await vi.waitFor(() => expect(app().ui.top()).toBe('view/produto_adiciona'));
+    await waitFor(() => expect(app().ui.top()).toBe('view/produto_adiciona'));
     expect(G.PRODUTO_DESCRICAO).toBe(b.descricao);
     await app().call('produto_AdicionaItemVenda');
-    await vi.waitFor(() => expect(seen.prompts).toHaveLength(3));
+    await waitFor(() => expect(seen.prompts).toHaveLength(3));
     expect(app().ui.top()).toBe('view/produto_seleciona');
     expect((G.VENDA_ITEM as Rec[]).slice(antes).map((i) => i.Descricao_Produto)).toEqual([a.descricao, b.descricao]);
     expect(seen.kinds).toEqual(['barcode', 'barcode', 'barcode']);

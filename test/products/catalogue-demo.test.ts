@@ -2,11 +2,11 @@
 // the device's transmitted sales reduce, a seeded picture in the detail, the price list of the answer.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { P } from '../../src/core/params';
 import { fotoProduto } from '../../src/products/catalogue-map';
 import { resetScreen } from '../support/app';
-import { clearLocalSales, demoSession, storeSale, type DemoSession, type Rec } from '../support/demo-session';
+import { clearLocalSales, demoSession, sessionSale, type DemoSession, type Rec } from '../support/demo-session';
 import { pdfText } from '../support/pdf-text';
 
 let s: DemoSession;
@@ -59,11 +59,7 @@ describe('the catalogue against the demo back office', () => {
     expect(online0).toMatchObject({ ID_Produto: id, Descricao_Produto: descricao, Estoque_Atual: local0.Estoque_Atual, Total_Venda: 0, Total_Troca: 0 });
     expect(String(online0.Ultimo_Reajuste)).not.toContain('00:00:00');
 
-    const r = s.ref;
-    await storeSale({
-      empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor, tabelaEstoque: 1,
-      itens: [[id, 2, 10, 10, 1, null], [id, 1, 0, 0, 2, null]],
-    });
+    await sessionSale(s, { tabelaEstoque: 1, itens: [[id, 2, 10, 10, 1, null], [id, 1, 0, 0, 2, null]] });
     const local = await busca(descricao, false);
     expect(local).toMatchObject({ Estoque_Atual: Number(local0.Estoque_Atual) - 3, Total_Venda: 2, Total_Troca: 1 });
     await s.t.app.call('sincroniza_Executa', 'API_Transmitir_Vendas');

@@ -2,18 +2,18 @@
 import { mount } from '@vue/test-utils';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setApp } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import type { Platform } from '../../src/platform/ports';
 import { setScreenModel } from '../../src/screen/current';
 import { ScreenModel } from '../../src/screen/model';
-import ProdutoConsulta from '../../src/screens/produto_consulta.vue';
-import Produto from '../../src/screens/produto.vue';
+import ProdutoConsulta from '../../src/views/produto_consulta.vue';
+import Produto from '../../src/views/produto.vue';
 
 const HOSTILE = '<img src=x onerror="window.__hit=1">';
 const JPEG = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAj/wAARCAAIAAgDAREAAhEBAxEB/8QAHwAAAQUBAQEBAQEAAAAAAAAAAAECAwQFBgcICQoL/8QAFAABAAAAAAAAAAAAAAAAAAAAAP/aAAwDAQACEQMRAD8A/9k=';
 const row = (over: Record<string, unknown> = {}) => ({
   ID_Produto: 1, ID_Tabela: 1, ID_Estoque: 1, Descricao_Produto: 'ARROZ 5KG', EAN: '789', Referencia: 'R1', Fabricante: 'F',
-  Informacao: '', Valor_Venda: 1234.5, Ultimo_Reajuste: '15-03-2024', Estoque_Atual: 47.6, Total_Venda: 2, Total_Troca: null,
+  Informacao: '', Valor_Venda: 1234.5, Ultimo_Reajuste: '15/03/2024', Estoque_Atual: 47.6, Total_Venda: 2, Total_Troca: null,
   Possui_Imagem: 'false', Imagem: '', ...over,
 });
 
@@ -34,7 +34,7 @@ describe('catalogue screens', () => {
     G.LST_PRODUTO = [row()];
     const w = mount(Produto);
     const card = w.get('[data-list="LST_PRODUTO"]').text();
-    expect(card).toContain('Valor: R$ 1.234,50 - (Reajuste: 15-03-2024)');
+    expect(card).toContain('Valor: R$ 1.234,50 - (Reajuste: 15/03/2024)');
     expect(w.find('[id="produto:ck_produto_valor_on"]').exists()).toBe(shown);
     expect(card.includes('Estoque: 48')).toBe(shown);
     expect(card.includes('Não Faturado: Venda: 2 | Troca: 0')).toBe(shown);

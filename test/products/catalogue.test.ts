@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/core/clock';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { fotoProduto } from '../../src/products/catalogue-map';
 import { nomeArquivoTabela } from '../../src/products/price-list';
@@ -114,11 +114,11 @@ describe('the local search', () => {
     expect(ids()).toEqual([2, 1, 7, 3]);
     expect(byId(1)).toMatchObject({
       Descricao_Produto: 'ARROZ TIPO 1 5KG', EAN: '7891000100103', Referencia: 'REF1', Fabricante: 'FABRICA', ID_Estoque: 1, ID_Tabela: 1,
-      Valor_Venda: 20, Estoque_Atual: 47, Total_Venda: 2, Total_Troca: 1, Ultimo_Reajuste: '15-03-2024', Possui_Imagem: 'false',
+      Valor_Venda: 20, Estoque_Atual: 47, Total_Venda: 2, Total_Troca: 1, Ultimo_Reajuste: '15/03/2024', Possui_Imagem: 'false',
     });
     // A bonus counts against the stock but is neither sale nor exchange.
     expect(byId(3)).toMatchObject({ Estoque_Atual: 36, Total_Venda: 0, Total_Troca: 0 });
-    expect(byId(7)).toMatchObject({ Estoque_Atual: 15, Total_Venda: 0, Total_Troca: 0, Ultimo_Reajuste: '29-02-2024' });
+    expect(byId(7)).toMatchObject({ Estoque_Atual: 15, Total_Venda: 0, Total_Troca: 0, Ultimo_Reajuste: '29/02/2024' });
   });
 
   it.each([
@@ -196,7 +196,7 @@ describe('the product detail', () => {
       await fx.app.call('produto_AbreDetalhe', 0);
       expect(fx.app.ui.top()).toBe('view/produto_consulta');
       const [d] = G.LST_PRODUTO_SELECIONADO as Row[];
-      expect(d).toMatchObject({ ID_Produto: 1, Descricao_Produto: 'ARROZ TIPO 1 5KG', Estoque_Atual: 48, Valor_Venda: 20, Ultimo_Reajuste: '15-03-2024', Imagem: JPEG });
+      expect(d).toMatchObject({ ID_Produto: 1, Descricao_Produto: 'ARROZ TIPO 1 5KG', Estoque_Atual: 48, Valor_Venda: 20, Ultimo_Reajuste: '15/03/2024', Imagem: JPEG });
       expect(d).not.toHaveProperty('Total_Venda');
       expect(fotoProduto(d.Imagem)).toBe(`data:image/jpeg;base64,${JPEG}`);
     } finally {

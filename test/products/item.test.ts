@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
+import { MSG_QUANTIDADE_INVALIDA, MSG_QUANTIDADE_POSITIVA, MSG_VALOR_INVALIDO, MSG_VALOR_NEGATIVO, msgCasasQuantidade, msgCasasValor } from '../../src/products/item';
 import { addItem, answer, backToSale, clearSales, fillItem, flush, novaVenda, resetSession, rows, startFixture, type Fixture } from '../support/catalogue';
 
 let fx: Fixture;
@@ -32,7 +33,7 @@ describe('opening item entry', () => {
     await openProduct(2);
     expect(fx.app.ui.top()).toBe('view/produto_adiciona');
     expect(G).toMatchObject({ PRODUTO_DESCRICAO: 'ARROZ INTEGRAL 1KG', PRODUTO_ID: 0, PRODUTO_ID_PRODUTO: 2, PRODUTO_VALOR: '9.99', PRODUTO_ID_TIPOSAIDA: 1, PRODUTO_DESCRICAO_TIPOSAIDA: 'VENDA', VENDA_ITEM_INDEX: -1, VENDA_EDITA_ITEM: false });
-    expect([field('txt_quantidade'), field('txt_valor_venda'), field('txt_total'), field('txt_informacao')]).toEqual(['3.00', '9.99', '29.97', '']);
+    expect([field('txt_quantidade'), field('txt_valor_venda'), field('txt_total'), field('txt_informacao')]).toEqual(['3,00', '9,99', '29,97', '']);
     expect(fx.app.ui.state.disabled['produto_adiciona:txt_valor_venda']).toBe(false);
   });
 
@@ -50,7 +51,7 @@ describe('opening item entry', () => {
     await backToSale(fx.app);
     await fx.app.call('venda_AbreItem', 0);
     expect(G).toMatchObject({ VENDA_EDITA_ITEM: true, VENDA_ITEM_INDEX: 0, TIPO_PESQUISA: 1, PRODUTO_VALOR: '20.00' });
-    expect([field('txt_quantidade'), field('txt_valor_venda'), field('txt_informacao')]).toEqual(['2.00', '20.00', 'caixa fechada']);
+    expect([field('txt_quantidade'), field('txt_valor_venda'), field('txt_informacao')]).toEqual(['2,00', '20,00', 'caixa fechada']);
     await fx.app.call('produto_AdicionaItemVenda');
     expect(fx.app.ui.top()).toBe('view/venda');
     expect(items().map((i) => i.ID_Produto)).toEqual([3, 1]);
@@ -61,37 +62,64 @@ describe('opening item entry', () => {
 describe('quantity', () => {
   beforeEach(() => openProduct(1));
 
-  it.each<[string, string, '+' | '-', string]>([
-    ['minus on 1 keeps 1', '1', '-', '1.00'],
-    ['plus adds one', '1', '+', '2.00'],
-    ['minus on 0.5 gives 1', '0.5', '-', '1.00'],
-    ['plus on an empty field gives 1', '', '+', '1.00'],
-  ])('%s', async (_n, typed, step, expected) => {
+  it.each<[string, string, '+' | '-', string, number]>([
+    ['minus on 1 keeps 1', '1', '-', '1,00', 1],
+    ['plus adds one', '1', '+', '2,00', 2],
+    ['minus on 0,5 gives 1', '0,5', '-', '1,00', 1],
+    ['plus on an empty field gives 1', '', '+', '1,00', 1],
+  ])('%s', async (_n, typed, step, shown, value) => {
     fx.app.ui.setField('produto_adiciona:txt_quantidade', typed);
     await fx.app.call('produto_CampoQuantidade', step);
-    expect(field('txt_quantidade')).toBe(expected);
-    expect(G.PRODUTO_QUANTIDADE).toBe(Number(expected));
-    expect(field('txt_total')).toBe((Number(expected) * 20).toFixed(2));
+    expect(field('txt_quantidade')).toBe(shown);
+    expect(G.PRODUTO_QUANTIDADE).toBe(value);
+    expect(field('txt_total')).toBe((value * 20).toFixed(2).replace('.', ','));
   });
 
-  it.each([
-    [2, '2.346', '2.35'],
-    [0, '2.346', '2'],
-    [2, '', '1.00'],
-    [2, '0', '1.00'],
-    [2, '-3', '1.00'],
-    [2, '2,5', '2.50'],
-    [2, '1.234,5', '1234.50'],
-    [2, '2,5,1', '1.00'],
-    [2, 'abc', '1.00'],
-    [3, '1000000.5', '1000000.500'],
-  ])('with %i decimals, typing "%s" and leaving gives %s', async (decimals, typed, expected) => {
+  it.each<[number, string, string, number]>([
+    [2, '2,5', '2,50', 2.5],
+    [2, '2.35', '2,35', 2.35],
+    [2, '1.234,5', '1234,50', 1234.5],
+    [0, '1.234.567', '1234567', 1234567],
+    [0, '7,000', '7', 7],
+    [3, '1000000.5', '1000000,500', 1000000.5],
+    [2, '', '1,00', 1],
+  ])('with %i decimals, "%s" shows as %s once left and is taken as %d', async (decimals, typed, shown, value) => {
     G.PARAM_DECIMAL_QUANTIDADE = decimals;
     await fillItem(fx.app, { quantidade: typed });
-    expect(field('txt_quantidade')).toBe(expected);
+    expect(fx.app.ui.alertView()).toBeNull();
+    expect(field('txt_quantidade')).toBe(shown);
     await fx.app.call('produto_AdicionaItemVenda');
-    expect(items()[0].Quantidade).toBe(Number(expected));
-    expect(Number.isFinite(items()[0].Valor_Total_Produto)).toBe(true);
+    expect(items()[0].Quantidade).toBe(value);
+  });
+
+  it.each<[number, string, string]>([
+    [0, '2,5', msgCasasQuantidade('2,5', 0)],
+    [2, '2,346', msgCasasQuantidade('2,346', 2)],
+    [1, '0,25', msgCasasQuantidade('0,25', 1)],
+    [2, '1.000', `${MSG_QUANTIDADE_INVALIDA} Em "1.000" o ponto pode separar milhares ou decimais: digite 1000 (milhares) ou 1,000 (decimais).`],
+    [2, '0', MSG_QUANTIDADE_POSITIVA],
+    [2, '-3', MSG_QUANTIDADE_POSITIVA],
+    [2, '1e3', `${MSG_QUANTIDADE_INVALIDA} Digite somente algarismos e, se houver decimais, a vírgula.`],
+    [2, 'abc', `${MSG_QUANTIDADE_INVALIDA} Digite somente algarismos e, se houver decimais, a vírgula.`],
+  ])('with %i decimals, "%s" is refused as typed: never rounded, never replaced', async (decimals, typed, message) => {
+    G.PARAM_DECIMAL_QUANTIDADE = decimals;
+    await fillItem(fx.app, { quantidade: typed });
+    expect(fx.app.ui.alertView()?.message).toBe(message);
+    expect([field('txt_quantidade'), field('txt_total')]).toEqual([typed, '']);
+    fx.app.ui.closeAlert();
+    await fx.app.call('produto_CampoQuantidade', '+');
+    expect(fx.app.ui.alertView()?.message).toBe(message);
+    fx.app.ui.closeAlert();
+    await fx.app.call('produto_AdicionaItemVenda');
+    expect(fx.app.ui.alertView()?.message).toBe(message);
+    expect([items(), fx.app.ui.top(), field('txt_quantidade')]).toEqual([[], 'view/produto_adiciona', typed]);
+  });
+
+  it('the message names the decimals of this user', () => {
+    expect([msgCasasQuantidade('2,5', 0), msgCasasQuantidade('2,555', 2)]).toEqual([
+      'A quantidade "2,5" tem mais casas decimais do que este usuário pode digitar: nenhuma casa decimal. Ela não foi arredondada; corrija e continue.',
+      'A quantidade "2,555" tem mais casas decimais do que este usuário pode digitar: até 2 casas decimais. Ela não foi arredondada; corrija e continue.',
+    ]);
   });
 });
 
@@ -130,19 +158,36 @@ describe('confirming', () => {
   ])('a price typed as "%s" is read as %f, also in the total and the resale suggestion', async (typed, price) => {
     await openProduct(1);
     await fillItem(fx.app, { quantidade: '2,5', valor: typed });
-    expect(field('txt_valor_venda')).toBe(price.toFixed(2));
-    expect(field('txt_total')).toBe((2.5 * price).toFixed(2));
+    expect(field('txt_valor_venda')).toBe(price.toFixed(2).replace('.', ','));
+    expect(field('txt_total')).toBe((2.5 * price).toFixed(2).replace('.', ','));
     await fx.app.call('produto_AdicionaItemVenda');
     expect(items()[0]).toMatchObject({ Quantidade: 2.5, Valor_Venda: price, Valor_Total_Produto: 2.5 * price });
   });
 
-  it.each(['abc', '10,5,0', '1.2.3'])('a price that is not a number ("%s") is refused with a clear alert', async (typed) => {
+  it.each([
+    ['abc', `${MSG_VALOR_INVALIDO} Digite somente algarismos e, se houver decimais, a vírgula.`],
+    ['10,5,0', `${MSG_VALOR_INVALIDO} Digite somente algarismos e, se houver decimais, a vírgula.`],
+    ['1e3', `${MSG_VALOR_INVALIDO} Digite somente algarismos e, se houver decimais, a vírgula.`],
+    ['1.500', `${MSG_VALOR_INVALIDO} Em "1.500" o ponto pode separar milhares ou decimais: digite 1500 (milhares) ou 1,500 (decimais).`],
+    ['-5', MSG_VALOR_NEGATIVO],
+    ['-0,01', MSG_VALOR_NEGATIVO],
+    ['10,555', msgCasasValor('10,555')],
+  ])('a price typed as "%s" is refused where it is typed and at "Adicionar", and stays as typed', async (typed, message) => {
     await openProduct(1);
     await fillItem(fx.app, { valor: typed });
+    expect(fx.app.ui.alertView()?.message).toBe(message);
+    expect(field('txt_valor_venda')).toBe(typed);
+    fx.app.ui.closeAlert();
     await fx.app.call('produto_AdicionaItemVenda');
-    expect(fx.app.ui.alertView()?.message).toMatch(/^Valor de venda inválido!/);
+    expect(fx.app.ui.alertView()?.message).toBe(message);
     expect(items()).toEqual([]);
     expect(fx.app.ui.top()).toBe('view/produto_adiciona');
+  });
+
+  it('a price of 0,00 is taken (a gift at price zero)', async () => {
+    await addItem(fx.app, { produto: 1, quantidade: '1', valor: '0' });
+    expect(fx.app.ui.alertView()).toBeNull();
+    expect(items()[0]).toMatchObject({ Valor_Venda: 0 });
   });
 
   it.each([2, 3, 4, 5])('exit type %i: prices and total 0, the quantity counts, the subtotal not', async (tipo) => {
@@ -155,17 +200,17 @@ describe('confirming', () => {
   it('choosing VENDA again after another exit type restores the table price', async () => {
     await openProduct(2);
     await fillItem(fx.app, { quantidade: '2', tipo: 3 });
-    expect([field('txt_valor_venda'), field('txt_total')]).toEqual(['0.00', '0.00']);
+    expect([field('txt_valor_venda'), field('txt_total')]).toEqual(['0,00', '0,00']);
     await fillItem(fx.app, { tipo: 1 });
     expect(G.PRODUTO_VALOR).toBe('R$9.99');
-    expect([field('txt_valor_venda'), field('txt_total')]).toEqual(['9.99', '19.98']);
+    expect([field('txt_valor_venda'), field('txt_total')]).toEqual(['9,99', '19,98']);
   });
 
   it('the next new item proposes the last confirmed quantity; a confirm returns to the search', async () => {
     await addItem(fx.app, { produto: 1, quantidade: '4' });
     expect(fx.app.ui.top()).toBe('view/produto_seleciona');
     await fx.app.call('produto_AbreItem', 0);
-    expect(field('txt_quantidade')).toBe('4.00');
+    expect(field('txt_quantidade')).toBe('4,00');
   });
 });
 

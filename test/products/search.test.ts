@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { db } from '../../src/core/context';
 import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, clearSales, novaVenda, resetSession, searchKeys, seedCatalogue, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
 import { BATCH_ROWS, DOWNLOADS, runDownload } from '../../src/sync/downloads';
@@ -365,10 +365,10 @@ describe('indexes of the search', () => {
 
   // A page of 60 can stop at its 60th row only when nothing is sorted after the reading.
   it.each([
-    ['starts with', 'arr', false, /SEARCH p USING INDEX idx_Produto_Servico_Busca \(ID_Empresa=\? AND Descricao_Busca>\? AND Descricao_Busca<\?\)/],
+    ['starts with', 'arr', false, /SEARCH p USING INDEX idx_Produto_Servico_Lista \(ID_Empresa=\? AND Descricao_Busca>\? AND Descricao_Busca<\?\)/],
     ['contains, three letters or more', 'rroz', true, /SCAN b VIRTUAL TABLE INDEX/],
-    ['contains, fewer letters', 'rr', true, /SEARCH p USING INDEX idx_Produto_Servico_Busca \(ID_Empresa=\?\)/],
-    ['nothing typed', '', false, /SEARCH p USING INDEX idx_Produto_Servico_Busca/],
+    ['contains, fewer letters', 'rr', true, /SEARCH p USING INDEX idx_Produto_Servico_Lista \(ID_Empresa=\?\)/],
+    ['nothing typed', '', false, /SEARCH p USING INDEX idx_Produto_Servico_Lista/],
   ])('%s: read in list order from an index, nothing sorted', async (_name, descricao, detalhada, access) => {
     await openSearch();
     G.PARAM_PESQUISA_DETALHADA = detalhada ? 'true' : 'false';

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/core/clock';
 import { P } from '../../src/core/params';
 import { DUES, TEXTO_NAO_VERIFICADO, titulosVencidos_Abre } from '../../src/sales/client-dues';
 import { SALE, type VendaHeader } from '../../src/sales/sale-state';
-import { resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import { gate, resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import { waitFor } from '../support/wait';
 
 // Due dates below are read against 15 March 2026, 10:30 local time.
 const NOW = new Date(2026, 2, 15, 10, 30);
@@ -12,12 +13,6 @@ const PATH = '/contas_receber/busca_hist_financeiro/';
 let srv: ScriptedServer;
 let t: TempApp;
 const titulo = (vencimento: string, valor: unknown) => ({ Valor_Total: valor, ResumoParcela: '1/1', Descricao_CReceber: 'DUPLICATA', Data_Vencimento: vencimento });
-
-function gate<T>(value: T): { answer: Promise<T>; release: () => void } {
-  let release = () => {};
-  const answer = new Promise<T>((ok) => (release = () => ok(value)));
-  return { answer, release };
-}
 
 /** Puts a client into the sale the way every path does: through the header. */
 function escolheCliente(id: number | ''): void {
@@ -38,7 +33,7 @@ beforeEach(async () => {
   setClock(NOW);
   resetScreen(t.app, 'view/venda');
   escolheCliente('');
-  await vi.waitFor(() => expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe(''));
+  await waitFor(() => expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe(''));
   srv.received.length = 0;
   Object.assign(P, { PARAM_ENDERECO_API: srv.url, PARAM_TOKEN: 'tok', PARAM_IMEI: 'imei', PARAM_ID_USUARIO: 7, online: true });
 });
@@ -56,7 +51,7 @@ describe('overdue titles of the sale client', () => {
   ])('$caso', async ({ rows, texto }) => {
     srv.on(PATH, rows);
     escolheCliente(42);
-    await vi.waitFor(() => expect(DUES.TITULOS_VENCIDOS_ESTADO).toBe('verificado'));
+    await waitFor(() => expect(DUES.TITULOS_VENCIDOS_ESTADO).toBe('verificado'));
     expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe(texto);
     expect(srv.received.map((r) => r.body.Contas_Receber)).toEqual([[{ ID_Pessoa: '42', Tipo_Pessoa: '1', Situacao: 1 }]]);
     expect(t.app.ui.alertView()).toBeNull();
@@ -66,7 +61,7 @@ describe('overdue titles of the sale client', () => {
   it('offline: says the finance was not checked and sends nothing', async () => {
     P.online = false;
     escolheCliente(42);
-    await vi.waitFor(() => expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe(TEXTO_NAO_VERIFICADO));
+    await waitFor(() => expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe(TEXTO_NAO_VERIFICADO));
     expect(srv.received).toEqual([]);
     expect(t.app.ui.alertView()).toBeNull();
   });
@@ -77,7 +72,7 @@ describe('overdue titles of the sale client', () => {
   ])('a failed reply ($caso): not checked, no alert, the sale screen stays', async ({ answer }) => {
     srv.on(PATH, answer);
     escolheCliente(42);
-    await vi.waitFor(() => expect(DUES.TITULOS_VENCIDOS_ESTADO).toBe('nao_verificado'));
+    await waitFor(() => expect(DUES.TITULOS_VENCIDOS_ESTADO).toBe('nao_verificado'));
     expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe(TEXTO_NAO_VERIFICADO);
     expect(t.app.ui.alertView()).toBeNull();
     expect(t.app.ui.top()).toBe('view/venda');
@@ -87,11 +82,11 @@ describe('overdue titles of the sale client', () => {
     const primeiro = gate([titulo('01/01/2026', 500), titulo('02/01/2026', 500)]);
     srv.on(PATH, (body: Record<string, unknown>) => ((body.Contas_Receber as { ID_Pessoa: string }[])[0].ID_Pessoa === '1' ? primeiro.answer : []));
     escolheCliente(1);
-    await vi.waitFor(() => expect(srv.received).toHaveLength(1));
+    await waitFor(() => expect(srv.received).toHaveLength(1));
     escolheCliente(2);
-    await vi.waitFor(() => expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe('Sem títulos vencidos'));
+    await waitFor(() => expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe('Sem títulos vencidos'));
     primeiro.release();
-    await vi.waitFor(() => expect(srv.received).toHaveLength(2));
+    await waitFor(() => expect(srv.received).toHaveLength(2));
     await new Promise((ok) => setTimeout(ok, 50));
     expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe('Sem títulos vencidos');
   });
@@ -99,12 +94,12 @@ describe('overdue titles of the sale client', () => {
   it('the client leaving the sale empties the line; the tap opens the client with its history', async () => {
     srv.on(PATH, [titulo('01/01/2026', 10)]);
     escolheCliente(42);
-    await vi.waitFor(() => expect(DUES.TITULOS_VENCIDOS_ESTADO).toBe('verificado'));
+    await waitFor(() => expect(DUES.TITULOS_VENCIDOS_ESTADO).toBe('verificado'));
     await titulosVencidos_Abre();
     expect(t.app.ui.top()).toBe('view/pessoa_detalhe');
-    await vi.waitFor(() => expect(srv.received).toHaveLength(2));
+    await waitFor(() => expect(srv.received).toHaveLength(2));
     t.app.ui.goBack();
     escolheCliente('');
-    await vi.waitFor(() => expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe(''));
+    await waitFor(() => expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe(''));
   });
 });

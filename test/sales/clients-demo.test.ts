@@ -1,7 +1,7 @@
 // Clients downloaded from the demo back office: the client choice and the detail's new sale put the
 // client and its price table into a real sale, and the table restriction lasts only while it should.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import type { ComboRow } from '../../src/core/picklist';
 import type { Pessoa } from '../../src/sales/clients';
 import type { TempApp } from '../support/app';

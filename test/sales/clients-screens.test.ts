@@ -2,12 +2,12 @@
 import { mount } from '@vue/test-utils';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setApp } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import type { Platform } from '../../src/platform/ports';
 import { setScreenModel } from '../../src/screen/current';
 import { ScreenModel } from '../../src/screen/model';
-import PessoaDetalhe from '../../src/screens/pessoa_detalhe.vue';
-import Pessoa from '../../src/screens/pessoa.vue';
+import PessoaDetalhe from '../../src/views/pessoa_detalhe.vue';
+import Pessoa from '../../src/views/pessoa.vue';
 
 const HOSTILE = '<img src=x onerror="window.__hit=1">';
 
@@ -23,7 +23,7 @@ describe('client screens draw data as text', () => {
   it.each([
     ['the client list', Pessoa, 'LST_PESSOA'],
     ['the client detail', PessoaDetalhe, 'LST_PESSOA_DETALHE'],
-  ])('%s', (_name, component, list) => {
+  ] as const)('%s', (_name, component, list) => {
     G[list] = [{ ID: 1, TipoPessoa: 1, ID_Pessoa: 1, Nome_Razao: HOSTILE, NomeFantasia: '<b>negrito</b>', Telefone: null, Email: null }];
     const w = mount(component);
     expect(w.find('img').exists()).toBe(false);

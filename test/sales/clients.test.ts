@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { TABLES, fillSearchKeys } from '../../src/core/schema';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import type { RecordingLinks } from '../../src/platform/node/links';

@@ -1,16 +1,17 @@
 // The sales consultation on data downloaded from the demo back office: local and history sales,
 // filters, limits, totals, the detail of both origins, one-sale transmission and the clean-up.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import type { SqlValue } from '../../src/platform/ports';
 import type { VendaConsulta } from '../../src/sales/consultation-state';
 import {
-  clearLocalSales, demoSession, receivedSales, situacoes, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput,
+  clearLocalSales, demoSession, receivedSales, situacoes, sessionSale, waitAlert, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
 import { resetScreen } from '../support/app';
+import { waitFor } from '../support/wait';
 
 let s: DemoSession;
 let sale: (over?: Partial<SaleInput>) => Promise<number>;
@@ -55,10 +56,7 @@ async function busca(situacao: number | '' = 0): Promise<void> {
 beforeAll(async () => {
   s = await demoSession('consultation');
   const r = s.ref;
-  sale = (over = {}) => storeSale({
-    empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor,
-    tabelaEstoque: r.tabelaEstoque, itens: [[r.produtos[0][0], 1, 10, 10, 1, null]], ...over,
-  });
+  sale = (over = {}) => sessionSale(s, { itens: [[r.produtos[0][0], 1, 10, 10, 1, null]], ...over });
 }, 120_000);
 
 afterAll(async () => {
@@ -324,7 +322,7 @@ describe('transmitting one sale from the detail', () => {
     expect(await situacoes()).toEqual({ [a]: 2, [b]: 1 });
     expect(receivedSales(s.server).map((x) => x.venda.ID_Venda_App)).toEqual([a]);
     expect(G.TRANSMISSAO_DIRETA).toBe(false);
-    await vi.waitFor(() => expect(ids()).toEqual([[1, b], [2, a]]), { timeout: 10_000, interval: 5 });
+    await waitFor(() => expect(ids()).toEqual([[1, b], [2, a]]), { timeout: 10_000, interval: 5 });
     expect(G.VENDA_QUANTIDADE).toBe(2);
     expect(G.VENDA_TOTAL).toBe(20);
     await ui.press('OK');
@@ -338,7 +336,7 @@ describe('transmitting one sale from the detail', () => {
     expect((G.LST_VENDACONSULTADETALHADA as Rec[])[0]).toMatchObject({ ID_Venda: a, Situacao: 1 });
     void s.t.app.call('API_Transmitir_Vendas');
     expect(await waitAlert(s.t)).toBe(MSG.MSG_VENDA_TRANSMITIDA);
-    await vi.waitFor(() => {
+    await waitFor(() => {
       expect(ids()).toEqual([[2, b], [2, a]]);
       expect((G.LST_VENDACONSULTADETALHADA as Rec[])[0]).toMatchObject({ ID_Venda: a, Situacao: 2 });
     }, { timeout: 10_000, interval: 5 });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import { moedaBR, nomeArquivo, numeroBR } from '../../src/core/document';
 import { MSG_SALVE_ANTES, storedSale } from '../../src/sales/document';
@@ -290,11 +290,12 @@ describe('gerarPDF_Direto', () => {
   let failItems = false;
   // The stored sale: its item rows and header as the consultation's queries give them, discount 20.
   const STORED_ITEMS = ITEMS.map((i, n) => ({ ...i, ID: n + 1, Tipo_Saida: n + 1, Informacao_Produto: '', Valor_Desconto: 20 }));
-  const STORED_HEADER = { ...HEADER, Valor_Desconto: 20 };
+  const CHAVES = { ID_Venda: 12, Tipo_Pessoa: 1, ID_Pessoa: 501, ID_Tabela_Valor: 2, ID_Tabela_Estoque: 1, ID_Pagamento: 4, ID_Parcelamento: 40 };
+  const STORED_HEADER = { ...HEADER, ...CHAVES, Valor_Desconto: 20 };
   let headerRows: Record<string, unknown>[] = [STORED_HEADER];
   /** The sale screen as it was when the sale was saved. */
   function screenAsSaved(): void {
-    G.VENDA = [{ ID_Venda: 12, ID_Pessoa: 501 }];
+    G.VENDA = [{ ...CHAVES }];
     G.VENDA_ITEM = STORED_ITEMS.map((r) => ({
       ID: r.ID, ID_Produto: r.ID_Produto, Descricao_Produto: r.Descricao_Produto, Quantidade: r.Quantidade, Valor_Produto: r.Valor_Venda,
       Valor_Venda: r.Valor_Venda, Valor_Total_Produto: r.Valor_Total_Produto, Informacao: '', ID_Tipo_Saida: r.Tipo_Saida, Descricao_TipoSaida: r.Descricao_TipoSaida,
@@ -364,11 +365,11 @@ describe('gerarPDF_Direto', () => {
     expect(app.files.files.size).toBe(0);
   });
 
-  it('a header query that finds no row: error alert, no document', async () => {
+  it('no stored header under the number and client on screen (another client chosen): "save first", no document', async () => {
     screenAsSaved();
     headerRows = [];
     await app.call('gerarPDF_Direto');
-    expect(app.ui.alertView()?.message).toBe('Ocorreu um erro:  Nenhuma venda carregada.');
+    expect(app.ui.alertView()?.message).toBe(MSG_SALVE_ANTES);
     expect(app.files.files.size).toBe(0);
   });
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G, type StoreName } from '../support/stores';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 
 let dir: string;
@@ -47,7 +47,7 @@ beforeEach(async () => {
   app.ui.closeAlert();
 });
 
-const col = (list: string, field: string) => (G[list] as Record<string, unknown>[]).map((r) => r[field]);
+const col = (list: StoreName, field: string) => (G[list] as Record<string, unknown>[]).map((r) => r[field]);
 
 describe('option loaders', () => {
   it('lists payment forms of the active company in byte order: lower case and accents after A to Z', async () => {
@@ -121,7 +121,7 @@ describe('option loaders', () => {
 });
 
 describe('option loader failures', () => {
-  it.each<[string, string, string, () => Promise<void>]>([
+  it.each<[string, string, StoreName, () => Promise<void>]>([
     ['pagamento_Busca', 'Pagamento', 'LST_PAGAMENTO', () => app.call('pagamento_Busca')],
     ['parcelamento_Busca', 'Parcelamento', 'LST_PARCELAMENTO', () => app.call('parcelamento_Busca', 1)],
     ['tabelavalor_Busca', 'Tabela_Valor', 'LST_TABELAVALOR', () => app.call('tabelavalor_Busca')],

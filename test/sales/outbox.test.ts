@@ -1,14 +1,15 @@
 // The automatic sending of pending sales, headless, against the demo back office behind a scripted
 // front (a captive portal, a refusal, a failure). The timer is the test's own: a try runs when it fires.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { waitFor } from '../support/wait';
 import { setClock } from '../../src/core/clock';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { P } from '../../src/core/params';
 import { defineAgendadorEnvio } from '../../src/sales/outbox';
 import { resetScreen } from '../support/app';
 import {
-  clearLocalSales, demoSession, receivedSales, saveSaleOnScreen, situacoes, storeSale, type DemoSession, type Rec, type SaleInput,
+  clearLocalSales, demoSession, receivedSales, saveSaleOnScreen, situacoes, sessionSale, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
 import { front as startFront, type Front } from '../support/front';
 
@@ -25,11 +26,7 @@ const timer = {
 beforeAll(async () => {
   s = await demoSession('outbox');
   f = await startFront(s.server.url);
-  const r = s.ref;
-  sale = (over = {}) => storeSale({
-    empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor,
-    tabelaEstoque: r.tabelaEstoque, itens: [[r.produtos[0][0], 2, r.produtos[0][2], r.produtos[0][2], 1, null]], ...over,
-  });
+  sale = (over = {}) => sessionSale(s, over);
 }, 120_000);
 
 afterAll(async () => {
@@ -116,7 +113,7 @@ describe('automatic sending', () => {
     const b = await sale();
     expect(await conexaoVolta()).toBe('enviado');
     expect(await situacoes()).toEqual({ [a]: 2, [ruim]: 1, [b]: 2 });
-    expect(G.VENDAS_PENDENTES).toBe(1);
+    expect([G.VENDAS_PENDENTES, G.VENDAS_COM_ERRO]).toEqual([1, 1]);
     nadaNaTela();
     expect(await db().all('SELECT ID_Venda, Erro_Transmissao FROM Venda WHERE Erro_Transmissao IS NOT NULL')).toEqual([
       { ID_Venda: ruim, Erro_Transmissao: 'campo "valor_desconto" não pode ser negativo.' },
@@ -124,8 +121,17 @@ describe('automatic sending', () => {
     // The consultation lists it with the reason (its card and detail show it).
     await s.t.app.call('venda_Busca');
     expect((G.LST_VENDACONSULTA as Rec[]).filter((v) => v.Erro_Transmissao).map((v) => v.ID_Venda)).toEqual([ruim]);
-    // It keeps the timer going: the next try sends it again, and it is refused again.
-    expect(tarefas.size).toBe(1);
+    // It waits for the user, not for the timer: no more tries until it is edited.
+    expect(tarefas.size).toBe(0);
+    const antes = uploads();
+    s.t.app.device.resume();
+    expect(await envia()).toBe('nada-pendente');
+    expect(uploads()).toBe(antes);
+    // Edited (the save clears the reason), it goes at the next moment.
+    await db().run('UPDATE Venda SET Valor_Desconto = 0, Erro_Transmissao = NULL WHERE ID_Venda = ?', [ruim]);
+    s.t.app.device.resume();
+    expect(await envia()).toBe('enviado');
+    expect(await situacoes()).toEqual({ [a]: 2, [ruim]: 2, [b]: 2 });
   });
 
   it('two triggers at once send once', async () => {
@@ -135,6 +141,38 @@ describe('automatic sending', () => {
     const [x, y] = await Promise.all([envia(), envia()]);
     expect([x, y]).toEqual(['enviado', 'enviado']);
     expect(uploads()).toBe(1);
+  });
+
+  it('never two transmissions at once: the menu\'s "Transmissão de vendas" during an automatic send waits its turn, then reports', async () => {
+    const a = await sale();
+    let emVoo = 0;
+    let maximo = 0;
+    let solta!: () => void;
+    const segura = new Promise<void>((ok) => (solta = ok));
+    f.on('/venda/grava/', async ({ forward }) => {
+      maximo = Math.max(maximo, ++emVoo);
+      await segura;
+      try {
+        return await forward();
+      } finally {
+        emVoo--;
+      }
+    });
+    s.t.app.connectivity.setConnection({ connected: true, kind: 'wifi' });
+    const automatico = envia();
+    await waitFor(() => expect(uploads()).toBe(1));
+    const b = await sale();
+    const manual = s.t.app.call('sincroniza_Executa', 'API_Transmitir_Vendas');
+    // The manual one has not left while the automatic one waits for its reply.
+    expect(uploads()).toBe(1);
+    solta();
+    expect(await automatico).toBe('enviado');
+    await manual;
+    expect(s.t.app.ui.alertView()?.message).toBe('Venda transmitida!');
+    await s.t.app.ui.press('OK');
+    expect(maximo).toBe(1);
+    expect(uploads()).toBe(2);
+    expect(await situacoes()).toEqual({ [a]: 2, [b]: 2 });
   });
 
   it('never sends the sale open on the sale screen; leaving the screen lets it go', async () => {

@@ -2,11 +2,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 import { SerialPickError } from '../../src/platform/bluetooth-errors';
 import { MSG_IMPRESSAO } from '../../src/sales/receipt';
 import { MSG_SALVE_ANTES, storedSale } from '../../src/sales/document';
+import { waitFor } from '../support/wait';
 
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url), 'utf8');
 
@@ -284,13 +285,13 @@ describe('Imprime_Bluetooth', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const printing = app.call('Imprime_Bluetooth');
-      await vi.waitFor(() => expect(opNames()).toEqual(['list']));
+      await waitFor(() => expect(opNames()).toEqual(['list']));
       await vi.advanceTimersByTimeAsync(60_000);
       // The chooser is up: no overlay over it, no message.
       expect([app.ui.overlay(), app.ui.alertView()]).toEqual([null, null]);
       const before = app.ui.overlayHistory().length;
       choose();
-      await vi.waitFor(() => expect(app.ui.overlayHistory().slice(before)).toEqual(['Imprimindo...']));
+      await waitFor(() => expect(app.ui.overlayHistory().slice(before)).toEqual(['Imprimindo...']));
       await printing;
     } finally {
       vi.useRealTimers();
@@ -330,7 +331,7 @@ describe('Imprime_Bluetooth_Direto', () => {
     });
     vi.spyOn(storedSale, 'cabecalho').mockImplementation(async (id: unknown, pessoa: unknown) => {
       calls.push(`cabecalho ${id} ${pessoa}`);
-      G.LST_VENDACONSULTADETALHADA = [{ ...ORDINARY.header, Valor_Desconto: 3.75 }];
+      G.LST_VENDACONSULTADETALHADA = [{ ...ORDINARY.header, ...CHAVES, Valor_Desconto: 3.75 }];
     });
   });
 
@@ -350,9 +351,12 @@ describe('Imprime_Bluetooth_Direto', () => {
     expect(app.bluetooth.ops).toEqual([]);
   });
 
+  /** The stored header's keys and choices, as the sale screen holds them once saved. */
+  const CHAVES = { ID_Venda: 41, Tipo_Pessoa: 1, ID_Pessoa: 3, ID_Tabela_Valor: 2, ID_Tabela_Estoque: 1, ID_Pagamento: 4, ID_Parcelamento: 40 };
+
   /** The sale screen as it was saved: the stored items with their row IDs, the stored discount, buyer and note. */
   function screenAsSaved(): void {
-    G.VENDA = [{ ID_Venda: 41, ID_Pessoa: 3 }];
+    G.VENDA = [{ ...CHAVES }];
     G.VENDA_ITEM = STORED.map((r) => ({ ID: r.ID, ID_Produto: r.ID_Produto, Quantidade: r.Quantidade, Valor_Venda: r.Valor_Venda, ID_Tipo_Saida: r.Tipo_Saida, Informacao: '' }));
     G.VENDA_DESCONTO = 3.75;
     app.ui.setField('venda:txt_comprador', String(ORDINARY.header!.Comprador));

@@ -2,10 +2,10 @@
 // deleting pending sales, on data downloaded from the demo back office.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
-import { clearLocalSales, demoSession, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput } from '../support/demo-session';
+import { clearLocalSales, demoSession, sessionSale, waitAlert, type DemoSession, type Rec, type SaleInput } from '../support/demo-session';
 import { resetScreen } from '../support/app';
 
 let s: DemoSession;
@@ -19,9 +19,8 @@ const storedItems = (n: number) => db().all<Rec>('SELECT * FROM Venda_Item WHERE
 beforeAll(async () => {
   s = await demoSession('reopen');
   const r = s.ref;
-  sale = (over = {}) => storeSale({
-    empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor,
-    tabelaEstoque: r.tabelaEstoque, desconto: 20, comprador: 'ANA', informacao: 'nota', data: '01/01/2024 8:0',
+  sale = (over = {}) => sessionSale(s, {
+    desconto: 20, comprador: 'ANA', informacao: 'nota', data: '01/01/2024 8:0',
     itens: [[r.produtos[0][0], 10, 15, 15, 1, 'um'], [r.produtos[1][0], 5, 10, 10, 1, null], [r.produtos[2][0], 2, 0, 0, 3, null]],
     ...over,
   });
@@ -81,7 +80,7 @@ describe('editing a pending sale', () => {
     }
     expect(header().Data).not.toBe('01/01/2024 8:0');
     // Subtotal 200, discount 20: the field shows 10 percent.
-    expect([ui.field('venda:txt_desconto'), ui.field('venda:txt_comprador'), ui.field('venda:txt_informacao')]).toEqual(['10.00', 'ANA', 'nota']);
+    expect([ui.field('venda:txt_desconto'), ui.field('venda:txt_comprador'), ui.field('venda:txt_informacao')]).toEqual(['10,00', 'ANA', 'nota']);
     expect(G).toMatchObject({ VENDA_SUB_TOTAL: 200, VENDA_DESCONTO: 20, VENDA_VALOR_TOTAL: 180, VENDA_CONCLUIDA: true });
     const itens = G.VENDA_ITEM as Rec[];
     expect(itens.map((i) => i.ID).sort()).toEqual([...itemIds].sort());
@@ -181,9 +180,9 @@ describe('copying a transmitted or effected sale', () => {
 
 describe('the discount percentage of a reopened sale', () => {
   it.each([
-    ['no discount', 0, [[1, 10, 20, 20, 1]], '0.00'],
-    ['a third', 10, [[1, 3, 10, 10, 1]], '33.33'],
-    ['only bonus items (no subtotal)', 0, [[1, 2, 0, 0, 3]], '0.00'],
+    ['no discount', 0, [[1, 10, 20, 20, 1]], '0,00'],
+    ['a third', 10, [[1, 3, 10, 10, 1]], '33,33'],
+    ['only bonus items (no subtotal)', 0, [[1, 2, 0, 0, 3]], '0,00'],
   ])('%s', async (_name, desconto, itens, campo) => {
     const r = s.ref;
     const n = await sale({ desconto, itens: itens.map(([p, q, vp, vv, t]) => [r.produtos[p][0], q, vp, vv, t, null]) });

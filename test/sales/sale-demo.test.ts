@@ -2,7 +2,7 @@
 // saved, read back from the database by its number, totals checked against the stored rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import type { TempApp } from '../support/app';
 import { demoSession, type DemoSession } from '../support/demo-session';
 import { answer, fillItem, flush } from '../support/catalogue';

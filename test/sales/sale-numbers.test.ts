@@ -2,7 +2,7 @@
 // number used again would replace an earlier sale there. Headless against the demo back office.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import { PREF_MAIOR_ID_VENDA } from '../../src/sales/numbering';

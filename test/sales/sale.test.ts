@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import {
   CLIENTE_BLOQUEADO, CLIENTE_TABELA_2, EMPRESA, USUARIO, addItem, answer, backToSale, clearSales, novaVenda,
   resetSession, seedCatalogue, startFixture, type Fixture,
@@ -138,9 +138,10 @@ describe('totals rule', () => {
   });
 
   it.each([
-    ['10,5', '10.50'],
-    ['', '0.00'],
-    ['7', '7.00'],
+    ['10,5', '10,50'],
+    ['', '0,00'],
+    ['7', '7,00'],
+    ['2,555', '2,555'],
     ['abc', 'abc'],
   ])('leaving the discount field with "%s" writes "%s"', async (typed, written) => {
     fx.app.ui.setField('venda:txt_desconto', typed);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { MSG_SALVE_ANTES } from '../../src/sales/document';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import {
   CLIENTE, CLIENTE_BLOQUEADO, EMPRESA, OUTRA_EMPRESA, USUARIO, addItem, answer, backToSale, clearSales, flush, novaVenda,
   resetSession, rows, startFixture, type Fixture,
@@ -61,7 +61,7 @@ describe('saving', () => {
     expect(await stored()).toEqual([{
       ID: 1, ID_Empresa: EMPRESA, ID_Venda: 1, Tipo_Pessoa: 1, ID_Pessoa: CLIENTE.id, Data: h.Data, ID_Tabela_Valor: 1,
       ID_Tabela_Estoque: 1, ID_Pagamento: 1, ID_Parcelamento: 10, Informacao: 'entregar pela manhã', Comprador: 'JOANA',
-      Valor_Desconto: 2.1, ID_Usuario: USUARIO, Situacao: 1, Erro_Transmissao: null,
+      Valor_Desconto: 2.1, ID_Usuario: USUARIO, Situacao: 1, Erro_Transmissao: null, Percentual_Desconto: 3.33,
     }]);
     expect((await storedItems()).map((r) => [r.ID, r.ID_Empresa, r.ID_Venda, r.ID_Produto, r.Quantidade, r.Valor_Produto, r.Valor_Venda, r.Valor_Cliente, r.Tipo_Saida]))
       .toEqual([[1, EMPRESA, 1, 1, 2, 20, 19.5, null, 1], [2, EMPRESA, 1, 3, 3, 8, 8, null, 1], [3, EMPRESA, 1, 1, 1, 0, 0, null, 3]]);
@@ -126,6 +126,64 @@ describe('saving', () => {
     await fx.app.call('Imprime_Bluetooth_Direto');
     expect(fx.app.bluetooth.received.get('P1')).toContain('TOTAL PRODUTOS: R$ 72.99 ');
     expect(fx.app.bluetooth.received.get('P1')).toContain('QUANTIDADE DE PRODUTOS: 4 ');
+  });
+
+  it.each<[string, () => Promise<void> | void]>([
+    ['the note', () => fx.app.ui.setField('venda:txt_informacao', 'entregar à tarde')],
+    ['the buyer', () => fx.app.ui.setField('venda:txt_comprador', 'JOSÉ')],
+    ['the payment form and plan', () => Object.assign(header(), { ID_Pagamento: 2, Descricao_Pagto: 'PIX', ID_Parcelamento: 20, Descricao_Parcto: 'À VISTA' })],
+    ['the plan alone', () => Object.assign(header(), { ID_Parcelamento: 11, Descricao_Parcto: '30/60 DIAS' })],
+    ['the price table', () => Object.assign(header(), { ID_Tabela_Valor: 2, Descricao_Tabela_Valor: 'ATACADO' })],
+    ['the stock table', () => Object.assign(header(), { ID_Tabela_Estoque: 2, Descricao_Tabela_Estoque: 'DEPÓSITO' })],
+    ['the client', () => Object.assign(header(), { ID_Pessoa: 102, Descricao_Pessoa: 'ATACADÃO DO ZÉ' })],
+    ['the discount', async () => {
+      fx.app.ui.setField('venda:txt_desconto', '5');
+      await fx.app.ui.keyUp('venda:txt_desconto');
+    }],
+  ])('a saved sale whose %s changed on screen: "Gerar PDF" and "Imprimir" ask to save first and touch nothing', async (_n, change) => {
+    await db().run('INSERT OR IGNORE INTO Config_Empresa (ID, CNPJ_CPF, Descricao, Token) VALUES (?, ?, ?, ?)', [EMPRESA, '11.222.333/0001-81', 'EMPRESA', 'tok']);
+    await saleWithItems();
+    fx.app.ui.setField('venda:txt_informacao', 'entregar pela manhã');
+    await save();
+    fx.app.bluetooth.devices = [{ name: 'MPT-III', address: 'P1' }];
+    await change();
+    for (const op of ['gerarPDF_Direto', 'Imprime_Bluetooth_Direto'] as const) {
+      fx.app.bluetooth.ops.length = 0;
+      const files = fx.app.files.files.size;
+      await fx.app.call(op);
+      expect(fx.app.ui.alertView()?.message, op).toBe(MSG_SALVE_ANTES);
+      expect([fx.app.bluetooth.ops, fx.app.files.files.size], op).toEqual([[], files]);
+      await fx.app.ui.press('OK');
+    }
+  });
+
+  it.each<[string, string, boolean, string, number]>([
+    // 7 x 1,13 at 2,5 %: the stored 0,20 alone would give back 2,53 %, and 25,50 on 1.008,00.
+    ['a percentage typed as "2,5"', '2,5', false, '2,50', 25.2],
+    ['a percentage with three decimals', '2,555', false, '2,555', 25.75],
+    ['a sale stored without its percentage (from before it was kept)', '2,5', true, '2,50', 25.2],
+  ])('reopening and changing %s keeps the discount rule', async (_n, typed, semPercentual, campo, depois) => {
+    await novaVenda(fx.app);
+    await addItem(fx.app, { produto: 1, quantidade: '7', valor: '1,13' });
+    await backToSale(fx.app);
+    fx.app.ui.setField('venda:txt_desconto', typed);
+    await fx.app.ui.leave('venda:txt_desconto');
+    expect(await save()).toBe('Venda salva com sucesso!');
+    const numero = Number(header().ID_Venda);
+    expect((await stored())[0].Valor_Desconto).toBe(0.2);
+    if (semPercentual) await db().run('UPDATE Venda SET Percentual_Desconto = NULL');
+
+    await fx.app.call('util_AbrePage', 'Vendas Realizadas');
+    await fx.app.call('venda_Busca');
+    const card = fx.app.stores.LST_VENDACONSULTA.find((v) => v.ID_Venda === numero)!;
+    await fx.app.call('venda_AbreDetalhe', card);
+    await fx.app.call('edita_Venda', { id_venda: numero });
+    expect(fx.app.ui.field('venda:txt_desconto')).toBe(campo);
+    await addItem(fx.app, { produto: 3, quantidade: '1', valor: '1000,09' });
+    await backToSale(fx.app);
+    expect(G.VENDA_SUB_TOTAL).toBeCloseTo(1008, 9);
+    expect(await save()).toBe('Venda salva com sucesso!');
+    expect((await stored()).map((r) => [r.ID_Venda, r.Valor_Desconto])).toEqual([[numero, depois]]);
   });
 
   it('the number is never reused after the sale with the highest number is deleted', async () => {
@@ -198,6 +256,8 @@ describe('the checks, in order', () => {
     ['no stock table', 'Ocorreu um erro: Informe o tipo de estoque!', (h) => { h.ID_Tabela_Estoque = 0; }],
     ['no buyer where it is mandatory', 'Ocorreu um erro: Informe o comprador!', () => { G.PARAM_COMPRADOR_OBRIGATORIO = 'true'; }],
     ['a discount that is not a number', 'Ocorreu um erro: Informe um desconto válido (use ponto ou vírgula como separador decimal)!', () => { fx.app.ui.setField('venda:txt_desconto', 'dez'); }],
+    // A sale reopened from before the item screen refused it.
+    ['an item with a negative price', 'Ocorreu um erro: O item ARROZ TIPO 1 5KG tem valor de venda negativo. Abra o item, corrija o valor e salve de novo.', () => { if (items()[0]) items()[0].Valor_Venda = -19.5; }],
   ];
 
   it.each(cases.map((c, i) => [c[0], c[1], i] as const))('%s: "%s"', async (_n, message, index) => {

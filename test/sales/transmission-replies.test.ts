@@ -2,12 +2,13 @@
 // demo back office: every other path goes through to it, so the full synchronisation after a send is real.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import {
-  clearLocalSales, demoSession, receivedSales, situacoes, storeSale, type DemoSession, type Rec, type SaleInput,
+  clearLocalSales, demoSession, receivedSales, situacoes, sessionSale, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
+import type { SqlValue } from '../../src/platform/ports';
 import { front as startFront, type Front, type FrontReply } from '../support/front';
 
 type Answer = (body: Rec, raw: string, forward: () => Promise<FrontReply>) => Promise<FrontReply>;
@@ -22,11 +23,7 @@ let sale: (over?: Partial<SaleInput>) => Promise<number>;
 beforeAll(async () => {
   s = await demoSession('transmission-replies');
   f = await startFront(s.server.url);
-  const r = s.ref;
-  sale = (over = {}) => storeSale({
-    empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor,
-    tabelaEstoque: r.tabelaEstoque, itens: [[r.produtos[0][0], 2, r.produtos[0][2], r.produtos[0][2], 1, null]], ...over,
-  });
+  sale = (over = {}) => sessionSale(s, over);
 }, 120_000);
 
 afterAll(async () => {
@@ -161,6 +158,39 @@ describe('refusals and size', () => {
     expect(await situacoes()).toEqual({ [a]: 2, [b]: 1, [c]: 1 });
     expect(await db().all('SELECT Erro_Transmissao FROM Venda WHERE Erro_Transmissao IS NOT NULL')).toEqual([]);
   });
+
+  it('1,500 pending sales of 20 items (over the back office\'s 8 MiB body limit) all go, in batches it takes', async () => {
+    const r = s.ref;
+    const [p] = r.produtos;
+    await db().transaction(async (tx) => {
+      const vendas: SqlValue[][] = [];
+      const itens: SqlValue[][] = [];
+      for (let n = 1; n <= 1500; n++) {
+        vendas.push([s.empresa, n, r.cliente.TipoPessoa, r.cliente.ID_Pessoa, '05/03/2025 9:5', r.tabelaValor, r.tabelaEstoque, r.pagamento,
+          r.parcelamento, 'Entregar na doca 3, falar com o Sr. Antônio', 'JOSÉ', 0, 1, 1]);
+        for (let k = 0; k < 20; k++) itens.push([s.empresa, n, p[0], 1 + k, p[2], p[2], `observação ${k}`, 1]);
+      }
+      await tx.runMany('INSERT INTO Venda (ID_Empresa, ID_Venda, Tipo_Pessoa, ID_Pessoa, Data, ID_Tabela_Valor, ID_Tabela_Estoque, ID_Pagamento,' +
+        ' ID_Parcelamento, Informacao, Comprador, Valor_Desconto, ID_Usuario, Situacao) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', vendas);
+      await tx.runMany('INSERT INTO Venda_Item (ID_Empresa, ID_Venda, ID_Produto, Quantidade, Valor_Produto, Valor_Venda, Informacao, Tipo_Saida)' +
+        ' VALUES (?, ?, ?, ?, ?, ?, ?, ?)', itens);
+    });
+    let maior = 0;
+    let total = 0;
+    front = async (_body, raw, forward) => {
+      maior = Math.max(maior, Buffer.byteLength(raw));
+      total += Buffer.byteLength(raw);
+      return forward();
+    };
+    expect(await transmite()).toEqual([MSG.MSG_VENDA_TRANSMITIDA]);
+    expect(total).toBeGreaterThan(8 * 1024 * 1024);
+    expect(uploads.length).toBeGreaterThan(4);
+    expect(uploads.flat()).toHaveLength(1500);
+    expect(maior).toBeLessThanOrEqual(2 * 1024 * 1024);
+    expect(Object.values(await situacoes()).every((x) => x === 2)).toBe(true);
+    expect(s.server.db.prepare("SELECT COUNT(*) AS n FROM venda_item i JOIN venda v ON v.ID_Venda = i.ID_Venda WHERE v.Origem = 'APP'").get())
+      .toEqual({ n: 30_000 });
+  }, 120_000);
 
   it('sends in batches bounded in bytes, and halves a batch that draws a 413', async () => {
     const vendas: number[] = [];

@@ -4,12 +4,13 @@ import { createServer } from 'node:http';
 import { UNKNOWN_DEVICE_MESSAGE } from '../../server/app';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import {
-  clearLocalSales, demoSession, receivedSales, saveSaleOnScreen, situacoes, storeSale, waitAlert, type DemoSession, type Rec, type SaleInput,
+  clearLocalSales, demoSession, receivedSales, saveSaleOnScreen, situacoes, sessionSale, waitAlert, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
+import { waitFor } from '../support/wait';
 
 let s: DemoSession;
 let requests: { url: string; body: Rec }[];
@@ -23,11 +24,7 @@ beforeAll(async () => {
     if (url.endsWith('/venda/grava/')) requests.push({ url, body: JSON.parse(JSON.stringify(body)) as Rec });
     return real(url, body);
   });
-  const r = s.ref;
-  sale = (over = {}) => storeSale({
-    empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor,
-    tabelaEstoque: r.tabelaEstoque, itens: [[r.produtos[0][0], 2, r.produtos[0][2], r.produtos[0][2], 1, null]], ...over,
-  });
+  sale = (over = {}) => sessionSale(s, over);
 }, 120_000);
 
 afterAll(async () => {
@@ -356,7 +353,7 @@ describe('the automatic transmission on "+"', () => {
     expect(G.venda_automatica).toBe(false);
     // Only this sale went; it is already transmitted while "OK" waits.
     expect((requests[0].body.lst_Venda as Rec[]).map((v) => v.id_venda)).toEqual([n]);
-    await vi.waitFor(async () => expect(await situacoes()).toEqual({ [pendente]: 1, [n]: 2 }));
+    await waitFor(async () => expect(await situacoes()).toEqual({ [pendente]: 1, [n]: 2 }));
 
     await ui.press('OK');
     expect(ui.top()).toBe('view/venda');

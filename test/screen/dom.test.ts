@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h, nextTick, type VNodeChild } from 'vue';
 import { setApp } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { registerMenuEntry } from '../../src/core/startup';
 import { sincAutomatica_Usuario } from '../../src/company/login';
 import { P } from '../../src/core/params';
@@ -14,6 +14,7 @@ import { ScreenModel } from '../../src/screen/model';
 import SidePanel from '../../src/screen/parts/SidePanel.vue';
 import Tabs from '../../src/screen/parts/Tabs.vue';
 import TextField from '../../src/screen/parts/TextField.vue';
+import { waitFor } from '../support/wait';
 
 // The start screen's company rows start that company's login; only the call is of interest here.
 vi.mock('../../src/company/login', async (original) => ({ ...(await original<object>()), sincAutomatica_Usuario: vi.fn() }));
@@ -37,7 +38,7 @@ function isShown(el: Element | null): boolean {
 }
 
 async function settle(check: () => void): Promise<void> {
-  await vi.waitFor(async () => {
+  await waitFor(async () => {
     await flushPromises();
     check();
   });

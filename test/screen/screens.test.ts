@@ -16,12 +16,12 @@ describe('screen names', () => {
   it('every view/… name used in the code has its screen file or is listed as not yet built', () => {
     const used = new Set<string>();
     for (const f of sources('src')) for (const m of readFileSync(f, 'utf8').matchAll(/['"`]view\/([a-z0-9_]+)['"`]/g)) used.add(m[1]);
-    const missing = [...used].filter((n) => !existsSync(join('src/screens', `${n}.vue`)) && !NOT_YET_BUILT.includes(n));
+    const missing = [...used].filter((n) => !existsSync(join('src/views', `${n}.vue`)) && !NOT_YET_BUILT.includes(n));
     expect(missing).toEqual([]);
     expect(used.size).toBeGreaterThan(10);
   });
 
   it('the not-yet-built list holds no screen that exists', () => {
-    expect(NOT_YET_BUILT.filter((n) => existsSync(join('src/screens', `${n}.vue`)))).toEqual([]);
+    expect(NOT_YET_BUILT.filter((n) => existsSync(join('src/views', `${n}.vue`)))).toEqual([]);
   });
 });

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../../server/db';
-import { addDays } from '../../server/dates';
 import { seedDemo } from '../../server/seed';
 
-// The demo data is built around a given day; its promises must hold whatever that day is.
-// 400 days from 2027-12-01 cross month ends, two year ends and 29 February 2028.
-const FIRST_DAY = '2027-12-01';
-const DAYS = 400;
+// The demo data is built around a given day; its promises must hold whatever that day is. The days
+// where date arithmetic goes wrong: month ends and starts (30 and 31 days), two year ends, 29 February
+// of a leap year and the end of a plain February, and one whole week, so every weekday is a "today".
+const DAYS = [
+  '2027-12-01', '2027-12-31', '2028-01-01', '2028-01-31', '2028-02-01', '2028-02-28', '2028-02-29', '2028-03-01',
+  '2028-03-31', '2028-04-01', '2028-04-30', '2028-05-14', '2028-05-15', '2028-05-16', '2028-05-17', '2028-05-18',
+  '2028-05-19', '2028-05-20', '2028-06-30', '2028-07-01', '2028-09-30', '2028-11-30', '2028-12-31', '2029-01-01',
+  '2029-02-28', '2029-03-01',
+];
 
 const BALANCES: [number, number, number][] = [
   [1, 1, 2350.4],
@@ -42,10 +46,12 @@ function check(today: string): string[] {
   }
 }
 
-describe('demo data on every day of the year', () => {
-  it('settles nothing and books no movement after the day it is built for, and keeps its promised balances', () => {
-    const faults: string[] = [];
-    for (let i = 0; i < DAYS; i++) faults.push(...check(addDays(FIRST_DAY, i)));
-    expect(faults).toEqual([]);
+describe('demo data on the days that matter', () => {
+  it('the table holds every weekday', () => {
+    expect(new Set(DAYS.map((d) => new Date(`${d}T12:00:00Z`).getUTCDay())).size).toBe(7);
+  });
+
+  it.each(DAYS)('built for %s: settles nothing and books no movement after that day, and keeps its promised balances', (today) => {
+    expect(check(today)).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ describe('layer rules', () => {
     ['src/sales/x.ts', "import '../screen/model';"],
     ['src/sales/x.ts', "import '../screen/dom/use';"],
     ['src/sales/x.ts', "import '../screen/current';"],
-    ['src/sales/x.ts', "import '../screens/venda.vue';"],
+    ['src/sales/x.ts', "import '../views/venda.vue';"],
     ['src/sales/x.ts', "import '../platform/web/http';"],
     ['src/finance/x.ts', "import '../platform/node/http';"],
     ['src/sync/x.ts', "import '../company/login';"],
@@ -45,12 +45,13 @@ describe('layer rules', () => {
     ['src/extras/x.ts', "import '../core/ops';"],
     ['src/platform/shared/x.ts', "import '../ports';"],
     ['src/x.ts', "import './core/ops';"],
+    ['src/screens/x.vue', '<script setup lang="ts">import "../core/ops";</script>'],
     // The screen layer imports no feature and no adapter.
     ['src/screen/x.ts', "import '../sales/sale';"],
     ['src/screen/x.ts', "import '../platform/web/http';"],
     ['src/screen/dom/x.ts', "import '../../platform/node/files';"],
     // Vue files are checked too.
-    ['src/screens/x.vue', '<script setup lang="ts">import "../platform/node/files";</script>'],
+    ['src/views/x.vue', '<script setup lang="ts">import "../platform/node/files";</script>'],
     ['src/screen/parts/X.vue', '<script setup lang="ts">import "../../finance/store";</script>'],
     ['src/sales/x.ts', "import '../sales/thing.vue';"],
     // Adapters never import another platform's adapters.
@@ -75,7 +76,7 @@ describe('layer rules', () => {
     ['src/platform/web/x.ts', "import './links';"],
     ['src/platform/node/x.ts', "import '../link-urls';"],
     ['src/screen/parts/X.vue', '<script setup lang="ts">import "../../core/format";</script>'],
-    ['src/screens/x.vue', '<script setup lang="ts">import "../sales/sale";</script>'],
+    ['src/views/x.vue', '<script setup lang="ts">import "../sales/sale";</script>'],
     ['src/screen/x.ts', "import './port';"],
   ])('%s: %s is allowed', async (file, source) => {
     expect(await refused(file, source)).toBe(false);

@@ -78,6 +78,15 @@ export async function scriptedServer(): Promise<ScriptedServer> {
   };
 }
 
+/** A reply held until the test releases it, to order a late answer after a newer one. */
+export function gate<T>(value: T): { answer: Promise<T>; release: () => void } {
+  let release = () => {};
+  const answer = new Promise<T>((ok) => {
+    release = () => ok(value);
+  });
+  return { answer, release };
+}
+
 export interface TempApp {
   app: HeadlessApp;
   dir: string;

@@ -3,12 +3,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import type { SqlValue } from '../../src/platform/ports';
 import { tempApp, type TempApp } from './app';
+import { waitFor } from './wait';
 
 export type Rec = Record<string, unknown>;
 
@@ -147,6 +147,19 @@ export async function storeSale(s: SaleInput): Promise<number> {
   });
 }
 
+/**
+ * Stores a sale to the session's first client on its reference payment plan and tables: two of the
+ * first product at its price, unless `over` says otherwise; resolves with its number.
+ */
+export function sessionSale(s: DemoSession, over: Partial<SaleInput> = {}): Promise<number> {
+  const r = s.ref;
+  const [p] = r.produtos;
+  return storeSale({
+    empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor,
+    tabelaEstoque: r.tabelaEstoque, itens: [[p[0], 2, p[2], p[2], 1, null]], ...over,
+  });
+}
+
 export async function situacoes(empresa?: number): Promise<Record<number, number>> {
   const rows = await db().all<{ ID_Venda: number; Situacao: number }>(
     'SELECT ID_Venda, Situacao FROM Venda WHERE (? IS NULL OR ID_Empresa = ?) ORDER BY ID_Venda',
@@ -171,7 +184,7 @@ export function receivedSales(server: RunningServer): { venda: Rec; itens: Rec[]
 
 /** Waits until an alert shows (work started without being awaited) and gives its message. */
 export async function waitAlert(t: TempApp): Promise<string> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const a = t.app.ui.alertView();
     if (!a) throw new Error('no alert yet');
     return a.message;

@@ -5,12 +5,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { localToday } from '../../server/dates';
 import { db } from '../../src/core/context';
 import { util_Retorna_Decimal } from '../../src/core/format';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { P } from '../../src/core/params';
 import { resetScreen } from '../support/app';
 import { post, rows } from '../support/backoffice';
 import { novaVenda } from '../support/catalogue';
-import { clearLocalSales, demoSession, receivedSales, situacoes, storeSale, type DemoSession, type Rec } from '../support/demo-session';
+import { clearLocalSales, demoSession, receivedSales, situacoes, sessionSale, type DemoSession, type Rec } from '../support/demo-session';
 
 let s: DemoSession;
 let requests: { path: string; body: Rec }[];
@@ -59,11 +59,7 @@ async function reply(path: string): Promise<Rec[]> {
 /** A sale of today (the server's history covers the last year), for the demo's first client. */
 function todaysSale(situacao: number, itens: [number, number, number, number, number, string | null][]): Promise<number> {
   const [y, m, d] = localToday().split('-');
-  const r = s.ref;
-  return storeSale({
-    empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor,
-    tabelaEstoque: r.tabelaEstoque, situacao, data: `${d}/${m}/${y} 10:0`, itens,
-  });
+  return sessionSale(s, { situacao, data: `${d}/${m}/${y} 10:0`, itens });
 }
 
 describe('the sales history from the demo back office', () => {

@@ -2,7 +2,7 @@
 // two enrolled companies: stored columns, empty and failed replies, progress, the 50-sale limit.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import type { SqlValue } from '../../src/platform/ports';
 import { HISTORY_BATCH } from '../../src/sync/history-queries';

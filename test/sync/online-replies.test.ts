@@ -5,7 +5,7 @@ import { setClock } from '../../src/core/clock';
 import { P } from '../../src/core/params';
 import { API_dashEstoque, API_dashFinanceiro, API_dashVenda, API_topProdutos, API_usuarioComissao } from '../../src/dashboards/requests';
 import { FIN } from '../../src/finance/store';
-import { buscaBanco, buscaContas, buscaFluxo, buscaGrupos, buscaHistorico, buscaSaldo, buscaTiposConta } from '../../src/finance/queries';
+import { buscaBanco, buscaContas, buscaFluxo, buscaGrupos, buscaHistorico, buscaSaldo, buscaTiposConta } from '../../src/finance/requests';
 import { LISTA, consulta_ProdutoValorOn } from '../../src/products/catalogue';
 import { onlineRecordsProblem } from '../../src/sync/records';
 import { resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';

@@ -5,12 +5,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
-import { G } from '../../src/core/globals';
+import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import type { FetchHttp } from '../../src/platform/node/http';
 import { apiPost } from '../../src/sync/api';
-import { clearLocalSales, demoSession, situacoes, storeSale, type DemoSession } from '../support/demo-session';
+import { clearLocalSales, demoSession, situacoes, sessionSale, type DemoSession } from '../support/demo-session';
 
 let s: DemoSession;
 const servers: Server[] = [];
@@ -55,11 +55,8 @@ beforeAll(async () => {
     res.on('close', () => clearInterval(t));
   });
   await clearLocalSales();
-  const r = s.ref;
-  await storeSale({
-    empresa: s.empresa, cliente: r.cliente, pagamento: r.pagamento, parcelamento: r.parcelamento, tabelaValor: r.tabelaValor,
-    tabelaEstoque: r.tabelaEstoque, itens: [[r.produtos[0][0], 1, r.produtos[0][2], r.produtos[0][2], 1, null]],
-  });
+  const [p] = s.ref.produtos;
+  await sessionSale(s, { itens: [[p[0], 1, p[2], p[2], 1, null]] });
 }, 120_000);
 
 afterAll(async () => {

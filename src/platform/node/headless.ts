@@ -23,15 +23,18 @@ import type { DATAS } from '../../core/format';
 import type { P } from '../../core/params';
 import type { PICK } from '../../core/picklist';
 import type { INICIO } from '../../core/start-block';
-import type { DASH, FIN as DASH_FIN, STOCK } from '../../dashboards/store';
+import type { DASH, DASH_FIN, STOCK } from '../../dashboards/store';
 import type { CAIXA, FIN, HIST } from '../../finance/store';
 import type { CAT } from '../../products/catalogue';
+import type { SCAN } from '../../products/barcode';
 import type { ITEM } from '../../products/item';
 import type { SEARCH } from '../../products/search';
+import type { DUES } from '../../sales/client-dues';
 import type { CLI } from '../../sales/clients-state';
 import type { CONSULTA } from '../../sales/consultation-state';
 import type { OPT } from '../../sales/options';
 import type { OUTBOX } from '../../sales/outbox';
+import type { PENDENCIAS } from '../../sales/outbox-state';
 import type { IMPRESSAO } from '../../sales/receipt';
 import type { REOPEN } from '../../sales/reopen';
 import type { SALE, SAVE } from '../../sales/sale-state';
@@ -41,8 +44,8 @@ import type { HORARIOS } from '../../sync/sync-times';
 
 /** Every module's store in one typed view: a renamed or removed global fails the type check in tests too. */
 export type AppStores = typeof P & typeof DATAS & typeof PICK & typeof INICIO & typeof E & typeof S & typeof HORARIOS
-  & typeof SALE & typeof SAVE & typeof CONSULTA & typeof CLI & typeof OPT & typeof OUTBOX & typeof IMPRESSAO & typeof REOPEN & typeof TX
-  & typeof CAT & typeof ITEM & typeof SEARCH & typeof FIN & typeof CAIXA & typeof HIST & typeof DASH & typeof DASH_FIN & typeof STOCK;
+  & typeof SALE & typeof SAVE & typeof CONSULTA & typeof CLI & typeof OPT & typeof OUTBOX & typeof PENDENCIAS & typeof DUES & typeof IMPRESSAO & typeof REOPEN & typeof TX
+  & typeof CAT & typeof ITEM & typeof SEARCH & typeof SCAN & typeof FIN & typeof CAIXA & typeof HIST & typeof DASH & typeof DASH_FIN & typeof STOCK;
 
 export interface HeadlessOptions {
   /** The database file (created when missing). */

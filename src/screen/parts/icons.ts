@@ -64,5 +64,3 @@ export function iconPath(name: string): string {
   const key = name.trim().toLowerCase();
   return paths[key] ?? paths[aliases[key] ?? ''] ?? 'M4 4h16v16H4z';
 }
-
-export const iconNames = Object.keys(paths);
