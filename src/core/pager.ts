@@ -1,10 +1,13 @@
 // A list read a page at a time: the first page when a search starts, the next one when the screen
 // scrolls near the end. Only the latest search's pages count: a late page of an older one is dropped.
+import { latestOnly } from './latest';
 
 export type PageReader<R, C> = (after: C | null) => Promise<R[]>;
 
 export class Pager<R, C> {
-  private seq = 0;
+  private readonly lists = latestOnly();
+  /** Whether the list being read is still the latest one. */
+  private current: () => boolean = () => false;
   private cursor: C | null = null;
   private reader: PageReader<R, C> | null = null;
   private busy = false;
@@ -14,12 +17,13 @@ export class Pager<R, C> {
 
   /** Starts a new list with its first page; null when a newer list started meanwhile. */
   async first(reader: PageReader<R, C>): Promise<R[] | null> {
-    const seq = ++this.seq;
+    const current = this.lists.begin();
+    this.current = current;
     this.reader = reader;
     this.cursor = null;
     this.busy = false;
     const rows = await reader(null);
-    if (seq !== this.seq) return null;
+    if (!current()) return null;
     this.cursor = this.cursorOf(rows);
     return rows;
   }
@@ -34,22 +38,22 @@ export class Pager<R, C> {
    * a newer list started meanwhile.
    */
   async next(): Promise<R[] | null> {
-    const { reader, cursor, seq } = this;
+    const { reader, cursor, current } = this;
     if (!reader || cursor === null || this.busy) return null;
     this.busy = true;
     try {
       const rows = await reader(cursor);
-      if (seq !== this.seq) return null;
+      if (!current()) return null;
       this.cursor = this.cursorOf(rows);
       return rows;
     } finally {
-      if (seq === this.seq) this.busy = false;
+      if (current()) this.busy = false;
     }
   }
 
   /** Forgets the list: no page follows until a new one starts. */
   reset(): void {
-    this.seq += 1;
+    this.lists.drop();
     this.cursor = null;
     this.reader = null;
     this.busy = false;

@@ -81,6 +81,8 @@ addSearchIndexes(
   // The lists' order, carrying what the price list prints: a whole list read in name order then
   // walks this index instead of visiting the table's rows (pictures and all) in random order.
   'CREATE INDEX IF NOT EXISTS idx_Produto_Servico_Lista ON Produto_Servico (ID_Empresa, Descricao_Busca, Descricao, ID_Produto, EAN, Referencia, Fabricante)',
+  // Its narrower first form: every download would rebuild it for nothing.
+  'DROP INDEX IF EXISTS idx_Produto_Servico_Busca',
   'CREATE INDEX IF NOT EXISTS idx_Produto_Servico_Produto ON Produto_Servico (ID_Empresa, ID_Produto)',
   'CREATE INDEX IF NOT EXISTS idx_Produto_Servico_EAN ON Produto_Servico (ID_Empresa, UPPER(EAN))',
 );

@@ -50,7 +50,11 @@ const LINHA = `ID, TipoPessoa, ID_Pessoa, Nome_Razao, NomeFantasia, Logradouro, 
 export const FIRST_ROWS = 60;
 
 // The lists' order: the name's search key (accents and case aside), then the name and the row.
-addSearchIndexes('CREATE INDEX IF NOT EXISTS idx_Pessoa_Busca ON Pessoa (ID_Empresa, TipoPessoa, Nome_Razao_Busca, Nome_Razao)');
+addSearchIndexes(
+  'CREATE INDEX IF NOT EXISTS idx_Pessoa_Busca ON Pessoa (ID_Empresa, TipoPessoa, Nome_Razao_Busca, Nome_Razao)',
+  // The former order's index: every download would rebuild it for nothing.
+  'DROP INDEX IF EXISTS idx_Pessoa_Nome',
+);
 
 /** The search keys of the two names (prefixes) and the three filters ('' for any). */
 export interface FiltroPessoa {

@@ -149,7 +149,10 @@ describe('schema', () => {
 
   it('brings a version-11 database to 15: the search keys and the sale\'s transmission error and discount percentage columns added, the keys filled from the stored rows, the name index built, nothing dropped', async () => {
     seedOldDatabase(11);
+    // Indexes of an earlier form of the searches go: each download would rebuild them for nothing.
+    new BetterSqlite3(dbPath).exec('CREATE INDEX idx_Pessoa_Nome ON Pessoa (ID_Empresa, TipoPessoa, Nome_Razao); CREATE INDEX idx_Produto_Servico_Busca ON Produto_Servico (ID_Empresa, Descricao)').close();
     app = await startHeadless({ dbPath });
+    expect(inspect((raw) => raw.prepare("SELECT name FROM sqlite_master WHERE name IN ('idx_Pessoa_Nome', 'idx_Produto_Servico_Busca')").all())).toEqual([]);
     expect(version()).toEqual([{ BD: 15 }]);
     expect(keys()).toEqual([[{ Nome_Razao_Busca: 'CLIENTE SAO JOAO', NomeFantasia_Busca: null }], [{ Descricao_Busca: 'FEIJAO PRETO' }]]);
     expect(inspect((raw) => raw.prepare("SELECT Chave FROM Produto_Busca WHERE Produto_Busca MATCH '\"EIJ\"'").all())).toEqual([{ Chave: 'FEIJAO PRETO' }]);

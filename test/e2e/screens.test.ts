@@ -84,6 +84,8 @@ describe('screens in Chromium', () => {
     await dialog.waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+    // The focus is back where it was, on the trash button.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Zerar banco');
     await config.getByRole('button', { name: 'Zerar banco' }).click();
     await dialog.waitFor();
     await page.goBack();
@@ -162,6 +164,11 @@ describe('screens in Chromium', () => {
     await venda.locator('[data-list="VENDA_ITEM"]').first().waitFor();
     await expectAccessible(page);
     await venda.getByRole('tab', { name: 'Informações' }).click();
+    await venda.getByRole('button', { name: /^Tipo pagamento/ }).click();
+    const combo = screen(page, 'view/combobox');
+    await combo.locator('[data-list="LST_COMBOBOX"]').first().waitFor();
+    await expectAccessible(page);
+    await back(page, combo);
     await venda.getByRole('button', { name: 'Salvar', exact: true }).click();
     await waitForIdle(page);
     expect(await answerAlert(page)).toContain('Venda salva com sucesso!');
@@ -197,6 +204,14 @@ describe('screens in Chromium', () => {
       expect(await closeAlert(page)).toBeNull();
       await lista.locator('[data-list^="LST_C"], [data-list="LST_FLUXOCAIXA"]').first().waitFor();
       await expectAccessible(page);
+      // The side panel of filters, open.
+      await lista.getByRole('button', { name: 'Busca avançada', exact: true }).click();
+      const panel = lista.locator('[aria-hidden="false"][id$=":busca_avancada"]');
+      await panel.waitFor();
+      await expectAccessible(page);
+      await panel.getByRole('button', { name: 'Filtrar', exact: true }).click();
+      await waitForIdle(page);
+      expect(await closeAlert(page)).toBeNull();
       if (entry === 'Fluxo Caixa') {
         // Credit and debit are told by a word too, not by the card's colour alone.
         const words = (await lista.locator('[data-list="LST_FLUXOCAIXA"] [data-status-tag]').allInnerTexts()).map((w) => w.replace(/^Tipo:\s*/, '').trim());
@@ -205,7 +220,11 @@ describe('screens in Chromium', () => {
       }
       await back(page, lista);
     }
-    await menu(page, 'Dashboard', 'view/dashboard');
+    const dash = await menu(page, 'Dashboard', 'view/dashboard');
+    await expectAccessible(page);
+    await back(page, dash);
+    await screen(page, 'view/principal').getByRole('button', { name: 'Sincronizar', exact: true }).click();
+    await screen(page, 'view/sincroniza').waitFor({ state: 'visible' });
     await expectAccessible(page);
     expect(errors).toEqual([]);
   });
