@@ -25,7 +25,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 function instrument(): void {
   // Not on Wi-Fi, so the login downloads nothing and the first synchronisation meets empty tables.
   Object.defineProperty(navigator, 'connection', { value: { type: 'cellular', effectiveType: '3g', addEventListener() {} } });
-  const s = { on: false, start: 0, lastFrame: 0, maxFrameGap: 0, lastChange: 0, maxStill: 0, changes: 0, last: '', maxTask: 0 };
+  const s = { on: false, start: 0, lastFrame: 0, maxFrameGap: 0, lastChange: 0, maxStill: 0, changes: 0, last: '', maxTask: 0, stillText: '' };
   // Tasks of 50 ms and more on the page's thread.
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (s.on) s.maxTask = Math.max(s.maxTask, e.duration);
@@ -41,9 +41,11 @@ function instrument(): void {
     const el = document.querySelector('[data-overlay]');
     const text = el ? `${el.textContent}|${el.querySelector('[data-progress]')?.getAttribute('data-progress') ?? ''}` : '';
     if (text === s.last) return;
+    const shown = s.last;
     s.last = text;
     if (!s.on) return;
     const now = performance.now();
+    if (now - s.lastChange > s.maxStill) s.stillText = shown;
     s.maxStill = Math.max(s.maxStill, now - s.lastChange);
     s.lastChange = now;
     s.changes++;
@@ -51,7 +53,7 @@ function instrument(): void {
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 }
 
-interface SyncFigures { ms: number; maxFrameGap: number; maxStill: number; maxTask: number }
+interface SyncFigures { ms: number; maxFrameGap: number; maxStill: number; maxTask: number; stillText: string }
 
 /** Resident memory of the renderer processes of the Chromium this process started, by pid. */
 function rendererRss(): Map<number, number> {
@@ -197,15 +199,19 @@ async function browserLogin(page: Page, url: string): Promise<void> {
 async function browserSync(page: Page): Promise<SyncFigures> {
   await page.evaluate(() => {
     const s = (window as unknown as { __sync: Record<string, number | boolean> }).__sync;
-    Object.assign(s, { on: true, maxFrameGap: 0, maxStill: 0, changes: 0, maxTask: 0, lastChange: performance.now(), start: performance.now() });
+    Object.assign(s, { on: true, maxFrameGap: 0, maxStill: 0, changes: 0, maxTask: 0, stillText: '', lastChange: performance.now(), start: performance.now() });
   });
   await screen(page, 'view/sincroniza').getByRole('button', { name: /Sincronização completa/ }).click();
   const alert = await closeAlert(page);
   const f = await page.evaluate(() => {
-    const s = (window as unknown as { __sync: { on: boolean; start: number; lastChange: number; maxStill: number; maxFrameGap: number; maxTask: number } }).__sync;
+    const s = (window as unknown as { __sync: { on: boolean; start: number; lastChange: number; maxStill: number; maxFrameGap: number; maxTask: number; stillText: string; last: string } }).__sync;
     s.on = false;
     const now = performance.now();
-    return { ms: now - s.start, maxStill: Math.max(s.maxStill, now - s.lastChange), maxFrameGap: s.maxFrameGap, maxTask: s.maxTask };
+    const end = now - s.lastChange;
+    return {
+      ms: now - s.start, maxStill: Math.max(s.maxStill, end), maxFrameGap: s.maxFrameGap, maxTask: s.maxTask,
+      stillText: end > s.maxStill ? s.last : s.stillText,
+    };
   });
   if (!/sucesso|salv/i.test(alert)) throw new Error(`browser synchronisation failed: ${alert}`);
   return f;
@@ -270,7 +276,7 @@ async function main(): Promise<void> {
     const mib = (b: number) => (b / 1024 / 1024).toFixed(0);
     console.log(`# ${counts} rows per synchronisation; node ${nodeFirst.toFixed(0)} ms into empty tables, ${nodeReplace.toFixed(0)} ms replacing`);
     for (const [name, f, nodeMs] of [['first', first, nodeFirst], ['replace', replace, nodeReplace]] as const) {
-      console.log(`# browser ${name}: ${(f.ms / 1000).toFixed(1)} s, ${(counts / (f.ms / 1000) / 1000).toFixed(1)}k rows/s`);
+      console.log(`# browser ${name}: ${(f.ms / 1000).toFixed(1)} s, ${(counts / (f.ms / 1000) / 1000).toFixed(1)}k rows/s; longest still on "${f.stillText}"`);
       report(name === 'first' ? 'browser-download-vs-node' : `browser-download-vs-node-${name}`, f.ms / nodeMs, { target: name === 'first' ? '<= 1.5' : '<= 3' });
       report(`browser-download-${name}-seconds`, f.ms / 1000, { digits: 1 });
       report(`browser-download-${name}-rows-per-second`, counts / (f.ms / 1000), { digits: 0 });
@@ -281,6 +287,7 @@ async function main(): Promise<void> {
     report('browser-download-throttled-longest-task-ms', throttled.maxTask, { digits: 0, target: '<= 50' });
     if (throttled.maxTask === 0) console.log('# no task of 50 ms or more on the page while its CPU was slowed');
     report('browser-download-renderer-growth-mib', rss.peak / 1024 / 1024, { digits: 0, target: '<= 256' });
+    console.log(`# phone link: longest still on "${slow.stillText}"`);
     report('browser-download-phone-link-seconds', slow.ms / 1000, { digits: 1, target: '<= 90' });
     report('browser-download-phone-link-longest-still-progress-s', slow.maxStill / 1000, { target: '<= 2' });
     console.log(`# peak memory: worker ${mib(memory.worker)} MiB, page ${mib(memory.page)} MiB (V8 heap plus array buffers)`);

@@ -115,8 +115,11 @@ export interface DerivedTable {
   source: TableName;
   /** Creates it when missing; resolves false where this SQLite cannot have it. */
   create(tx: Tx): Promise<boolean>;
-  /** Builds its rows of one company again from the source table. */
-  refresh(tx: Tx, company: number): Promise<void>;
+  /**
+   * Builds its rows of one company again from the source table; a long build tells `progress` how
+   * far it is (rows done of all), so a screen waiting on it can show that it moves.
+   */
+  refresh(tx: Tx, company: number, progress?: (done: number, total: number) => void): Promise<void>;
 }
 
 const derivedTables: DerivedTable[] = [];
@@ -131,9 +134,11 @@ async function tableExists(tx: Tx, name: string): Promise<boolean> {
 }
 
 /** Rebuilds, inside the caller's transaction, what is built from `table` for that company. */
-export async function refreshDerived(tx: Tx, table: TableName, company: number): Promise<void> {
+export async function refreshDerived(
+  tx: Tx, table: TableName, company: number, progress?: (done: number, total: number) => void,
+): Promise<void> {
   for (const d of derivedTables) {
-    if (d.source === table && (await tableExists(tx, d.name))) await d.refresh(tx, company);
+    if (d.source === table && (await tableExists(tx, d.name))) await d.refresh(tx, company, progress);
   }
 }
 

@@ -38,8 +38,11 @@ async function create(tx: Tx): Promise<boolean> {
   return available;
 }
 
+/** Rows indexed per statement: a long build shows progress between them. */
+const SLICE = 10_000;
+
 /** The company's rows again, numbered in the order the product lists use. */
-async function refresh(tx: Tx, company: number): Promise<void> {
+async function refresh(tx: Tx, company: number, progress?: (done: number, total: number) => void): Promise<void> {
   const [lo, hi] = companyRange(company);
   // A download without other companies on the device empties the whole product table: the index
   // starts again too (dropping it is far cheaper than deleting row by row, trigram by trigram).
@@ -50,12 +53,23 @@ async function refresh(tx: Tx, company: number): Promise<void> {
     await tx.run(`DROP TABLE ${INDEX_TABLE}`);
     await tx.run(CREATE);
   }
-  await tx.run(
-    `INSERT INTO ${INDEX_TABLE} (rowid, Chave, Ref)
-      SELECT ? + ROW_NUMBER() OVER (ORDER BY Descricao_Busca, Descricao, ID_Produto, ID), Descricao_Busca, ID
+  // Numbered once, then indexed a slice at a time: tokenizing 100,000 names is seconds of work.
+  await tx.run('CREATE TEMP TABLE IF NOT EXISTS busca_ordem (n INTEGER PRIMARY KEY, Chave TEXT, Ref INTEGER)');
+  await tx.run('DELETE FROM temp.busca_ordem');
+  const { changes: total } = await tx.run(
+    `INSERT INTO temp.busca_ordem (n, Chave, Ref)
+      SELECT ROW_NUMBER() OVER (ORDER BY Descricao_Busca, Descricao, ID_Produto, ID), Descricao_Busca, ID
       FROM Produto_Servico WHERE ID_Empresa = ? AND Descricao_Busca IS NOT NULL`,
-    [lo, company],
+    [company],
   );
+  for (let from = 1; from <= total; from += SLICE) {
+    await tx.run(
+      `INSERT INTO ${INDEX_TABLE} (rowid, Chave, Ref) SELECT ? + n, Chave, Ref FROM temp.busca_ordem WHERE n BETWEEN ? AND ?`,
+      [lo, from, from + SLICE - 1],
+    );
+    if (total > SLICE) progress?.(Math.min(total, from + SLICE - 1), total);
+  }
+  await tx.run('DELETE FROM temp.busca_ordem');
 }
 
 addDerivedTable({ name: INDEX_TABLE, source: 'Produto_Servico', create, refresh });

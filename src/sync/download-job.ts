@@ -181,13 +181,16 @@ class TableWriter implements Writer {
     if (pending) this.written += await pending;
   }
 
-  /** The fresh table takes the table's place, with the table's indexes. */
-  async finish(): Promise<void> {
+  /** The fresh table takes the table's place, with the table's indexes; `step` hears of each one built. */
+  async finish(step?: (done: number, total: number) => void): Promise<void> {
     await this.settle();
     if (this.target === this.d.table) return;
     await this.tx.run(`DROP TABLE ${this.d.table}`);
     await this.tx.run(`ALTER TABLE ${quoteName(this.target)} RENAME TO ${this.d.table}`);
-    for (const sql of this.indexes) await this.tx.run(sql);
+    for (let i = 0; i < this.indexes.length; i++) {
+      await this.tx.run(this.indexes[i]);
+      step?.(i + 1, this.indexes.length);
+    }
   }
 }
 
@@ -195,7 +198,7 @@ class TableWriter implements Writer {
 /** Rows of one reply written into their table inside a transaction. */
 interface Writer {
   write(records: readonly unknown[]): Promise<void>;
-  finish(): Promise<void>;
+  finish(step?: (done: number, total: number) => void): Promise<void>;
   /** Records handed over so far. */
   readonly count: number;
   /** Whether the end has more to do than the last batch (indexes built, a table swapped). */
@@ -270,7 +273,7 @@ function send(ctx: Omit<ReplyContext, 'base'>, job: SyncJob, onProgress: (text: 
       open(w);
       await reply;
       if (w.long) progress.organizing();
-      await w.finish();
+      await w.finish((done, total) => progress.organizing(`índice ${done} de ${total}`));
       return w instanceof TableWriter ? w.written : w.count;
     },
   };

@@ -99,7 +99,11 @@ function sendDownload(d: Download): SentDownload {
         const stored = await db().transaction(async (tx) => {
           const written = await jobs.finish(tx, id);
           // What is built from the table (a search index) is rebuilt in the same transaction.
-          if (written > 0) await refreshDerived(tx, d.table, job.companyId);
+          if (written > 0) {
+            await refreshDerived(tx, d.table, job.companyId, (done, total) => {
+              ui().overlayProgress(`Organizando ${d.label}... índice de busca, ${done.toLocaleString('pt-BR')} de ${total.toLocaleString('pt-BR')}`);
+            });
+          }
           return written;
         });
         if (stored > 0) app().platform.log.info(`${MSG.MSG_BD_BANCOSINCRONIZADO} ${d.op}`);

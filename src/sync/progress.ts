@@ -22,9 +22,9 @@ export class DownloadProgress {
     this.show();
   }
 
-  /** After the last batch: the table's indexes are built and the whole written out. */
-  organizing(): void {
-    this.shown = `Organizando ${this.label}...`;
+  /** After the last batch: the table's indexes are built and the whole written out; `step` says which. */
+  organizing(step?: string): void {
+    this.shown = `Organizando ${this.label}...${step ? ` ${step}` : ''}`;
     this.show_(this.shown);
   }
 

@@ -250,8 +250,9 @@ describe('the name index after a product download', () => {
     await seedCatalogue();
   });
 
-  // A short reply replaces the rows in place, a long one through a fresh table: both keep the index in step.
-  it.each([3, BATCH_ROWS + 5])('%i products downloaded: the new names are found anywhere, the old ones are gone', async (n) => {
+  // A short reply replaces the rows in place, a long one through a fresh table: both keep the index in
+  // step; a longer one is indexed in slices that meet exactly.
+  it.each([3, BATCH_ROWS + 5, 10_005])('%i products downloaded: the new names are found anywhere, the old ones are gone', async (n) => {
     const records = Array.from({ length: n }, (_, i) => ({ ID_Produto: i + 1, Descricao: i === 0 ? 'ÁGUA TÔNICA 350ML' : `CHÁ MATE ${i}` }));
     server.on('/produto/busca/', records);
     G.PARAM_ENDERECO_API = server.url;
@@ -262,6 +263,11 @@ describe('the name index after a product download', () => {
     expect(list().map((r) => r.Descricao_Produto)).toEqual(['ÁGUA TÔNICA 350ML']);
     await search({ descricao: 'arroz' });
     expect(list()).toEqual([]);
+    // Numbered without a gap or a repeat across the slices.
+    const [span] = await db().all<{ rows: number; first: number; last: number }>(
+      "SELECT COUNT(DISTINCT rowid) AS rows, MIN(rowid) AS first, MAX(rowid) AS last FROM Produto_Busca WHERE Produto_Busca MATCH 'MATE'");
+    expect(span.last - span.first + 1).toBe(span.rows);
+    expect(span.rows).toBe(n - 1);
     const [{ indexed }] = await db().all<{ indexed: number }>(
       'SELECT COUNT(*) AS indexed FROM Produto_Busca b JOIN Produto_Servico p ON p.ID = b.Ref WHERE p.ID_Empresa = ?', [EMPRESA]);
     expect(indexed).toBe(n);

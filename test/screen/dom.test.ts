@@ -124,8 +124,10 @@ describe('alert', () => {
     await nextTick();
     const d = dialog()!;
     expect(d.querySelector('h2')?.textContent).toBe('Atenção');
-    expect(d.querySelector('.alert__message')?.textContent).toBe(' **ATENÇÃO**\n Cadastro bloqueado');
-    expect(d.querySelector('.alert__first')?.textContent).toBe(' **ATENÇÃO**\n');
+    // The catalogue's **emphasis** is drawn bold, never as stars.
+    expect(d.querySelector('.alert__message')?.textContent).toBe(' ATENÇÃO\n Cadastro bloqueado');
+    expect(d.querySelector('.alert__first')?.textContent).toBe(' ATENÇÃO\n');
+    expect(d.querySelector('.alert__first strong')?.textContent).toBe('ATENÇÃO');
     expect([...d.classList]).toEqual(expect.arrayContaining(['s-red', 's-radius', 's-align-center']));
     expect([...buttons()[0].classList]).toEqual(expect.arrayContaining(['s-red-900', 's-radius', 'alert__button--destructive']));
     expect([...buttons()[1].classList]).toContain('alert__button--cancel');
@@ -141,6 +143,22 @@ describe('alert', () => {
     buttons()[0].click();
     await settle(() => expect(dialog()).toBeNull());
     expect(pressed).toEqual(['NÃO', 'SIM']);
+  });
+
+  test('emphasis in a message without a centred first line is bold; a lone pair of stars stays as typed', async () => {
+    mountRoot();
+    const cases: [string, string, string[]][] = [
+      ['Venda **nº 7** recusada: **sem estoque**', 'Venda nº 7 recusada: sem estoque', ['nº 7', 'sem estoque']],
+      ['Produto 2 ** 3 caixas', 'Produto 2 ** 3 caixas', []],
+    ];
+    for (const [message, shown, bold] of cases) {
+      model.alert({ message, buttons: [{ label: 'OK', action: () => model.closeAlert() }] });
+      await nextTick();
+      expect(dialog()?.querySelector('.alert__message')?.textContent, message).toBe(shown);
+      expect([...dialog()!.querySelectorAll('.alert__message strong')].map((e) => e.textContent), message).toEqual(bold);
+      buttons()[0].click();
+      await settle(() => expect(dialog()).toBeNull());
+    }
   });
 });
 

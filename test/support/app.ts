@@ -125,12 +125,13 @@ export function resetScreen(app: HeadlessApp, screen = 'view/principal'): void {
 
 /**
  * Checks a download's progress lines: every one under `message`, the record counts in `records`
- * order, the data received never going back and, last, what happens after the last batch.
+ * order, the data received never going back and, last, what happens after the last batch (with
+ * the index being built, where there are any).
  */
 export function expectProgress(lines: string[], message: string, records: number[], after: string): void {
   expect(lines.every((l) => l.startsWith(`${message}|`))).toBe(true);
   const texts = lines.map((l) => l.slice(message.length + 1));
-  expect(texts[texts.length - 1]).toBe(after);
+  expect(texts[texts.length - 1].startsWith(after)).toBe(true);
   const counts = texts.map((t) => /^([\d.]+) registros/.exec(t)?.[1]).filter((c) => c !== undefined);
   expect([...new Set(counts)]).toEqual(records.map((n) => n.toLocaleString('pt-BR')));
   const mb = texts.map((t) => /([\d,]+) MB recebidos/.exec(t)?.[1]).filter((m) => m !== undefined).map((m) => Number(m.replace(',', '.')));
