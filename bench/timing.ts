@@ -16,3 +16,23 @@ export async function time(work: () => Promise<unknown>, rounds: number): Promis
   }
   return median(runs);
 }
+
+/** The longest time the screen's thread went without running a 5 ms timer, from now until `stop`. */
+export function stallProbe(): { stop(): number } {
+  let longest = 0;
+  let last = performance.now();
+  let going = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (going) setTimeout(tick, 5);
+  };
+  tick();
+  return {
+    stop() {
+      going = false;
+      return longest;
+    },
+  };
+}

@@ -11,7 +11,7 @@ import { buscaHistoricoPedidos, mediaCompra, produtoBuscaVenda, qtdeUltimoPedido
 import { CAT, gerarRelatorioTabelaPreco, produtoBusca } from '../../src/products/catalogue';
 import { CLI, pessoaBusca } from '../../src/sales/clients';
 import { ScreenModel } from '../../src/screen/model';
-import { time } from '../timing';
+import { stallProbe, time } from '../timing';
 
 const ui = new ScreenModel();
 
@@ -85,24 +85,14 @@ const api = {
     ui.setField('produto:txt_ean_produto', '');
     await produtoBusca();
     const [{ n }] = await db().all<{ n: number }>('SELECT COUNT(*) AS n FROM Produto_Servico');
-    let longestStall = 0;
-    let last = performance.now();
-    let going = true;
-    const tick = () => {
-      const now = performance.now();
-      longestStall = Math.max(longestStall, now - last);
-      last = now;
-      if (going) setTimeout(tick, 5);
-    };
-    tick();
+    const stalls = stallProbe();
     const t0 = performance.now();
     const made = gerarRelatorioTabelaPreco();
     while (!ui.state.alert) await new Promise((r) => setTimeout(r, 5));
     await ui.pressAlertButton('SIM');
     await made;
     const ms = performance.now() - t0;
-    going = false;
-    return { ms, longestStall, rows: Number(n) };
+    return { ms, longestStall: stalls.stop(), rows: Number(n) };
   },
   /** The empty-text client list: time until its first rows are in the list, and until it is complete. */
   async clientList(): Promise<{ first: number; all: number; firstCount: number; total: number }> {

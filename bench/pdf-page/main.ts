@@ -3,6 +3,7 @@
 import { WebPdfRenderer } from '../../src/platform/web/pdf';
 import { linhaTabela, priceListSpec } from '../../src/products/price-list';
 import { buildSaleDocument } from '../../src/sales/document';
+import { stallProbe } from '../timing';
 
 const renderer = new WebPdfRenderer();
 
@@ -49,42 +50,12 @@ async function renderPriceList(n: number): Promise<{ ms: number; longestStall: n
   return { ms, longestStall: stalls.stop(), bytes: blob.size };
 }
 
-/** The longest time the screen's thread went without running a 5 ms timer. */
-function stallProbe(): { stop(): number } {
-  let longest = 0;
-  let last = performance.now();
-  let going = true;
-  const tick = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (going) setTimeout(tick, 5);
-  };
-  tick();
-  return {
-    stop() {
-      going = false;
-      return longest;
-    },
-  };
-}
-
 async function measure(build: () => Record<string, unknown>): Promise<{ ms: number; longestStall: number; bytes: number }> {
-  let longestStall = 0;
-  let last = performance.now();
-  let going = true;
-  const tick = () => {
-    const now = performance.now();
-    longestStall = Math.max(longestStall, now - last);
-    last = now;
-    if (going) setTimeout(tick, 5);
-  };
-  tick();
+  const stalls = stallProbe();
   const t0 = performance.now();
   const b64 = await renderer.renderBase64(build());
   const ms = performance.now() - t0;
-  going = false;
-  return { ms, longestStall, bytes: Math.floor((b64.length * 3) / 4) };
+  return { ms, longestStall: stalls.stop(), bytes: Math.floor((b64.length * 3) / 4) };
 }
 
 (window as unknown as { quarvoPdfBench: unknown }).quarvoPdfBench = { render, renderPriceList };

@@ -11,7 +11,7 @@ import type { DatabaseJobs, SqlValue, Tx } from '../platform/ports';
 import { HISTORY_BATCH, HistoryWriter } from './history-queries';
 import type { HistoryTable } from './history-map';
 import { DownloadProgress } from './progress';
-import { keyProblem, valueProblem } from './records';
+import { badReply, isRecord, recordRow } from './records';
 import { postList, type ReplyContext } from './reply';
 
 export type DownloadTable = Exclude<TableName, 'Config_Empresa' | 'Versao' | 'Venda' | 'Venda_Item' | 'Historico_Venda' | 'Historico_Venda_Item'>;
@@ -41,11 +41,7 @@ export function insertSql(table: DownloadTable): string {
 }
 
 function badShape(d: DownloadSpec, why: string): AppError {
-  return new AppError(`Resposta inválida do servidor ao atualizar ${d.label}: ${why}.`);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return badReply(d.label, why);
 }
 
 /**
@@ -58,23 +54,11 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export function mapRecords(d: DownloadSpec, records: readonly unknown[], companyId: number, first = 0): SqlValue[][] {
   const cols = downloadColumns(d.table);
   const keys = cols.map((c) => d.keyOf?.[c] ?? c);
-  const n = keys.length;
   const searchKeys = searchKeyPositions(d.table, cols);
   const out: SqlValue[][] = new Array(records.length);
   for (let i = 0; i < records.length; i++) {
-    const rec = records[i];
-    if (!isRecord(rec)) throw badShape(d, `o registro ${first + i + 1} não é um objeto`);
-    const wrongKey = keyProblem(d.table, rec, d.keyOf);
-    if (wrongKey) throw badShape(d, `o registro ${first + i + 1} ${wrongKey}`);
-    const row: SqlValue[] = new Array(n + 1);
-    row[0] = companyId;
-    for (let k = 0; k < n; k++) {
-      const v = rec[keys[k]];
-      if (v === undefined || v === null) row[k + 1] = null;
-      else if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) row[k + 1] = v;
-      else if (typeof v === 'boolean') row[k + 1] = v ? 'true' : 'false';
-      else throw badShape(d, `o registro ${first + i + 1} traz ${valueProblem(v) ?? 'um valor não suportado'} em ${keys[k]}`);
-    }
+    const row = recordRow(d.table, records[i], keys, companyId, d.keyOf);
+    if (typeof row === 'string') throw badShape(d, `o registro ${first + i + 1} ${row}`);
     for (const [at, from] of searchKeys) row[at] = chaveBusca(row[from]);
     out[i] = row;
   }

@@ -1,7 +1,6 @@
 // Pure mapping of the sales history replies to the rows of the history tables.
-import { AppError } from '../platform/errors';
 import type { SqlValue } from '../platform/ports';
-import { keyProblem, valueProblem } from './records';
+import { badReply, recordRow } from './records';
 
 export type HistoryTable = 'Historico_Venda' | 'Historico_Venda_Item';
 
@@ -25,10 +24,6 @@ export function historyInsertSql(table: HistoryTable, rows = 1): string {
   return `INSERT INTO ${table} (${cols.join(', ')}) VALUES ${new Array(rows).fill(one).join(', ')}`;
 }
 
-function bad(label: string, why: string): AppError {
-  return new AppError(`Resposta inválida do servidor ao atualizar ${label}: ${why}.`);
-}
-
 /**
  * Reply records to rows: texts and numbers as they come, booleans as "true"/"false", a missing key as
  * NULL; any other shape fails with a text the user can pass on. A plain loop: it runs per value of
@@ -40,23 +35,10 @@ export function mapHistory(
   before = 0,
 ): SqlValue[][] {
   const keys = HISTORY_COLUMNS[table].map(([, k]) => k);
-  const n = keys.length;
   const out: SqlValue[][] = new Array(end - start);
   for (let i = start; i < end; i++) {
-    const rec = records[i];
-    if (typeof rec !== 'object' || rec === null || Array.isArray(rec)) throw bad(label, `o registro ${before + i + 1} não é um objeto`);
-    const r = rec as Record<string, unknown>;
-    const wrongKey = keyProblem(table, r);
-    if (wrongKey) throw bad(label, `o registro ${before + i + 1} ${wrongKey}`);
-    const row: SqlValue[] = new Array(n + 1);
-    row[0] = companyId;
-    for (let k = 0; k < n; k++) {
-      const v = r[keys[k]];
-      if (v === undefined || v === null) row[k + 1] = null;
-      else if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) row[k + 1] = v;
-      else if (typeof v === 'boolean') row[k + 1] = v ? 'true' : 'false';
-      else throw bad(label, `o registro ${before + i + 1} traz ${valueProblem(v) ?? 'um valor não suportado'} em ${keys[k]}`);
-    }
+    const row = recordRow(table, records[i], keys, companyId);
+    if (typeof row === 'string') throw badReply(label, `o registro ${before + i + 1} ${row}`);
     out[i - start] = row;
   }
   return out;

@@ -4,6 +4,8 @@
  * never replaces the device's data with empty rows or fills a screen with blanks. Pure: the page, the
  * database worker and Node all call the same functions.
  */
+import { AppError } from '../platform/errors';
+import type { SqlValue } from '../platform/ports';
 
 /** The fields that identify a record of each downloaded table; each holds a number of the server's. */
 export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
@@ -57,6 +59,41 @@ export function valueProblem(v: unknown): string | null {
   return null;
 }
 
+/** A reply record: an object, not a list. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The refusal of a downloaded reply whose records do not fit its table. */
+export function badReply(label: string, why: string): AppError {
+  return new AppError(`Resposta inválida do servidor ao atualizar ${label}: ${why}.`);
+}
+
+/**
+ * One downloaded record as a row of `table`: the company, then the values under `keys`; texts and
+ * numbers as they come, booleans as "true"/"false", a missing key as NULL. A record that does not
+ * fit gives what is wrong instead, as the end of a sentence that starts "o registro N". Runs once
+ * per record of replies of 200,000, so it stays a plain loop.
+ */
+export function recordRow(
+  table: string, rec: unknown, keys: readonly string[], companyId: number, keyOf?: Readonly<Record<string, string>>,
+): SqlValue[] | string {
+  if (!isRecord(rec)) return 'não é um objeto';
+  const wrongKey = keyProblem(table, rec, keyOf);
+  if (wrongKey) return wrongKey;
+  const n = keys.length;
+  const row: SqlValue[] = new Array(n + 1);
+  row[0] = companyId;
+  for (let k = 0; k < n; k++) {
+    const v = rec[keys[k]];
+    if (v === undefined || v === null) row[k + 1] = null;
+    else if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) row[k + 1] = v;
+    else if (typeof v === 'boolean') row[k + 1] = v ? 'true' : 'false';
+    else return `traz ${valueProblem(v) ?? 'um valor não suportado'} em ${keys[k]}`;
+  }
+  return row;
+}
+
 /**
  * The check of an online reply (a list shown at once, never stored): every record an object of plain
  * values, each carrying the fields the screen needs. Returns the reason for refusal, or null.
@@ -64,8 +101,8 @@ export function valueProblem(v: unknown): string | null {
 export function onlineRecordsProblem(records: readonly unknown[], required: readonly string[]): string | null {
   for (let i = 0; i < records.length; i++) {
     const rec = records[i];
-    if (typeof rec !== 'object' || rec === null || Array.isArray(rec)) return `o registro ${i + 1} não é um objeto`;
-    const r = rec as Record<string, unknown>;
+    if (!isRecord(rec)) return `o registro ${i + 1} não é um objeto`;
+    const r = rec;
     for (const [field, v] of Object.entries(r)) {
       const why = valueProblem(v);
       if (why) return `o registro ${i + 1} traz ${why} no campo ${field}`;

@@ -97,6 +97,8 @@ function rowBinder(s: Sqlite3Static, stmt: PreparedStatement) {
   };
 }
 
+type RowBinder = ReturnType<typeof rowBinder>;
+
 /** SQLite's own text, without the wrapper's "SQLITE_X: sqlite3 result code N: " prefix. */
 export function sqliteMessage(e: unknown): string {
   const text = e instanceof Error ? e.message : String(e);
@@ -238,33 +240,7 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, extra: ExtraOps =
     try {
       const failed = failedGroups.get(group);
       if (failed !== undefined) throw new Error(failed);
-      const d = need();
-      const stmt = d.prepare(sql);
-      let written = 0;
-      try {
-        if (stmt.parameterCount !== width) {
-          throw new Error(`esperados ${stmt.parameterCount} valores por linha, recebidos ${width}`);
-        }
-        const capi = cFunctions(sqlite3 as Sqlite3Static);
-        const { SQLITE_DONE, SQLITE_ROW } = (sqlite3 as Sqlite3Static).capi;
-        const p = stmt.pointer as number;
-        const binder = rowBinder(sqlite3 as Sqlite3Static, stmt);
-        try {
-          // The C calls directly: the wrapper's step and reset check more than a plain insert needs.
-          for (let r = 0, k = 0; r < count; r++, k += width) {
-            binder.bindRow(values, k, width);
-            const rc = capi.sqlite3_step(p);
-            capi.sqlite3_reset(p);
-            if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) throw new Error((sqlite3 as Sqlite3Static).capi.sqlite3_errmsg(d.pointer as never));
-            written += capi.sqlite3_changes(d.pointer as number);
-          }
-        } finally {
-          binder.free();
-        }
-      } finally {
-        stmt.finalize();
-      }
-      return written;
+      return stepRows(sql, width, count, (binder, r) => binder.bindRow(values, r * width, width));
     } catch (e) {
       if (!last) failedGroups.set(group, sqliteMessage(e));
       throw e;
@@ -276,21 +252,30 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, extra: ExtraOps =
   /** Rows written with one prepared statement: the insert of a job's batch, with no copy in between. */
   function manyRows(sql: string, rows: readonly (readonly SqlValue[])[]): number {
     if (rows.length === 0) return 0;
+    const width = rows[0].length;
+    return stepRows(sql, width, rows.length, (binder, r) => {
+      const row = rows[r];
+      if (row.length !== width) throw new Error(`linha com ${row.length} valores, esperados ${width}`);
+      binder.bindRow(row, 0, width);
+    });
+  }
+
+  /** One prepared statement stepped once per row, `bind` binding row `r` first; gives the rows changed. */
+  function stepRows(sql: string, width: number, count: number, bind: (binder: RowBinder, r: number) => void): number {
     const d = need();
     const s3 = sqlite3 as Sqlite3Static;
     const stmt = d.prepare(sql);
-    let written = 0;
     try {
-      const width = rows[0].length;
       if (stmt.parameterCount !== width) throw new Error(`esperados ${stmt.parameterCount} valores por linha, recebidos ${width}`);
       const capi = cFunctions(s3);
       const { SQLITE_DONE, SQLITE_ROW } = s3.capi;
       const p = stmt.pointer as number;
       const binder = rowBinder(s3, stmt);
+      let written = 0;
       try {
-        for (const row of rows) {
-          if (row.length !== width) throw new Error(`linha com ${row.length} valores, esperados ${width}`);
-          binder.bindRow(row, 0, width);
+        // The C calls directly: the wrapper's step and reset check more than a plain insert needs.
+        for (let r = 0; r < count; r++) {
+          bind(binder, r);
           const rc = capi.sqlite3_step(p);
           capi.sqlite3_reset(p);
           if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) throw new Error(s3.capi.sqlite3_errmsg(d.pointer as never));
@@ -299,10 +284,10 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, extra: ExtraOps =
       } finally {
         binder.free();
       }
+      return written;
     } finally {
       stmt.finalize();
     }
-    return written;
   }
 
   /** The open transaction as a job sees it. */
