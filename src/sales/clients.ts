@@ -1,5 +1,5 @@
 import { app, ui } from '../core/context';
-import { AppError, errorAlert, runAction } from '../core/actions';
+import { AppError, errorAlert, notice, runAction } from '../core/actions';
 import { resetStore } from '../core/globals';
 import { onAppStart, registerOps } from '../core/ops';
 import { chaveBusca, msj_ConfigTel } from '../core/format';
@@ -7,7 +7,7 @@ import { latestOnly } from '../core/latest';
 import { P } from '../core/params';
 import { registerBackCleanup, registerMenuEntry } from '../core/startup';
 import { OPT, tabelavalorBusca } from './options';
-import { carrega_Venda_ClienteSelecionado } from './sale';
+import { carrega_Venda_ClienteSelecionado, MSG_VENDA_EM_ANDAMENTO, vendaEmAndamento } from './sale';
 import { SALE } from './sale-state';
 import { venda_Busca_Pessoa_Detalhe } from './consultation';
 import { Pager } from '../core/pager';
@@ -320,6 +320,14 @@ export async function pessoa_NovaVenda(): Promise<void> {
   try {
     const p = detalhe();
     if (!p) throw new AppError('Cliente não carregado.');
+    if (vendaEmAndamento()) {
+      // Reached from the sale's own client line: that sale is the one wanted, kept as it was.
+      const h = SALE.VENDA[0];
+      const mesmo = h && Number(h.ID_Pessoa) === Number(p.ID_Pessoa) && Number(h.Tipo_Pessoa) === Number(p.TipoPessoa);
+      if (mesmo && ui().top() === SCREEN_DETALHE) pessoaDetalhe_Voltar();
+      else void notice(MSG_VENDA_EM_ANDAMENTO);
+      return;
+    }
     await carrega_Venda_ClienteSelecionado({
       id_pessoa: p.ID_Pessoa,
       tipo_pessoa: p.TipoPessoa,

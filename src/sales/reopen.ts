@@ -7,6 +7,7 @@ import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { CONSULTA, SCREEN_DETALHE, venda_Busca, venda_Item_Busca, type VendaDetalhe } from './consultation';
 import { excluiVendaPendente } from './reopen-queries';
+import { MSG_VENDA_EM_ANDAMENTO, vendaEmAndamento } from './sale';
 import { percentualDoValor } from './totals';
 import { OPT, pagamento_Busca, parcelamentoBusca, tabelavalor_Busca, tipoestoque_Busca, tiposaida_Busca } from './options';
 import {
@@ -171,6 +172,10 @@ async function abreVenda(rec: unknown): Promise<void> {
 export async function edita_Venda(rec?: unknown): Promise<void> {
   const d = CONSULTA.LST_VENDACONSULTADETALHADA[0];
   if (!d) return;
+  if (vendaEmAndamento()) {
+    void notice(MSG_VENDA_EM_ANDAMENTO);
+    return;
+  }
   const situacao = Number(d.Situacao);
   if (situacao === 1) {
     await abreVenda(rec);

@@ -138,6 +138,14 @@ function montaCabecalho(cliente: Cliente | null): VendaHeader {
 }
 
 /** Opens the sale screen (once: "+" starts the next sale on the same screen) with empty fields. */
+/** Said when a second sale would open over one in progress, which would be lost unsaved. */
+export const MSG_VENDA_EM_ANDAMENTO = 'Há uma venda em andamento. Salve-a ou saia dela antes de abrir outra.';
+
+/** A sale screen is open somewhere under the top one (a client's detail or the consultation opened from it). */
+export function vendaEmAndamento(): boolean {
+  return ui().stack().some((s) => s.name === SCREEN);
+}
+
 async function abreTela(): Promise<void> {
   const screen = ui();
   if (screen.top() !== SCREEN) await screen.openScreen(SCREEN);

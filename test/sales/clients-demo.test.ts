@@ -74,4 +74,34 @@ describe('clients on downloaded demo data', () => {
     expect(header()).toMatchObject({ ID_Pessoa: proprio.ID_Pessoa, Tipo_Pessoa: 1, Descricao_Pessoa: proprio.Nome_Razao, ID_Tabela_Valor: proprio.ID_Tabela });
     expect(await precos()).toEqual([proprio.ID_Tabela]);
   });
+
+  it('from a sale in progress, the client\'s detail never opens a second sale over it', async () => {
+    const ui = t.app.ui;
+    const emAndamento = header();
+    ui.setField('venda:txt_comprador', 'Márcia Conceição');
+    const itens = [{ ID_Produto: 1, Quantidade: 2 }];
+    G.VENDA_ITEM = itens;
+    const vendas = () => ui.stack().filter((e) => e.name === 'view/venda').length;
+
+    // The client line's tap: "Nova venda" of the sale's own client goes back to that sale as it was.
+    await t.app.call('pessoa_AbreDetalhe', { TipoPessoa: Number(emAndamento.Tipo_Pessoa), ID_Pessoa: Number(emAndamento.ID_Pessoa) });
+    expect(ui.top()).toBe('view/pessoa_detalhe');
+    await t.app.call('pessoa_NovaVenda');
+    expect([ui.top(), vendas(), ui.alertView()]).toEqual(['view/venda', 1, null]);
+
+    // Another client's detail, or a sale reopened from the consultation, is refused with a word.
+    const outro = (G.LST_PESSOA as Pessoa[]).find((p) => p.ID_Pessoa !== emAndamento.ID_Pessoa)!;
+    await t.app.call('pessoa_AbreDetalhe', outro);
+    await t.app.call('pessoa_NovaVenda');
+    expect(ui.alertView()?.message).toBe('Há uma venda em andamento. Salve-a ou saia dela antes de abrir outra.');
+    await ui.press('OK');
+    G.LST_VENDACONSULTADETALHADA = [{ ID_Venda: 1, Situacao: 1 }];
+    await t.app.call('edita_Venda', { id_venda: 1 });
+    expect(ui.alertView()?.message).toBe('Há uma venda em andamento. Salve-a ou saia dela antes de abrir outra.');
+    await ui.press('OK');
+    G.LST_VENDACONSULTADETALHADA = [];
+    expect([ui.top(), vendas()]).toEqual(['view/pessoa_detalhe', 1]);
+    ui.goBack();
+    expect([header(), G.VENDA_ITEM, ui.field('venda:txt_comprador')]).toEqual([emAndamento, itens, 'Márcia Conceição']);
+  });
 });

@@ -173,6 +173,8 @@ describe('saving', () => {
     expect((await stored())[0].Valor_Desconto).toBe(0.2);
     if (semPercentual) await db().run('UPDATE Venda SET Percentual_Desconto = NULL');
 
+    // The consultation is reached from the menu, with the saved sale's screen left.
+    while (fx.app.ui.top() !== 'view/principal') fx.app.ui.goBack();
     await fx.app.call('util_AbrePage', 'Vendas Realizadas');
     await fx.app.call('venda_Busca');
     const card = fx.app.stores.LST_VENDACONSULTA.find((v) => v.ID_Venda === numero)!;
