@@ -1,15 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/wait';
 import { db } from '../../src/core/context';
 import { G, type StoreName } from '../support/stores';
 import { registerPickKind, type ComboRow } from '../../src/core/picklist';
-import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
+import type { HeadlessApp } from '../../src/platform/node/headless';
+import { offlineApp } from '../support/app';
 
-let dir: string;
 let app: HeadlessApp;
+let close: () => Promise<void>;
 
 async function seed(): Promise<void> {
   await db().transaction(async (tx) => {
@@ -37,13 +35,11 @@ function header(): Record<string, unknown> {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quarvo-picklist-'));
-  app = await startHeadless({ dbPath: join(dir, 'bd_quarvo.db') });
+  ({ app, close } = await offlineApp('picklist'));
 });
 
 afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await close();
 });
 
 beforeEach(async () => {

@@ -1,11 +1,9 @@
 // Receipt printing over Web Bluetooth, through the app's printing flow, on a stand-in for
 // navigator.bluetooth (the browser's own emulated peripheral is used by test/e2e/ble-printing.test.ts).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { G } from '../support/stores';
-import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
+import type { HeadlessApp } from '../../src/platform/node/headless';
+import { offlineApp } from '../support/app';
 import { BLE_CHUNK, PRINTER_SERVICES, WebBluetoothPrinter, type BluetoothLike } from '../../src/platform/web/ble-printer';
 import { IMPRESSAO, MSG_IMPRESSAO, paraASCII } from '../../src/sales/receipt';
 
@@ -90,15 +88,13 @@ const SALE = {
   VENDA_VALOR_TOTAL: 37.5,
 };
 
-let dir: string;
 let app: HeadlessApp;
+let close: () => Promise<void>;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quarvo-ble-'));
-  app = await startHeadless({ dbPath: join(dir, 'bd_quarvo.db') });
+  ({ app, close } = await offlineApp('ble'));
 });
 afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await close();
 });
 beforeEach(() => {
   app.ui.closeAlert();

@@ -1,17 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { G } from '../support/stores';
 import { TABLES, fillSearchKeys } from '../../src/core/schema';
-import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
+import type { HeadlessApp } from '../../src/platform/node/headless';
+import { offlineApp } from '../support/app';
 import type { RecordingLinks } from '../../src/platform/node/links';
 import { registerClientHistory, type Pessoa } from '../../src/sales/clients';
 import { FIRST_ROWS } from '../../src/sales/clients-queries';
 
-let dir: string;
 let app: HeadlessApp;
+let close: () => Promise<void>;
 
 type P = Partial<Omit<Pessoa, 'ID'>>;
 const COLS = TABLES.Pessoa.map(([c]) => c);
@@ -47,14 +45,12 @@ async function seed(): Promise<void> {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quarvo-clients-'));
-  app = await startHeadless({ dbPath: join(dir, 'bd_quarvo.db') });
+  ({ app, close } = await offlineApp('clients'));
   await seed();
 });
 
 afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await close();
 });
 
 beforeEach(() => {

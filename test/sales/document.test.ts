@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { G } from '../support/stores';
-import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
+import type { HeadlessApp } from '../../src/platform/node/headless';
+import { offlineApp } from '../support/app';
 import { moedaBR, nomeArquivo, numeroBR } from '../../src/core/document';
 import { MSG_SALVE_ANTES, storedSale } from '../../src/sales/document';
 import { pdfFonts, pdfText } from '../support/pdf-text';
@@ -36,8 +34,8 @@ export const ITEMS = [
   { ID_Produto: 8, Descricao_Produto: 'AÇÚCAR', Quantidade: 2.5, Valor_Venda: 0, Valor_Total_Produto: 0, Descricao_TipoSaida: 'TROCA' },
 ];
 
-let dir: string;
 let app: HeadlessApp;
+let close: () => Promise<void>;
 
 function loadSale(header: Record<string, unknown> | null = HEADER, items: Record<string, unknown>[] = ITEMS): void {
   G.PARAM_EMPRESA_DESCRICAO = 'DISTRIBUIDORA EXEMPLO LTDA';
@@ -62,13 +60,11 @@ async function sharedPdf(name: string) {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quarvo-document-'));
-  app = await startHeadless({ dbPath: join(dir, 'bd_quarvo.db') });
+  ({ app, close } = await offlineApp('document'));
 });
 
 afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await close();
 });
 
 beforeEach(() => {

@@ -1,13 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { G, type StoreName } from '../support/stores';
-import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
+import type { HeadlessApp } from '../../src/platform/node/headless';
+import { offlineApp } from '../support/app';
 
-let dir: string;
 let app: HeadlessApp;
+let close: () => Promise<void>;
 
 async function seed(): Promise<void> {
   const d = db();
@@ -30,13 +28,11 @@ async function seed(): Promise<void> {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quarvo-options-'));
-  app = await startHeadless({ dbPath: join(dir, 'bd_quarvo.db') });
+  ({ app, close } = await offlineApp('options'));
 });
 
 afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await close();
 });
 
 beforeEach(async () => {

@@ -1,9 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { G } from '../support/stores';
-import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
+import type { HeadlessApp } from '../../src/platform/node/headless';
+import { offlineApp } from '../support/app';
 import { SerialPickError } from '../../src/platform/bluetooth-errors';
 import { MSG_IMPRESSAO } from '../../src/sales/receipt';
 import { MSG_SALVE_ANTES, storedSale } from '../../src/sales/document';
@@ -65,17 +64,15 @@ function load(sale: Sale): void {
   G.LST_VENDAITEM = sale.items.map((i) => ({ ...i }));
 }
 
-let dir: string;
 let app: HeadlessApp;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quarvo-receipt-'));
-  app = await startHeadless({ dbPath: join(dir, 'bd_quarvo.db') });
+  ({ app, close } = await offlineApp('receipt'));
 });
 
 afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await close();
 });
 
 beforeEach(() => {

@@ -87,6 +87,19 @@ export function gate<T>(value: T): { answer: Promise<T>; release: () => void } {
   return { answer, release };
 }
 
+/** A headless app with no back office, on a temporary file that `close` removes. */
+export async function offlineApp(name: string): Promise<{ app: HeadlessApp; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), `quarvo-${name}-`));
+  const app = await startHeadless({ dbPath: join(dir, 'bd_quarvo.db') });
+  return {
+    app,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface TempApp {
   app: HeadlessApp;
   dir: string;

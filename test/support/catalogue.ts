@@ -1,14 +1,11 @@
 // A headless app on a real SQLite file with a small, known catalogue, for the sale scenario tests.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { db } from '../../src/core/context';
 import { resetAllGlobals } from '../../src/core/globals';
 import { G } from './stores';
-import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
+import type { HeadlessApp } from '../../src/platform/node/headless';
 import type { SqlValue } from '../../src/platform/ports';
 import { fillSearchKeys, refreshDerived } from '../../src/core/schema';
-import { resetScreen } from './app';
+import { offlineApp, resetScreen } from './app';
 
 export const EMPRESA = 1;
 export const OUTRA_EMPRESA = 2;
@@ -119,16 +116,9 @@ export interface Fixture {
 }
 
 export async function startFixture(name: string): Promise<Fixture> {
-  const dir = mkdtempSync(join(tmpdir(), `quarvo-${name}-`));
-  const app = await startHeadless({ dbPath: join(dir, 'bd_quarvo.db') });
+  const fixture = await offlineApp(name);
   await seedCatalogue();
-  return {
-    app,
-    close: async () => {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return fixture;
 }
 
 /** A logged-in user of company 1 with the flags a test needs; the screen back at the start. */
