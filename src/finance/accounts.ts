@@ -1,6 +1,6 @@
 /** Accounts payable and receivable: two twin screens over the same filters, each with its detail. */
 import { app, ui } from '../core/context';
-import { describeError, errorAlert, runAction } from '../core/actions';
+import { AppError, describeError, errorAlert, runAction } from '../core/actions';
 import { carregaData, DATAS } from '../core/format';
 import { latestOnly, type LatestOnly } from '../core/latest';
 import { MSG } from '../core/messages';
@@ -8,7 +8,7 @@ import { registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { KIND, registerPickKind } from '../core/picklist';
 import { registerBackCleanup } from '../core/startup';
-import { chaveDetalhe, detalhesConta, filtroContas, linhasContas, periodoDe } from './mapping';
+import { chaveDetalhe, detalhesConta, filtroContas, linhasContas, MSG_PERIODO_INVERTIDO, periodoDe, periodoInvertido } from './mapping';
 import { buscaContas, buscaTiposConta, PATHS } from './requests';
 import { FIN, PERIODOS, SITUACOES, TODAS } from './store';
 
@@ -129,6 +129,7 @@ async function busca(t: Twin): Promise<boolean> {
       dataFinal: screen.field(c.dataFinal),
       empresa: P.PARAM_ID_EMPRESA_ATIVA,
     });
+    if (periodoInvertido(rec.Data_Inicial, rec.Data_Final)) throw new AppError(MSG_PERIODO_INVERTIDO);
     FIN[t.filtro] = [rec];
     const rows = await buscaContas(t.path, t.chave, rec);
     if (!latest()) return;

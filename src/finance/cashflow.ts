@@ -1,6 +1,6 @@
 /** Cash flow: one cash box or bank account, its limit, balance, available balance and movements. */
 import { app, ui } from '../core/context';
-import { describeError, errorAlert, runAction } from '../core/actions';
+import { AppError, describeError, errorAlert, runAction } from '../core/actions';
 import { carregaData, DATAS } from '../core/format';
 import { latestOnly } from '../core/latest';
 import { MSG } from '../core/messages';
@@ -9,7 +9,7 @@ import { P } from '../core/params';
 import { KIND, registerPickKind } from '../core/picklist';
 import { registerBackCleanup } from '../core/startup';
 import {
-  bancos, detalhesMovimento, movimentos, periodoDe, registroBanco, registroMovimento, registroMovimentos, registroSaldo,
+  bancos, detalhesMovimento, movimentos, MSG_PERIODO_INVERTIDO, periodoDe, periodoInvertido, registroBanco, registroMovimento, registroMovimentos, registroSaldo,
   saldoDisponivel, saldos, type FluxoEntrada,
 } from './mapping';
 import { buscaBanco, buscaFluxo, buscaGrupos, buscaSaldo } from './requests';
@@ -79,6 +79,7 @@ export function API_fluxoCaixa_Busca(): Promise<boolean> {
         conciliado: screen.checked(FLUXO_CAMPOS.conciliado),
         empresa: P.PARAM_ID_EMPRESA_ATIVA,
       };
+      if (periodoInvertido(f.dataInicial, f.dataFinal)) throw new AppError(MSG_PERIODO_INVERTIDO);
       const saldo = registroSaldo(f);
       const banco = registroBanco(f);
       const fluxo = registroMovimentos(f);

@@ -28,6 +28,14 @@ export interface FiltroEntrada {
   empresa: number;
 }
 
+export const MSG_PERIODO_INVERTIDO = 'A data inicial é posterior à data final. Corrija o período e filtre de novo.';
+
+/** Both dates typed (yyyy-mm-dd) and the first after the second: the server would only answer an empty list. */
+export function periodoInvertido(inicial: string, final: string): boolean {
+  const iso = /^\d{4}-\d{2}-\d{2}$/;
+  return iso.test(inicial) && iso.test(final) && inicial > final;
+}
+
 /** The filter record of a payable or receivable query; the ids chosen in the pick-list may be texts. */
 export function filtroContas(f: FiltroEntrada): FiltroContas {
   return {

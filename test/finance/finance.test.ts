@@ -134,6 +134,22 @@ describe.each(TWINS)('accounts $nome', (tw) => {
     expect([store[tw.lista], store[tw.total]]).toEqual([[], 0]);
   });
 
+  it('an initial date after the final one is refused before any request; one date alone or the same day is sent', async () => {
+    await abre();
+    srv.on(tw.path, [conta(1)]);
+    const cases: [string, string, boolean][] = [['2026-02-28', '2026-02-01', false], ['2026-02-10', '2026-02-10', true], ['', '2026-02-01', true], ['2026-02-28', '', true]];
+    for (const [inicial, final, enviada] of cases) {
+      srv.received.length = 0;
+      ui().setField(`${tw.p}:dt_inicial`, inicial);
+      ui().setField(`${tw.p}:dt_final`, final);
+      await call(tw.busca);
+      expect(bodies(tw.path).length, `${inicial}..${final}`).toBe(enviada ? 1 : 0);
+      expect(ui().alertView()?.message, `${inicial}..${final}`).toBe(enviada ? undefined : 'Ocorreu um erro:  A data inicial é posterior à data final. Corrija o período e filtre de novo.');
+      expect(store[tw.lista]).toHaveLength(enviada ? 1 : 0);
+      ui().closeAlert();
+    }
+  });
+
   it('a null row is refused in Portuguese, naming the reply; amounts of billions are taken', async () => {
     await abre();
     srv.on(tw.path, [conta(1), null]);
@@ -325,6 +341,16 @@ describe('cash flow', () => {
     await call('util_AbrePage', 'Fluxo Caixa');
     expect(ui().alertView()?.message).toBe('Ocorreu um erro:  O servidor respondeu com erro (status 403): aparelho não liberado');
     expect([ui().field('fluxoCaixa:dt_inicial'), ui().field('fluxoCaixa:dt_final')]).toEqual(['', '']);
+  });
+
+  it('an initial date after the final one is refused before any request', async () => {
+    await call('util_AbrePage', 'Fluxo Caixa');
+    ui().setField('fluxoCaixa:dt_inicial', '2026-03-01');
+    ui().setField('fluxoCaixa:dt_final', '2026-02-28');
+    await call('API_fluxoCaixa_Busca');
+    expect(ui().alertView()?.message).toBe('Ocorreu um erro:  A data inicial é posterior à data final. Corrija o período e filtre de novo.');
+    expect(srv.received.filter((r) => r.path !== '/grupo/busca/')).toEqual([]);
+    expect(CAIXA.LST_FLUXOCAIXA).toEqual([]);
   });
 
   it('a failed request empties every list of the query, so two queries never mix', async () => {
