@@ -4,11 +4,11 @@ import { describeError, errorAlert } from './actions';
 import { app, ui } from './context';
 import { toNumber } from './format';
 
-export const SHARE_MESSAGE = 'Olá, segue pedido';
+const SHARE_MESSAGE = 'Olá, segue pedido';
 export const pdfBaixado = (fileName: string) => `PDF gerado: ${fileName} (salvo na pasta de downloads).`;
-export const PDF_MIME = 'application/pdf';
+const PDF_MIME = 'application/pdf';
 /** Used when nothing of the client's name is left for a file name. */
-export const FALLBACK_FILE_NAME = 'pedido.pdf';
+const FALLBACK_FILE_NAME = 'pedido.pdf';
 export const FOOTER_TEXT = 'Quarvo Mobile - Desenvolvido por Lentara';
 const NBSP = '\u00a0';
 
