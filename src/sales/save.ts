@@ -35,6 +35,8 @@ function primeiraFalha(h: VendaHeader, descontoInvalido: boolean): { message: st
   if (descontoInvalido) return { message: MSG.MSG_GEN_ERRO + MSG_DESCONTO_INVALIDO };
   // What the back office would refuse, caught here, where the user can still fix it.
   if (h.Valor_Desconto < 0) return { message: MSG.MSG_GEN_ERRO + MSG_LIMITE.descontoNegativo };
+  // "150" typed for "15,0" would store a sale whose total is below zero.
+  if (Math.round(h.Valor_Desconto * 100) > Math.round(SALE.VENDA_SUB_TOTAL * 100)) return { message: MSG.MSG_GEN_ERRO + MSG_LIMITE.descontoAcimaTotal };
   if (h.Comprador.length > LIMITE.COMPRADOR) return { message: MSG.MSG_GEN_ERRO + MSG_LIMITE.comprador };
   if (h.Informacao.length > LIMITE.INFORMACAO) return { message: MSG.MSG_GEN_ERRO + MSG_LIMITE.informacao };
   const longo = SALE.VENDA_ITEM.find((i) => String(i.Informacao ?? '').length > LIMITE.INFORMACAO_ITEM);

@@ -278,6 +278,7 @@ describe('the checks, in order', () => {
   // What the back office would refuse is stopped here, where the user can still fix it.
   it.each<[string, string, () => void]>([
     ['a negative discount', 'Ocorreu um erro: O desconto não pode ser negativo!', () => fx.app.ui.setField('venda:txt_desconto', '-5')],
+    ['a discount above 100 %', 'Ocorreu um erro: O desconto não pode passar de 100% do total dos produtos!', () => fx.app.ui.setField('venda:txt_desconto', '100,01')],
     ['a buyer over 200 characters', 'Ocorreu um erro: O comprador pode ter no máximo 200 caracteres!', () => fx.app.ui.setField('venda:txt_comprador', 'Á'.repeat(201))],
     ['a note over 2,000 characters', 'Ocorreu um erro: A informação pode ter no máximo 2000 caracteres!', () => fx.app.ui.setField('venda:txt_informacao', 'ç'.repeat(2001))],
     ['an item note over 2,000 characters', 'Ocorreu um erro: A informação do produto ARROZ TIPO 1 5KG pode ter no máximo 2000 caracteres!',
@@ -289,8 +290,9 @@ describe('the checks, in order', () => {
     expect(await stored()).toEqual([]);
   });
 
-  it('a buyer of 200 characters and notes of 2,000 are saved', async () => {
+  it('at the limits: a buyer of 200 characters, notes of 2,000 and a 100 % discount are saved', async () => {
     await saleWithItems();
+    fx.app.ui.setField('venda:txt_desconto', '100');
     fx.app.ui.setField('venda:txt_comprador', 'Á'.repeat(200));
     fx.app.ui.setField('venda:txt_informacao', 'ç'.repeat(2000));
     (G.VENDA_ITEM as Rec[])[0].Informacao = 'x'.repeat(2000);
