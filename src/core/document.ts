@@ -3,12 +3,13 @@
 import { describeError, errorAlert } from './actions';
 import { app, ui } from './context';
 import { toNumber } from './format';
+import type { Share, ShareRequest } from '../platform/ports';
 
-export const SHARE_MESSAGE = 'Olá, segue pedido';
+const SHARE_MESSAGE = 'Olá, segue pedido';
 export const pdfBaixado = (fileName: string) => `PDF gerado: ${fileName} (salvo na pasta de downloads).`;
-export const PDF_MIME = 'application/pdf';
+const PDF_MIME = 'application/pdf';
 /** Used when nothing of the client's name is left for a file name. */
-export const FALLBACK_FILE_NAME = 'pedido.pdf';
+const FALLBACK_FILE_NAME = 'pedido.pdf';
 export const FOOTER_TEXT = 'Quarvo Mobile - Desenvolvido por Lentara';
 const NBSP = '\u00a0';
 
@@ -107,14 +108,18 @@ export async function savebase64AsPDF(folder: string, fileName: string, base64: 
     ui().alertText('Unable to save file in path ' + folder);
     return;
   }
-  if (!share) return;
+  if (share) await offerShare(share, { title: fileName, text: SHARE_MESSAGE, fileUri: uri, fileName, mimeType: contentType, base64 });
+}
+
+/** The share sheet on a file already written completely. */
+async function offerShare(share: Share, request: ShareRequest): Promise<void> {
   try {
-    const outcome = await share.share({ title: fileName, text: SHARE_MESSAGE, fileUri: uri, fileName, mimeType: contentType, base64 });
+    const outcome = await share.share(request);
     // A download shows nothing by itself on some desktops: say where the file went.
-    if (outcome === 'downloaded') ui().alertText(pdfBaixado(fileName));
+    if (outcome === 'downloaded') ui().alertText(pdfBaixado(request.fileName));
   } catch (e) {
     // Closing the share sheet without choosing an app lands here too; nothing to tell the user.
-    log().info(`share ${fileName}: ${describeError(e)}`);
+    log().info(`share ${request.fileName}: ${describeError(e)}`);
   }
 }
 
@@ -135,13 +140,7 @@ export async function saveBlobAsPDF(fileName: string, blob: Blob): Promise<void>
     ui().alertText('Unable to save file in path ' + (await dataFolder()));
     return;
   }
-  if (!share) return;
-  try {
-    const outcome = await share.share({ title: fileName, text: SHARE_MESSAGE, fileUri: uri, fileName, mimeType: PDF_MIME, blob });
-    if (outcome === 'downloaded') ui().alertText(pdfBaixado(fileName));
-  } catch (e) {
-    log().info(`share ${fileName}: ${describeError(e)}`);
-  }
+  if (share) await offerShare(share, { title: fileName, text: SHARE_MESSAGE, fileUri: uri, fileName, mimeType: PDF_MIME, blob });
 }
 
 async function base64Of(blob: Blob): Promise<string> {

@@ -182,7 +182,7 @@ export async function prepareSchema(): Promise<void> {
 }
 
 /** Sales of every company not yet transmitted; null when they cannot be counted. */
-export async function vendasNaoTransmitidas(): Promise<number | null> {
+async function vendasNaoTransmitidas(): Promise<number | null> {
   try {
     const [r] = await db().all<{ n: number }>('SELECT COUNT(*) AS n FROM Venda WHERE Situacao = 1');
     return Number(r?.n ?? 0);
@@ -192,12 +192,12 @@ export async function vendasNaoTransmitidas(): Promise<number | null> {
   }
 }
 
-export function avisoVendasPerdidas(n: number): string {
+function avisoVendasPerdidas(n: number): string {
   return n === 1 ? '1 venda ainda não transmitida será apagada.' : `${n} vendas ainda não transmitidas serão apagadas.`;
 }
 
 /** The button of the second question: what it does, in plain words. */
-export const ZERA_CONFIRMA_APAGAR = 'APAGAR AS VENDAS';
+const ZERA_CONFIRMA_APAGAR = 'APAGAR AS VENDAS';
 
 async function zera(): Promise<void> {
   const screen = ui();

@@ -19,7 +19,7 @@ function vazio(): void {
   HIST.VALOR_VENCER = '';
 }
 
-export const MSG_VERIFICANDO_FINANCEIRO = 'Verificando financeiro...';
+const MSG_VERIFICANDO_FINANCEIRO = 'Verificando financeiro...';
 
 /**
  * Asked as the client detail opens, under its own overlay. A reply for a client the user has already

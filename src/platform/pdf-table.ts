@@ -56,7 +56,7 @@ function encodable(ch: string): boolean {
  * Text as the fonts can draw it: control characters (which print as boxes) become blanks, letters
  * outside the fonts' alphabet lose their accents where that makes them drawable, else show as "?".
  */
-export function drawable(text: string): string {
+function drawable(text: string): string {
   // eslint-disable-next-line no-control-regex
   const plain = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ');
   let out = '';

@@ -69,7 +69,7 @@ export function tabelasEstoque(empresa: number, padrao: number): Promise<TabelaE
  * "true" only for what the detail screen can draw: base64 text of a JPEG file (it starts "/9j/"),
  * line breaks allowed, as the picture's own check reads it. A picture in another form gets no icon.
  */
-export const POSSUI_IMAGEM = `(SELECT CASE WHEN length(b) >= 8 AND length(b) % 4 = 0 AND substr(b, 1, 4) = '/9j/'
+const POSSUI_IMAGEM = `(SELECT CASE WHEN length(b) >= 8 AND length(b) % 4 = 0 AND substr(b, 1, 4) = '/9j/'
     AND rtrim(b, '=') NOT GLOB '*[^A-Za-z0-9+/]*' AND length(b) - length(rtrim(b, '=')) <= 2
     THEN 'true' ELSE 'false' END
   FROM (SELECT replace(replace(CASE WHEN typeof(p.Imagem) = 'text' THEN p.Imagem ELSE '' END, char(13), ''), char(10), '') AS b))`;

@@ -265,15 +265,15 @@ export async function produto_AbreDetalhe(index: number): Promise<void> {
 }
 
 /** Lists longer than this many pages are announced before they are made. */
-export const PAGINAS_AVISO = 100;
+const PAGINAS_AVISO = 100;
 
 const contagem = (n: number) => n.toLocaleString('pt-BR');
 
-export function mensagemProgresso(feitos: number, total: number): string {
+function mensagemProgresso(feitos: number, total: number): string {
   return `Gerando tabela de preço... ${contagem(feitos)} de ${contagem(total)}`;
 }
 
-export function avisoTabelaLonga(produtos: number): string {
+function avisoTabelaLonga(produtos: number): string {
   return `A tabela de preço terá cerca de ${contagem(paginasEstimadas(produtos))} páginas (${contagem(produtos)} produtos).`
     + '\nPara uma tabela menor, filtre por descrição, grupo ou EAN.\nGerar assim mesmo?';
 }

@@ -63,7 +63,7 @@ export function msgCasasValor(typed: string): string {
  * The typed quantity, or why it cannot be taken: a typed amount is never rounded or replaced without a
  * word. An empty field is no amount typed: null.
  */
-export function leQuantidade(text: string): number | null | { erro: string } {
+function leQuantidade(text: string): number | null | { erro: string } {
   if (text.trim() === '') return null;
   const r = leNumeroDigitado(text);
   if ('erro' in r) return { erro: `${MSG_QUANTIDADE_INVALIDA} ${r.erro}` };
@@ -73,7 +73,7 @@ export function leQuantidade(text: string): number | null | { erro: string } {
 }
 
 /** The typed unit price, or why it cannot be taken: not a number, below 0, or more than 2 decimals. */
-export function lePreco(text: string): number | { erro: string } {
+function lePreco(text: string): number | { erro: string } {
   const r = leNumeroDigitado(text);
   if ('erro' in r) return { erro: `${MSG_VALOR_INVALIDO} ${r.erro}` };
   if (r.valor < 0) return { erro: MSG_VALOR_NEGATIVO };

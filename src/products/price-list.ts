@@ -41,7 +41,7 @@ export function priceListSpec(dataHora: string): TableDocumentSpec {
  * Brazilian numbers are ("12,5", "1.234,56") or with a decimal point ("12.5"); text that is no
  * number at all is printed as it came, never as "NaN".
  */
-export function valorTabela(v: unknown): string {
+function valorTabela(v: unknown): string {
   if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return '';
   const n = typeof v === 'string' ? typedNumber(v) : Number(v);
   return Number.isFinite(n) ? numeroBR(n, 2) : texto(v).trim();
@@ -53,7 +53,7 @@ export function linhaTabela(p: PriceListRow): string[] {
 }
 
 /** About as many one-line rows as an A4 page of the list holds. */
-export const ROWS_PER_PAGE = 56;
+const ROWS_PER_PAGE = 56;
 
 /** The pages a list of `rows` products takes, about (longer names take more). */
 export function paginasEstimadas(rows: number): number {

@@ -88,7 +88,7 @@ addSearchIndexes(
 );
 
 /** Rows a list reads at a time: what a phone's screen shows a few times over. */
-export const PAGE_ROWS = 60;
+const PAGE_ROWS = 60;
 
 /** Where the next page starts: just after the last row read, in list order. */
 export interface Cursor {
@@ -113,7 +113,7 @@ export function nextCursor(rows: readonly PageRow[], limit = PAGE_ROWS): Cursor 
 }
 
 /** A LIKE pattern that matches `text` literally: its own % and _ are escaped. */
-export function literalLike(text: string): string {
+function literalLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 

@@ -68,7 +68,7 @@ async function servidorResponde(): Promise<boolean> {
 }
 
 /** The sale open on the sale screen, which is never sent behind the user's back. */
-export function vendaAberta(): number[] {
+function vendaAberta(): number[] {
   if (!ui().stack().some((s) => s.name === TELA_VENDA)) return [];
   const n = Number(SALE.VENDA[0]?.ID_Venda ?? 0);
   return n > 0 ? [n] : [];

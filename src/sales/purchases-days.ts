@@ -9,7 +9,7 @@ function meiaNoite(chave: number): Date {
 }
 
 /** Whole calendar days from the purchase day to today (a day that went by a clock change still counts one). */
-export function diasDesde(chave: number, hoje: Date): number {
+function diasDesde(chave: number, hoje: Date): number {
   const inicio = meiaNoite(chave);
   const fim = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate());
   return Math.round((fim.getTime() - inicio.getTime()) / 86_400_000);

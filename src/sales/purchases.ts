@@ -21,7 +21,9 @@ export function textoAtendidos(atendidos: number, total: number): string {
 /** Reads the figures again; a failure only leaves the last ones (the menu shows them only when they exist). */
 export async function atualizaAtendidos(): Promise<void> {
   const empresa = P.PARAM_ID_EMPRESA_ATIVA;
-  if (!(empresa > 0)) {
+  // Only a user who sells has a route: a finance-only user's menu shows no such line.
+  const vende = P.PARAM_ACESSO_USUARIO.some((m) => m.modulo === 'Nova Venda');
+  if (!(empresa > 0) || !vende) {
     ATENDIMENTO.CLIENTES_ROTA = 0;
     ATENDIMENTO.CLIENTES_ATENDIDOS_MES = 0;
     return;
@@ -42,7 +44,7 @@ onAppStart(() => {
     if (ui().top() === 'view/principal') void atualizaAtendidos();
   });
   watch(
-    () => [P.PARAM_ID_EMPRESA_ATIVA, P.PARAM_ID_USUARIO] as const,
+    () => [P.PARAM_ID_EMPRESA_ATIVA, P.PARAM_ID_USUARIO, P.PARAM_ACESSO_USUARIO] as const,
     () => {
       if (appRunning()) void atualizaAtendidos();
     },

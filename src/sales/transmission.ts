@@ -95,7 +95,7 @@ async function registraResultado(r: Extract<Resultado, { tipo: 'enviada' }>): Pr
   }
 }
 
-export const PATH_GRAVA = '/venda/grava/';
+const PATH_GRAVA = '/venda/grava/';
 
 /** The sale number the selection is limited to: the given one while TRANSMISSAO_DIRETA is set, else 0 (all). */
 function escopo(numero: unknown): number {
@@ -194,7 +194,7 @@ type Resultado =
       avisos: string[];
     };
 
-export const MSG_NAO_CONFIRMADA = 'O servidor não confirmou o recebimento desta venda; ela será enviada de novo.';
+const MSG_NAO_CONFIRMADA = 'O servidor não confirmou o recebimento desta venda; ela será enviada de novo.';
 const MSG_GRANDE_DEMAIS = 'A venda é grande demais para o servidor receber (limite de tamanho do pedido).';
 
 /** Statuses with which a server refuses what was sent (one bad sale refuses the whole batch). */
@@ -386,7 +386,7 @@ export function vendasRecusadasPendentes(): Promise<number[]> {
 }
 
 /** The alert lines for the sales the server did not take. */
-export function avisosNaoAceitas(naoAceitas: readonly VendaNaoAceita[]): string[] {
+function avisosNaoAceitas(naoAceitas: readonly VendaNaoAceita[]): string[] {
   return [...naoAceitas].sort((x, y) => x.id_venda - y.id_venda).map((n) => n.recusada
     ? `Venda nº ${n.id_venda} recusada pelo servidor: ${n.motivo} Ela continua pendente; corrija-a e transmita de novo.`
     : `Venda nº ${n.id_venda}: o servidor não confirmou o recebimento; ela continua pendente e será enviada de novo.`);

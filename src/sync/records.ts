@@ -40,7 +40,7 @@ function shown(v: unknown): string {
  * What is wrong with the identifying fields of a record of `table` (already known to be an object),
  * as the end of a sentence that starts "o registro N", or null when they are sound.
  */
-export function keyProblem(table: string, rec: Readonly<Record<string, unknown>>, keyOf?: Readonly<Record<string, string>>): string | null {
+function keyProblem(table: string, rec: Readonly<Record<string, unknown>>, keyOf?: Readonly<Record<string, string>>): string | null {
   const keys = RECORD_KEYS[table];
   if (!keys) return null;
   for (const column of keys) {
@@ -53,7 +53,7 @@ export function keyProblem(table: string, rec: Readonly<Record<string, unknown>>
 }
 
 /** What makes a value unfit for a table's column, or null: only texts, finite numbers and booleans are stored. */
-export function valueProblem(v: unknown): string | null {
+function valueProblem(v: unknown): string | null {
   if (typeof v === 'number') return Number.isFinite(v) ? null : 'um número fora do intervalo';
   if (typeof v === 'object' && v !== null) return 'um valor não suportado';
   return null;

@@ -14,7 +14,7 @@ export function ean13(base12: string): string {
 }
 
 /** The 95 modules of an EAN-13, '1' for a bar. */
-export function ean13Modules(code: string): string {
+function ean13Modules(code: string): string {
   if (!/^\d{13}$/.test(code)) throw new Error(`not an EAN-13: ${code}`);
   const d = [...code].map(Number);
   const parity = PARITY[d[0]];

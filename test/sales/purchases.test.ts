@@ -63,7 +63,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   setClock(NOW);
-  Object.assign(P, { PARAM_ID_EMPRESA_ATIVA: 1, PARAM_ID_USUARIO: 7 });
+  Object.assign(P, { PARAM_ID_EMPRESA_ATIVA: 1, PARAM_ID_USUARIO: 7, PARAM_ACESSO_USUARIO: [{ modulo: 'Nova Venda', descricao: '', icon: 'cart' }] });
   app.ui.setField('pessoa:txt_nome_razao', '');
   app.ui.setField('pessoa:txt_nome_fantasia', '');
   Object.assign(CLI, { CB_UF: '', CB_MUNICIPIO: '', CB_ROTA: '', CB_SEM_COMPRA: '', SEM_COMPRA_DIAS: 0 });
@@ -124,6 +124,14 @@ describe('clients served this month on the menu', () => {
     P.PARAM_ID_USUARIO = usuario;
     await atualizaAtendidos();
     expect(textoAtendidos(ATENDIMENTO.CLIENTES_ATENDIDOS_MES, ATENDIMENTO.CLIENTES_ROTA)).toBe(`Clientes atendidos no mês: ${atendidos} de ${total}`);
+  });
+
+  it('a user who does not sell has no route on the menu', async () => {
+    await atualizaAtendidos();
+    expect(ATENDIMENTO.CLIENTES_ROTA).toBeGreaterThan(0);
+    P.PARAM_ACESSO_USUARIO = [{ modulo: 'Contas a Receber', descricao: '', icon: 'money' }];
+    await atualizaAtendidos();
+    expect(ATENDIMENTO.CLIENTES_ROTA).toBe(0);
   });
 
   it('a new month starts from nothing served', async () => {

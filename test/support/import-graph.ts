@@ -18,7 +18,7 @@ function scriptOf(file: string): string {
 }
 
 /** Every module specifier the file names, with the line it is on. */
-export function specifiers(file: string, text = scriptOf(file)): { spec: string; line: number; dynamic: boolean }[] {
+function specifiers(file: string, text = scriptOf(file)): { spec: string; line: number; dynamic: boolean }[] {
   const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
   const out: { spec: string; line: number; dynamic: boolean }[] = [];
   const add = (node: ts.Node, lit: ts.Expression | undefined, dynamic: boolean) => {
@@ -35,7 +35,7 @@ export function specifiers(file: string, text = scriptOf(file)): { spec: string;
 }
 
 /** The file a relative specifier loads, or null for a package or a file that is not there. */
-export function resolveImport(from: string, spec: string): string | null {
+function resolveImport(from: string, spec: string): string | null {
   if (!spec.startsWith('.')) return null;
   const base = resolve(dirname(from), spec.replace(/\?.*$/, ''));
   for (const f of [base, `${base}.ts`, join(base, 'index.ts')]) if (existsSync(f) && statSync(f).isFile()) return f;
