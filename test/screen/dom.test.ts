@@ -285,4 +285,18 @@ describe('start screen and main menu', () => {
     screen.querySelectorAll<HTMLElement>('[data-list="PARAM_ACESSO_USUARIO"] button')[1].click();
     await settle(() => expect(opened).toHaveBeenCalled());
   });
+
+  test.each([
+    ['a user who sells', [{ modulo: 'Nova Venda', descricao: 'Realizar vendas', icon: 'cart' }], ['Nenhuma venda pendente', '1 venda não foi aceita pelo servidor: veja o motivo em Vendas Realizadas.']],
+    ['a finance-only user', [{ modulo: 'Contas a Receber', descricao: 'Consulta contas a receber', icon: 'banknotes' }], []],
+  ])('the menu\'s pending-sales lines are for %s only', async (_name, modulos, linhas) => {
+    P.PARAM_ACESSO_USUARIO = modulos;
+    Object.assign(G, { VENDAS_PENDENTES: 0, VENDAS_COM_ERRO: 1 });
+    mountRoot();
+    await model.openScreen('view/principal');
+    await settle(() => expect(screenEl('view/principal')?.querySelector('ul[aria-label="Módulos"] strong')?.textContent).toBe(modulos[0].modulo));
+    const textos = [...screenEl('view/principal')!.querySelectorAll('[data-pendentes], [data-pendentes-erro]')].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
+    expect(textos).toEqual(linhas);
+    Object.assign(G, { VENDAS_COM_ERRO: 0 });
+  });
 });
