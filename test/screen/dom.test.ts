@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h, nextTick, type VNodeChild } from 'vue';
 import { setApp } from '../../src/core/context';
 import { G } from '../support/stores';
@@ -43,6 +43,12 @@ async function settle(check: () => void): Promise<void> {
     check();
   });
 }
+
+// The screens load on first use; their first load compiles them and all they import, which a busy
+// machine may take longer over than a state wait in a test. Loaded here, the tests wait on drawing only.
+beforeAll(async () => {
+  await Promise.all([import('../../src/views/inicio.vue'), import('../../src/views/principal.vue')]);
+});
 
 beforeEach(() => {
   model = new ScreenModel();
