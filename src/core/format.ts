@@ -44,9 +44,11 @@ const casasDe = (frac: string) => frac.replace(/0+$/, '').length;
  * ("1.234.567"), and a dot before anything but three digits is a decimal point ("1234.56", "0.125").
  * A single dot before exactly three digits ("1.000") could be either, so it is refused with both forms
  * in the message; so are exponents ("1e3") and what is too large to be a finite number. Empty is 0.
+ * `casasAceitas`, the decimals the field takes, keeps the messages from offering forms it refuses.
  */
-export function leNumeroDigitado(value: unknown): NumeroDigitado | { erro: string } {
-  if (typeof value === 'number') return Number.isFinite(value) ? { valor: value, casas: casasDe(String(value).split('.')[1] ?? '') } : { erro: NAO_NUMERO };
+export function leNumeroDigitado(value: unknown, casasAceitas?: number): NumeroDigitado | { erro: string } {
+  const naoNumero = casasAceitas === 0 ? NAO_NUMERO_INTEIRO : NAO_NUMERO_DECIMAL;
+  if (typeof value === 'number') return Number.isFinite(value) ? { valor: value, casas: casasDe(String(value).split('.')[1] ?? '') } : { erro: naoNumero };
   const text = value === null || value === undefined ? '' : String(value).trim();
   if (text === '') return { valor: 0, casas: 0 };
   let sign = '';
@@ -54,27 +56,40 @@ export function leNumeroDigitado(value: unknown): NumeroDigitado | { erro: strin
   let frac = '';
   const g = GROUPED.exec(text);
   if (g) {
-    if (g[2] === undefined && g[3] === '') return { erro: NAO_NUMERO };
+    if (g[2] === undefined && g[3] === '') return { erro: naoNumero };
     [sign, whole, frac] = [g[1], (g[2] ?? '0').replace(/\./g, ''), g[3]];
   } else if (DOT_GROUPS.test(text)) {
     const dots = text.split('.').length - 1;
     if (dots === 1) {
       const [a, b] = text.replace(/^[+-]/, '').split('.');
-      const s = text.startsWith('-') ? '-' : '';
-      return { erro: `Em "${text}" o ponto pode separar milhares ou decimais: digite ${s}${a}${b} (milhares) ou ${s}${a},${b} (decimais).` };
+      return { erro: pontoAmbiguo(text, text.startsWith('-') ? '-' : '', a, b, casasAceitas) };
     }
     [sign, whole] = [text.startsWith('-') ? '-' : '', text.replace(/^[+-]/, '').replace(/\./g, '')];
   } else {
     const d = DOT_DECIMAL.exec(text);
-    if (!d || (d[2] === undefined && (d[3] ?? '') === '')) return { erro: NAO_NUMERO };
+    if (!d || (d[2] === undefined && (d[3] ?? '') === '')) return { erro: naoNumero };
     [sign, whole, frac] = [d[1], d[2] ?? '0', d[3] ?? ''];
   }
   const valor = Number(`${sign}${whole}.${frac || '0'}`);
-  if (!Number.isFinite(valor)) return { erro: NAO_NUMERO };
+  if (!Number.isFinite(valor)) return { erro: naoNumero };
   return { valor, casas: casasDe(frac) };
 }
 
-const NAO_NUMERO = 'Digite somente algarismos e, se houver decimais, a vírgula.';
+const NAO_NUMERO_DECIMAL = 'Digite somente algarismos e, se houver decimais, a vírgula.';
+const NAO_NUMERO_INTEIRO = 'Digite somente algarismos.';
+
+/** "1.500": both readings, each as the field takes it (1,5 rather than 1,500 where fewer decimals are allowed). */
+function pontoAmbiguo(text: string, sinal: string, inteiro: string, tres: string, casasAceitas?: number): string {
+  const milhares = `${sinal}${inteiro}${tres}`;
+  const inicio = `Em "${text}" o ponto pode separar milhares ou decimais`;
+  if (casasAceitas === undefined || casasAceitas >= tres.length) return `${inicio}: digite ${milhares} (milhares) ou ${sinal}${inteiro},${tres} (decimais).`;
+  const casas = tres.replace(/0+$/, '');
+  if (casas === '') return `${inicio}: digite ${milhares} (milhares) ou ${sinal}${inteiro} (sem decimais).`;
+  if (casas.length <= casasAceitas) return `${inicio}: digite ${milhares} (milhares) ou ${sinal}${inteiro},${casas} (decimais).`;
+  const limite = casasAceitas === 0 ? 'aqui não se digitam casas decimais'
+    : casasAceitas === 1 ? 'aqui se digita no máximo 1 casa decimal' : `aqui se digitam no máximo ${casasAceitas} casas decimais`;
+  return `${inicio}, e ${limite}: para milhares, digite ${milhares}.`;
+}
 
 /** As `leNumeroDigitado`, the number alone: NaN for anything it refuses, so each field keeps its own answer. */
 export function typedNumber(value: unknown): number {
