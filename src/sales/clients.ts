@@ -52,15 +52,12 @@ export async function pessoaBusca(): Promise<void> {
 
 /** The next page of the last client search; nothing while one is on its way or when the list is complete. */
 export async function pessoa_BuscaMais(): Promise<void> {
-  if (!CLI.PESSOA_MAIS || CLI.LST_PESSOA.length === 0) return;
-  try {
-    const rows = await pager.next();
-    if (!rows || !CLI.PESSOA_MAIS) return;
-    CLI.LST_PESSOA = CLI.LST_PESSOA.concat(rows);
-    CLI.PESSOA_MAIS = pager.more;
-  } catch (e) {
-    errorAlert(e);
-  }
+  await pager.appendNext({
+    get rows() { return CLI.LST_PESSOA; },
+    set rows(v) { CLI.LST_PESSOA = v; },
+    get more() { return CLI.PESSOA_MAIS; },
+    set more(v) { CLI.PESSOA_MAIS = v; },
+  });
 }
 
 export interface DetalheParam {
