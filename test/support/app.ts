@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { setClock } from '../../src/core/clock';
+import { db } from '../../src/core/context';
 import { P } from '../../src/core/params';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
 
@@ -127,6 +128,14 @@ export async function tempApp(apiUrl: string, opts: { kind?: string; deviceId?: 
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The device's own sales gone, with their items. */
+export async function clearLocalSales(): Promise<void> {
+  await db().transaction(async (tx) => {
+    await tx.run('DELETE FROM Venda');
+    await tx.run('DELETE FROM Venda_Item');
+  });
 }
 
 /** Back to one screen with no alert, overlay or back-key lock, whatever the test before left up. */
