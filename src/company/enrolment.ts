@@ -7,7 +7,7 @@ import { P } from '../core/params';
 import { ZerarBanco, textoVendasNaoTransmitidas, vendasNaoTransmitidas } from '../core/schema';
 import { registerStartStep } from '../core/startup';
 import { saveApiAddress } from '../core/settings';
-import { util_Config_CNPJ_CPF } from '../core/format';
+import { texto, util_Config_CNPJ_CPF } from '../core/format';
 import { apiPost } from '../sync/api';
 import { parseEnrolmentQr } from './qrcode';
 import { empresa, empresas, excluiEmpresa, gravaEmpresa, type Empresa } from './queries';
@@ -84,7 +84,7 @@ export async function Grava_Dispositivo(): Promise<string> {
   // An empty reply, a missing ID or one below 0 is treated like an unknown company: nothing is
   // stored and the fields stay, so the user can correct them and try again.
   if (!(id > 0)) return MSG.MSG_EMP_NAOENCONTRADA;
-  const descricao = first.Descricao_Empresa == null ? '' : String(first.Descricao_Empresa);
+  const descricao = texto(first.Descricao_Empresa);
   await gravaEmpresa(cnpj, descricao, token);
   screen.setField(FIELD_TOKEN, '');
   screen.setField(FIELD_CNPJ, '');

@@ -136,23 +136,26 @@ export function util_Calcula_Porcentagem(percentage: unknown, value: unknown): n
   return (toNumber(percentage) / 100) * toNumber(value);
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+/** A field without a value is written as empty text; anything else as its plain text. */
+export function texto(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
 
 export function util_RemoveVirgula(value: unknown): string {
-  return text(value).replace(',', '.');
+  return texto(value).replace(',', '.');
 }
 
 export function util_RemoveAspa(value: unknown): string {
-  return text(value).replace("'", '');
+  return texto(value).replace("'", '');
 }
 
 export function util_RemoveHoraZerada(value: unknown): string {
-  return text(value).replace('00:00:00', '');
+  return texto(value).replace('00:00:00', '');
 }
 
 /** CNPJ/CPF mask: marks removed; 11 digits as a CPF, each run of 14 digits as a CNPJ. */
 export function util_Config_CNPJ_CPF(value: unknown): string {
-  const stripped = text(value).replace(/[./-]/g, '');
+  const stripped = texto(value).replace(/[./-]/g, '');
   if (stripped.length <= 11) {
     return /^\d{11}$/.test(stripped) ? stripped.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4') : stripped;
   }
@@ -177,7 +180,7 @@ export function util_RetornaDataAtual(now: Date = clockNow()): string {
  * history keep the form without leading zeros ("05/03/2021 9:5" -> "05/03/2021 09:05").
  */
 export function texto_DataHora(value: unknown): string {
-  return text(value).replace(/(^|\s)(\d{1,2}):(\d{1,2})(?=$|\s|:)/, (_m, sp: string, h: string, m: string) => `${sp}${h.padStart(2, '0')}:${m.padStart(2, '0')}`);
+  return texto(value).replace(/(^|\s)(\d{1,2}):(\d{1,2})(?=$|\s|:)/, (_m, sp: string, h: string, m: string) => `${sp}${h.padStart(2, '0')}:${m.padStart(2, '0')}`);
 }
 
 const CONEXOES: Record<string, string> = {
@@ -191,16 +194,16 @@ const CONEXOES: Record<string, string> = {
 
 /** The connectivity indicator's words for a connection kind as the monitor names it ("none" -> "sem conexão"). */
 export function texto_Conexao(kind: unknown): string {
-  const k = text(kind);
+  const k = texto(kind);
   return CONEXOES[k.toLowerCase()] ?? k;
 }
 
 /** The text cut to, or padded with `fill` up to, exactly `width` characters. */
 export function util_Tamanho_String(value: unknown, width: unknown, fill: unknown = ' '): string {
-  const s = text(value);
+  const s = texto(value);
   const w = Math.max(0, Math.trunc(toNumber(width)) || 0);
   if (s.length >= w) return s.slice(0, w);
-  return s.padEnd(w, text(fill));
+  return s.padEnd(w, texto(fill));
 }
 
 const ACCENTS: Record<string, string> = {};
@@ -214,7 +217,7 @@ const ACCENTED = new RegExp(`[${Object.keys(ACCENTS).join('')}]`, 'g');
 
 /** Accented letters replaced by plain ones, for printers without them; other characters stay. */
 export function util_RemoveCarectereEspecial(value: unknown): string {
-  return text(value).normalize('NFC').replace(ACCENTED, (l) => ACCENTS[l]);
+  return texto(value).normalize('NFC').replace(ACCENTED, (l) => ACCENTS[l]);
 }
 
 export { chaveBusca } from './fold';
@@ -261,11 +264,11 @@ function code(value: unknown): number {
 const isTrue = (flag: unknown) => flag === 'true';
 
 export function msj_ConfigTel(phone: unknown): string {
-  return text(phone).replace(/\D/g, '');
+  return texto(phone).replace(/\D/g, '');
 }
 
 export function mjs_ConfigData(date: unknown): string {
-  const s = text(date);
+  const s = texto(date);
   if (s === '') return '';
   const [a, b, c] = s.split('-');
   return [c, b, a].map((p) => p ?? '').join('/');
@@ -340,7 +343,7 @@ export function altera_Cor_Produto_Adicionado(product: unknown, inSale: readonly
 
 /** Local midnight of a day/month/year text (anything may follow the year), or null when unreadable. */
 export function meiaNoite(value: unknown): Date | null {
-  const [d, m, y] = text(value).split('/');
+  const [d, m, y] = texto(value).split('/');
   if (y === undefined) return null;
   const dia = Number(d.trim());
   const mes = Number(m.trim());

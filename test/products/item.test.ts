@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../support/stores';
 import { MSG_QUANTIDADE_INVALIDA, MSG_QUANTIDADE_POSITIVA, MSG_VALOR_INVALIDO, MSG_VALOR_NEGATIVO, msgCasasQuantidade, msgCasasValor } from '../../src/products/item';
-import { addItem, answer, backToSale, clearSales, fillItem, flush, novaVenda, resetSession, rows, startFixture, type Fixture } from '../support/catalogue';
+import { clearLocalSales } from '../support/app';
+import { addItem, answer, backToSale, fillItem, flush, novaVenda, resetSession, rows, startFixture, type Fixture } from '../support/catalogue';
 
 let fx: Fixture;
 type Item = Record<string, unknown>;
@@ -15,7 +16,7 @@ afterAll(() => fx.close());
 
 beforeEach(async () => {
   resetSession(fx.app);
-  await clearSales();
+  await clearLocalSales();
   await novaVenda(fx.app);
 });
 

@@ -8,9 +8,9 @@ import { P } from '../../src/core/params';
 import type { SqlValue } from '../../src/platform/ports';
 import type { VendaConsulta } from '../../src/sales/consultation-state';
 import {
-  clearLocalSales, demoSession, receivedSales, situacoes, sessionSale, waitAlert, type DemoSession, type Rec, type SaleInput,
+  demoSession, receivedSales, situacoes, sessionSale, waitAlert, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
-import { resetScreen } from '../support/app';
+import { clearLocalSales, resetScreen } from '../support/app';
 import { waitFor } from '../support/wait';
 
 let s: DemoSession;

@@ -7,9 +7,9 @@ import { db } from '../../src/core/context';
 import { G } from '../support/stores';
 import { P } from '../../src/core/params';
 import { defineAgendadorEnvio } from '../../src/sales/outbox';
-import { resetScreen } from '../support/app';
+import { clearLocalSales, resetScreen } from '../support/app';
 import {
-  clearLocalSales, demoSession, receivedSales, saveSaleOnScreen, situacoes, sessionSale, type DemoSession, type Rec, type SaleInput,
+  demoSession, receivedSales, saveSaleOnScreen, situacoes, sessionSale, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
 import { front as startFront, type Front } from '../support/front';
 

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { G } from '../support/stores';
 import { MSG_DESCONTO_INVALIDO } from '../../src/sales/sale';
+import { clearLocalSales } from '../support/app';
 import {
-  CLIENTE_BLOQUEADO, CLIENTE_TABELA_2, EMPRESA, USUARIO, addItem, answer, backToSale, clearSales, novaVenda,
+  CLIENTE_BLOQUEADO, CLIENTE_TABELA_2, EMPRESA, USUARIO, addItem, answer, backToSale, novaVenda,
   resetSession, seedCatalogue, startFixture, type Fixture,
 } from '../support/catalogue';
 
@@ -22,7 +23,7 @@ afterAll(() => fx.close());
 
 beforeEach(async () => {
   resetSession(fx.app);
-  await clearSales();
+  await clearLocalSales();
 });
 
 async function typeDiscount(text: string): Promise<void> {
