@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../support/stores';
 import { db } from '../../src/core/context';
-import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, clearSales, novaVenda, resetSession, searchKeys, seedCatalogue, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
+import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, novaVenda, resetSession, searchKeys, seedCatalogue, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
 import { BATCH_ROWS, DOWNLOADS, runDownload } from '../../src/sync/downloads';
-import { scriptedServer } from '../support/app';
+import { clearLocalSales, scriptedServer } from '../support/app';
 
 let fx: Fixture;
 type Row = Record<string, unknown>;
@@ -18,7 +18,7 @@ afterAll(() => fx.close());
 
 beforeEach(async () => {
   resetSession(fx.app);
-  await clearSales();
+  await clearLocalSales();
 });
 
 async function openSearch(client = CLIENTE): Promise<void> {
