@@ -297,6 +297,10 @@ describe('contains: every way of reading finds the names that hold the text, in 
     while (G.PRODUTO_MAIS) await fx.app.call('produto_BuscaVendaMais');
     const expected = await esperados(texto.normalize('NFD').replace(/\p{M}/gu, ''));
     expect(ids()).toEqual(expected);
+    // The catalogue's count (its price list's question) reads the same way.
+    const { filtros } = await import('../../src/products/search');
+    const { contaCatalogo } = await import('../../src/products/catalogue-queries');
+    expect(await contaCatalogo(filtros())).toBe(expected.length);
     // The fixture holds what the case is about.
     expect(expected.filter((id) => id >= 2000)).toHaveLength(found);
   });
