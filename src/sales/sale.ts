@@ -124,6 +124,7 @@ export function venda_LimpaVariaveis(): void {
   SALE.EM_TRANSMISSAO = false;
   OPT.ID_TABELA_CLIENTE = 0;
   P.PARAM_PORCENTAGEM = 0;
+  avisos.esquece();
   for (const reset of saleResets) reset();
   if (!SALE.VENDA_CONCLUIDA) zeraTotais();
 }
@@ -182,6 +183,7 @@ export function vendaEmAndamento(): boolean {
 
 async function abreTela(): Promise<void> {
   const screen = ui();
+  avisos.esquece();
   if (screen.top() !== SCREEN) await screen.openScreen(SCREEN);
   screen.setBackKeyLock(true);
   screen.showTab('venda:tab_informacoes');

@@ -141,6 +141,17 @@ describe('totals rule', () => {
     expect([fx.app.ui.alertView(), fx.app.ui.field('venda:txt_desconto'), G.VENDA_VALOR_TOTAL]).toEqual([null, '5,00', 285]);
   });
 
+  it('the next sale refuses the same figure again', async () => {
+    await typeDiscount('abc');
+    await fx.app.ui.leave('venda:txt_desconto');
+    expect(fx.app.ui.alertView()?.message).toBe(MSG_DESCONTO_INVALIDO);
+    fx.app.ui.closeAlert();
+    await answer(fx.app, fx.app.call('nova_Venda'), 'SIM');
+    await typeDiscount('abc');
+    await fx.app.ui.leave('venda:txt_desconto');
+    expect(fx.app.ui.alertView()?.message).toBe(MSG_DESCONTO_INVALIDO);
+  });
+
   it('items of exit types 2 to 5 count in items and products but not in the subtotal', async () => {
     for (const [produto, tipo] of [[3, 2], [2, 3], [7, 4], [1, 5]]) await addItem(fx.app, { produto, quantidade: '1', tipo });
     await backToSale(fx.app);
