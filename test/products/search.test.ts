@@ -304,6 +304,17 @@ describe('contains: every way of reading finds the names that hold the text, in 
     // The fixture holds what the case is about.
     expect(expected.filter((id) => id >= 2000)).toHaveLength(found);
   });
+
+  // A start builds the pairs again wherever they could be missing: the table gone, or emptied beside an index with names.
+  it.each(['DROP TABLE Produto_Busca_Pares', 'DELETE FROM Produto_Busca_Pares'])('after "%s", a start lists the pair\'s names again', async (sql) => {
+    await db().run(sql);
+    await fx.app.call('Inicia_App');
+    await openSearch();
+    G.PARAM_PESQUISA_DETALHADA = 'true';
+    await search({ descricao: 'xz' });
+    expect(ids()).toEqual(await esperados('xz'));
+    expect(ids()).toHaveLength(2);
+  });
 });
 
 describe('the name index after a product download', () => {
