@@ -26,11 +26,12 @@ async function create(tx: Tx): Promise<boolean> {
     const [{ existe }] = await tx.all<{ existe: number }>(
       "SELECT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?) AS existe", [PAIRS_TABLE]);
     await tx.run(`CREATE TABLE IF NOT EXISTS ${PAIRS_TABLE} (Par TEXT NOT NULL, Termo TEXT NOT NULL, PRIMARY KEY (Par, Termo)) WITHOUT ROWID`);
-    // Empty beside an index with terms: the index was built again without it (a new table is filled
-    // by the start itself).
+    // Empty beside an index with terms, or holding a term the index lacks: the index was built again
+    // without it, maybe in another form (a new table is filled by the start itself).
     if (existe) {
       const [{ falta }] = await tx.all<{ falta: number }>(
-        `SELECT NOT EXISTS (SELECT 1 FROM ${PAIRS_TABLE}) AND EXISTS (SELECT 1 FROM ${VOCAB}) AS falta`);
+        `SELECT EXISTS (SELECT 1 FROM ${VOCAB}) AND NOT EXISTS (SELECT 1 FROM ${VOCAB}
+          WHERE term = (SELECT Termo FROM ${PAIRS_TABLE} LIMIT 1)) AS falta`);
       if (falta) await refresh(tx);
     }
     available = true;

@@ -305,8 +305,13 @@ describe('contains: every way of reading finds the names that hold the text, in 
     expect(expected.filter((id) => id >= 2000)).toHaveLength(found);
   });
 
-  // A start builds the pairs again wherever they could be missing: the table gone, or emptied beside an index with names.
-  it.each(['DROP TABLE Produto_Busca_Pares', 'DELETE FROM Produto_Busca_Pares'])('after "%s", a start lists the pair\'s names again', async (sql) => {
+  // A start builds the pairs again wherever they could be missing or stale.
+  it.each([
+    'DROP TABLE Produto_Busca_Pares',
+    'DELETE FROM Produto_Busca_Pares',
+    // As an index built again with terms in another form would leave them.
+    "UPDATE Produto_Busca_Pares SET Termo = Termo || '~'",
+  ])('after "%s", a start lists the pair\'s names again', async (sql) => {
     await db().run(sql);
     await fx.app.call('Inicia_App');
     await openSearch();
