@@ -49,10 +49,15 @@ async function create(tx: Tx): Promise<boolean> {
 async function refresh(tx: Tx): Promise<void> {
   await tx.run(`CREATE VIRTUAL TABLE IF NOT EXISTS ${VOCAB} USING fts5vocab(main, ${INDEX_TABLE}, 'row')`);
   await tx.run(`DELETE FROM ${PAIRS_TABLE}`);
-  // The term list is read once: each reading goes through every term's rows.
-  await tx.run(`WITH t AS MATERIALIZED (SELECT term FROM ${VOCAB} WHERE length(term) = 3)
-    INSERT OR IGNORE INTO ${PAIRS_TABLE} (Par, Termo)
-      SELECT upper(substr(term, 1, 2)), term FROM t UNION ALL SELECT upper(substr(term, 2, 2)), term FROM t`);
+  // The term list is read once (each reading goes through every term's rows), into a table of its
+  // own: the phones' SQLite may be older than materialised CTEs.
+  await tx.run('CREATE TEMP TABLE IF NOT EXISTS busca_termos (term TEXT)');
+  await tx.run('DELETE FROM temp.busca_termos');
+  await tx.run(`INSERT INTO temp.busca_termos (term) SELECT term FROM ${VOCAB} WHERE length(term) = 3`);
+  await tx.run(`INSERT OR IGNORE INTO ${PAIRS_TABLE} (Par, Termo)
+    SELECT upper(substr(term, 1, 2)), term FROM temp.busca_termos
+    UNION ALL SELECT upper(substr(term, 2, 2)), term FROM temp.busca_termos`);
+  await tx.run('DELETE FROM temp.busca_termos');
 }
 
 addDerivedTable({ name: PAIRS_TABLE, source: 'Produto_Servico', create, refresh });
