@@ -1,0 +1,4 @@
+import type { Migration } from './migration';
+
+/** The product name index without column sizes: dropped here, built again from the products by the start. */
+export const v16: Migration = { version: 16, run: (tx) => tx.run('DROP TABLE IF EXISTS Produto_Busca') };
