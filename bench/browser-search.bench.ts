@@ -31,7 +31,7 @@ type Api = {
   clientList(): Promise<{ first: number; all: number; firstCount: number; total: number }>;
   priceList(): Promise<{ ms: number; longestStall: number; rows: number }>;
 };
-type Timing = { search: number; bare: number; found: number; pageOnly?: number; history?: number };
+type Timing = { search: number; bare: number; found: number; pageOnly?: number; history?: number; sql?: number; bareSql?: number };
 type W = { quarvoApp: Api };
 
 function p95(xs: number[]): number {
@@ -80,7 +80,8 @@ async function prefixes(page: Page, kind: Kind, label: string, list: string[]): 
       searches.push(t.search);
       bares.push(t.bare);
       if (len === 1 || len === word.length || process.env.BENCH_VERBOSE) {
-        const page = t.pageOnly === undefined ? '' : `, the page alone ${t.pageOnly.toFixed(2)} ms, ${t.history} history rows`;
+        const page = t.pageOnly === undefined ? '' : `, the page alone ${t.pageOnly.toFixed(2)} ms, ${t.history} history rows`
+          + `, its SQL in the worker ${t.sql?.toFixed(2)} ms (bare ${t.bareSql?.toFixed(2)} ms)`;
         console.log(`#   ${label} "${typed}": ${t.search.toFixed(2)} ms, ${t.found} listed${page} (bare read ${t.bare.toFixed(2)} ms)`);
       }
     }

@@ -7,7 +7,8 @@ import { G } from '../../src/core/globals';
 import { callOpByName } from '../../src/core/ops';
 import { webDatabases } from '../../src/platform/web/database';
 import { webPlatform } from '../../src/platform/web/platform';
-import { buscaHistoricoPedidos, mediaCompra, produtoBuscaVenda, qtdeUltimoPedido } from '../../src/products/search';
+import { buscaHistoricoPedidos, filtros, mediaCompra, produtoBuscaVenda, qtdeUltimoPedido } from '../../src/products/search';
+import { consultaNormal } from '../../src/products/search-queries';
 import { CAT, gerarRelatorioTabelaPreco, produtoBusca } from '../../src/products/catalogue';
 import { CLI, pessoaBusca } from '../../src/sales/clients';
 import { ScreenModel } from '../../src/screen/model';
@@ -28,7 +29,27 @@ const BARE_PRODUCTS = bareProducts(14);
 const BARE_CATALOGUE = bareProducts(15);
 const BARE_CLIENTS = `SELECT ID, TipoPessoa, ID_Pessoa, Nome_Razao, NomeFantasia, Logradouro, Bairro, Municipio, UF, Telefone, Email,
   Bloqueado, ID_Tabela, Nome_Razao_Busca FROM Pessoa WHERE ID_Empresa = ? AND TipoPessoa = 1 ORDER BY Nome_Razao_Busca, Nome_Razao, ID LIMIT 60`;
-const started = startApp(webPlatform(webDatabases()), ui);
+let worker: Worker | null = null;
+const started = startApp(webPlatform(webDatabases({
+  createWorker: () => (worker = new Worker(new URL('./app-worker.ts', import.meta.url), { type: 'module' })),
+})), ui);
+
+let probeId = 1_000_000_000;
+/** Median ms of a statement run inside the worker (no round trip); ids never clash with the adapter's. */
+function inWorker(sql: string, params: unknown[], rounds: number): Promise<number> {
+  const w = worker as Worker;
+  const id = probeId++;
+  return new Promise((resolve, reject) => {
+    const listen = (event: MessageEvent<{ id: number; ok: boolean; value?: unknown; error?: string }>): void => {
+      if (event.data.id !== id) return;
+      w.removeEventListener('message', listen);
+      if (event.data.ok) resolve(event.data.value as number);
+      else reject(new Error(event.data.error));
+    };
+    w.addEventListener('message', listen);
+    w.postMessage({ id, op: 'x:time', args: { sql, params, rounds } });
+  });
+}
 
 const api = {
   ready: () => started,
@@ -44,7 +65,7 @@ const api = {
    * its history lines filled), against a bare indexed read of the first 60 rows of the same product
    * columns in the same worker.
    */
-  async productSearch(typed: string, rounds: number): Promise<{ search: number; bare: number; found: number; pageOnly: number; history: number }> {
+  async productSearch(typed: string, rounds: number): Promise<{ search: number; bare: number; found: number; pageOnly: number; history: number; sql: number; bareSql: number }> {
     ui.setField('produto_seleciona:txt_descricao_produto', typed);
     ui.setField('produto_seleciona:txt_ean_produto', '');
     const bare = await time(() => db().all(BARE_PRODUCTS, [G.PARAM_ID_EMPRESA_ATIVA as number]), rounds);
@@ -55,7 +76,10 @@ const api = {
       mediaCompra();
     }, rounds);
     const pageOnly = await time(() => produtoBuscaVenda(), rounds);
-    return { search, bare, found: (G.LST_PRODUTO as unknown[]).length, pageOnly, history: (G.LST_PEDIDOS as unknown[]).length };
+    const q = consultaNormal(filtros());
+    const sql = await inWorker(q.sql, q.params, 3);
+    const bareSql = await inWorker(BARE_PRODUCTS, [G.PARAM_ID_EMPRESA_ATIVA as number], 3);
+    return { search, bare, found: (G.LST_PRODUTO as unknown[]).length, pageOnly, history: (G.LST_PEDIDOS as unknown[]).length, sql, bareSql };
   },
   /** The catalogue's local search for `typed` until its first cards' rows are in the list. */
   async catalogueSearch(typed: string, rounds: number): Promise<{ search: number; bare: number; found: number }> {

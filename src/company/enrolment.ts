@@ -4,10 +4,10 @@ import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { P } from '../core/params';
-import { ZerarBanco } from '../core/schema';
+import { ZerarBanco, textoVendasNaoTransmitidas, vendasNaoTransmitidas } from '../core/schema';
 import { registerStartStep } from '../core/startup';
 import { saveApiAddress } from '../core/settings';
-import { util_Config_CNPJ_CPF } from '../core/format';
+import { texto, util_Config_CNPJ_CPF } from '../core/format';
 import { apiPost } from '../sync/api';
 import { parseEnrolmentQr } from './qrcode';
 import { empresa, empresas, excluiEmpresa, gravaEmpresa, type Empresa } from './queries';
@@ -84,7 +84,7 @@ export async function Grava_Dispositivo(): Promise<string> {
   // An empty reply, a missing ID or one below 0 is treated like an unknown company: nothing is
   // stored and the fields stay, so the user can correct them and try again.
   if (!(id > 0)) return MSG.MSG_EMP_NAOENCONTRADA;
-  const descricao = first.Descricao_Empresa == null ? '' : String(first.Descricao_Empresa);
+  const descricao = texto(first.Descricao_Empresa);
   await gravaEmpresa(cnpj, descricao, token);
   screen.setField(FIELD_TOKEN, '');
   screen.setField(FIELD_CNPJ, '');
@@ -125,10 +125,24 @@ export async function open_Login(id: number): Promise<void> {
   }
 }
 
-/** Deletes an enrolled company after confirmation; its downloaded rows stay until a reset. */
+/**
+ * What the question says of the company's sales not yet transmitted: they stay on the device, but
+ * nobody sees or sends them until the company is enrolled again.
+ */
+async function avisoVendasDaEmpresa(id: number): Promise<string> {
+  const n = await vendasNaoTransmitidas(id);
+  if (n === null) return '\nNão foi possível contar as vendas ainda não transmitidas desta empresa.';
+  if (n === 0) return '';
+  return `\nEsta empresa tem ${textoVendasNaoTransmitidas(n)}. ${n === 1 ? 'Ela fica' : 'Elas ficam'} neste aparelho, mas só ` +
+    `${n === 1 ? 'poderá ser vista e transmitida' : 'poderão ser vistas e transmitidas'} se a empresa for cadastrada de novo. ` +
+    `Para ${n === 1 ? 'enviá-la' : 'enviá-las'} antes, entre na empresa e use Sincronizar, "Transmissão de vendas".`;
+}
+
+/** Deletes an enrolled company after confirmation; its downloaded rows and sales stay until a reset. */
 export async function config_Exclui_Empresa(id: number): Promise<void> {
   try {
-    const yes = await ask(MSG.MSG_GEN_CONFIRMA_EXLCUI, { title: 'EMPRESA', destructive: true });
+    const aviso = await avisoVendasDaEmpresa(id);
+    const yes = await ask(`${MSG.MSG_GEN_CONFIRMA_EXLCUI}${aviso}`, { title: 'EMPRESA', destructive: true });
     if (!yes) return;
     await excluiEmpresa(id);
     await configBusca_Empresa();

@@ -1,5 +1,6 @@
 import { AppError, errorAlert, runAction } from '../core/actions';
 import { ui } from '../core/context';
+import { texto } from '../core/format';
 import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { isSet, P, type ModuleEntry } from '../core/params';
@@ -50,29 +51,25 @@ export function sameUserName(typed: string, stored: unknown): boolean {
   return fold(typed) === fold(stored);
 }
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 function num(v: unknown): number {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 }
 
 function setUserParams(user: Row): void {
-  P.PARAM_DESCRICAO_USUARIO = text(user.Descricao).toUpperCase();
+  P.PARAM_DESCRICAO_USUARIO = texto(user.Descricao).toUpperCase();
   P.PARAM_ID_USUARIO = num(user.ID_Usuario);
-  P.PARAM_EXIBE_ESTOQUE = text(user.APP_Exibe_Estoque);
-  P.PARAM_FILTRA_USUARIO = text(user.APP_Filtra_Usuario);
+  P.PARAM_EXIBE_ESTOQUE = texto(user.APP_Exibe_Estoque);
+  P.PARAM_FILTRA_USUARIO = texto(user.APP_Filtra_Usuario);
   P.PARAM_DECIMAL_QUANTIDADE = num(user.APP_Decimal_Quantidade);
-  P.PARAM_COMPRADOR_OBRIGATORIO = text(user.APP_Comprador_Obrigatorio);
-  P.PARAM_ALTERA_PRECO = text(user.APP_Altera_Preco);
+  P.PARAM_COMPRADOR_OBRIGATORIO = texto(user.APP_Comprador_Obrigatorio);
+  P.PARAM_ALTERA_PRECO = texto(user.APP_Altera_Preco);
   P.PARAM_TABELAVALOR_PADRAO = num(user.Tabela_Valor_Padrao);
   P.PARAM_ID_ESTOQUE_PADRAO = num(user.ID_EstoquePadrao);
-  P.PARAM_GERARETIQUETA_VENDA = text(user.APP_GerarEtiqueta_Venda);
-  P.PARAM_TRANSMITIR_VENDA = text(user.APP_Transmitir_Venda);
-  P.PARAM_PESQUISA_DETALHADA = text(user.APP_Pesquisa_Detalhada);
-  P.PARAM_EXIBE_MEDIACOMPRA = text(user.APP_Exibe_MediaCompra);
+  P.PARAM_GERARETIQUETA_VENDA = texto(user.APP_GerarEtiqueta_Venda);
+  P.PARAM_TRANSMITIR_VENDA = texto(user.APP_Transmitir_Venda);
+  P.PARAM_PESQUISA_DETALHADA = texto(user.APP_Pesquisa_Detalhada);
+  P.PARAM_EXIBE_MEDIACOMPRA = texto(user.APP_Exibe_MediaCompra);
 }
 
 /** The credential check: completes with the main menu open, or fails with the invalid-user text. */

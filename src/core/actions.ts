@@ -68,3 +68,35 @@ export function notice(message: string, opts: { title?: string; style?: string; 
     });
   });
 }
+
+/** Alerts about typed fields, each said once per change of its field (see `avisosDeCampo`). */
+export interface AvisosDeCampo {
+  /** Shows `mensagem` about the text `texto` of `campo`, unless that was already said; `sempre` for a button tapped. */
+  avisa(campo: string, texto: string, mensagem: string, sempre?: boolean): void;
+  /** The field's text was taken: its next refusal is news again. */
+  aceito(campo: string): void;
+  /** A new screen's worth of fields: nothing was said yet. */
+  esquece(): void;
+}
+
+/**
+ * Leaving a field again, or leaving another field whose check reads this one too, must not repeat
+ * what the user was already told about the text as it stands.
+ */
+export function avisosDeCampo(): AvisosDeCampo {
+  const ditos = new Map<string, string>();
+  return {
+    avisa(campo, texto, mensagem, sempre = false) {
+      const dito = `${texto}\n${mensagem}`;
+      if (!sempre && ditos.get(campo) === dito) return;
+      ditos.set(campo, dito);
+      ui().alertText(mensagem);
+    },
+    aceito(campo) {
+      ditos.delete(campo);
+    },
+    esquece() {
+      ditos.clear();
+    },
+  };
+}

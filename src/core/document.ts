@@ -2,7 +2,7 @@
 // renders a pdfmake definition, saves it to the data folder and hands it to the share sheet.
 import { describeError, errorAlert } from './actions';
 import { app, ui } from './context';
-import { toNumber } from './format';
+import { texto, toNumber } from './format';
 import type { Share, ShareRequest } from '../platform/ports';
 
 const SHARE_MESSAGE = 'Olá, segue pedido';
@@ -12,12 +12,6 @@ const PDF_MIME = 'application/pdf';
 const FALLBACK_FILE_NAME = 'pedido.pdf';
 export const FOOTER_TEXT = 'Quarvo Mobile - Desenvolvido por Lentara';
 const NBSP = '\u00a0';
-
-/** A field without a value is written as empty text; anything else as its plain text. */
-export function texto(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return String(v);
-}
 
 function semValor(v: unknown): boolean {
   return v === null || v === undefined || (typeof v === 'string' && v.trim() === '');

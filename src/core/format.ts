@@ -44,9 +44,11 @@ const casasDe = (frac: string) => frac.replace(/0+$/, '').length;
  * ("1.234.567"), and a dot before anything but three digits is a decimal point ("1234.56", "0.125").
  * A single dot before exactly three digits ("1.000") could be either, so it is refused with both forms
  * in the message; so are exponents ("1e3") and what is too large to be a finite number. Empty is 0.
+ * `casasAceitas`, the decimals the field takes, keeps the messages from offering forms it refuses.
  */
-export function leNumeroDigitado(value: unknown): NumeroDigitado | { erro: string } {
-  if (typeof value === 'number') return Number.isFinite(value) ? { valor: value, casas: casasDe(String(value).split('.')[1] ?? '') } : { erro: NAO_NUMERO };
+export function leNumeroDigitado(value: unknown, casasAceitas?: number): NumeroDigitado | { erro: string } {
+  const naoNumero = casasAceitas === 0 ? NAO_NUMERO_INTEIRO : NAO_NUMERO_DECIMAL;
+  if (typeof value === 'number') return Number.isFinite(value) ? { valor: value, casas: casasDe(String(value).split('.')[1] ?? '') } : { erro: naoNumero };
   const text = value === null || value === undefined ? '' : String(value).trim();
   if (text === '') return { valor: 0, casas: 0 };
   let sign = '';
@@ -54,27 +56,40 @@ export function leNumeroDigitado(value: unknown): NumeroDigitado | { erro: strin
   let frac = '';
   const g = GROUPED.exec(text);
   if (g) {
-    if (g[2] === undefined && g[3] === '') return { erro: NAO_NUMERO };
+    if (g[2] === undefined && g[3] === '') return { erro: naoNumero };
     [sign, whole, frac] = [g[1], (g[2] ?? '0').replace(/\./g, ''), g[3]];
   } else if (DOT_GROUPS.test(text)) {
     const dots = text.split('.').length - 1;
     if (dots === 1) {
       const [a, b] = text.replace(/^[+-]/, '').split('.');
-      const s = text.startsWith('-') ? '-' : '';
-      return { erro: `Em "${text}" o ponto pode separar milhares ou decimais: digite ${s}${a}${b} (milhares) ou ${s}${a},${b} (decimais).` };
+      return { erro: pontoAmbiguo(text, text.startsWith('-') ? '-' : '', a, b, casasAceitas) };
     }
     [sign, whole] = [text.startsWith('-') ? '-' : '', text.replace(/^[+-]/, '').replace(/\./g, '')];
   } else {
     const d = DOT_DECIMAL.exec(text);
-    if (!d || (d[2] === undefined && (d[3] ?? '') === '')) return { erro: NAO_NUMERO };
+    if (!d || (d[2] === undefined && (d[3] ?? '') === '')) return { erro: naoNumero };
     [sign, whole, frac] = [d[1], d[2] ?? '0', d[3] ?? ''];
   }
   const valor = Number(`${sign}${whole}.${frac || '0'}`);
-  if (!Number.isFinite(valor)) return { erro: NAO_NUMERO };
+  if (!Number.isFinite(valor)) return { erro: naoNumero };
   return { valor, casas: casasDe(frac) };
 }
 
-const NAO_NUMERO = 'Digite somente algarismos e, se houver decimais, a vírgula.';
+const NAO_NUMERO_DECIMAL = 'Digite somente algarismos e, se houver decimais, a vírgula.';
+const NAO_NUMERO_INTEIRO = 'Digite somente algarismos.';
+
+/** "1.500": both readings, each as the field takes it (1,5 rather than 1,500 where fewer decimals are allowed). */
+function pontoAmbiguo(text: string, sinal: string, inteiro: string, tres: string, casasAceitas?: number): string {
+  const milhares = `${sinal}${inteiro}${tres}`;
+  const inicio = `Em "${text}" o ponto pode separar milhares ou decimais`;
+  if (casasAceitas === undefined || casasAceitas >= tres.length) return `${inicio}: digite ${milhares} (milhares) ou ${sinal}${inteiro},${tres} (decimais).`;
+  const casas = tres.replace(/0+$/, '');
+  if (casas === '') return `${inicio}: digite ${milhares} (milhares) ou ${sinal}${inteiro} (sem decimais).`;
+  if (casas.length <= casasAceitas) return `${inicio}: digite ${milhares} (milhares) ou ${sinal}${inteiro},${casas} (decimais).`;
+  const limite = casasAceitas === 0 ? 'aqui não se digitam casas decimais'
+    : casasAceitas === 1 ? 'aqui se digita no máximo 1 casa decimal' : `aqui se digitam no máximo ${casasAceitas} casas decimais`;
+  return `${inicio}, e ${limite}: para milhares, digite ${milhares}.`;
+}
 
 /** As `leNumeroDigitado`, the number alone: NaN for anything it refuses, so each field keeps its own answer. */
 export function typedNumber(value: unknown): number {
@@ -121,23 +136,26 @@ export function util_Calcula_Porcentagem(percentage: unknown, value: unknown): n
   return (toNumber(percentage) / 100) * toNumber(value);
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+/** A field without a value is written as empty text; anything else as its plain text. */
+export function texto(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
 
 export function util_RemoveVirgula(value: unknown): string {
-  return text(value).replace(',', '.');
+  return texto(value).replace(',', '.');
 }
 
 export function util_RemoveAspa(value: unknown): string {
-  return text(value).replace("'", '');
+  return texto(value).replace("'", '');
 }
 
 export function util_RemoveHoraZerada(value: unknown): string {
-  return text(value).replace('00:00:00', '');
+  return texto(value).replace('00:00:00', '');
 }
 
 /** CNPJ/CPF mask: marks removed; 11 digits as a CPF, each run of 14 digits as a CNPJ. */
 export function util_Config_CNPJ_CPF(value: unknown): string {
-  const stripped = text(value).replace(/[./-]/g, '');
+  const stripped = texto(value).replace(/[./-]/g, '');
   if (stripped.length <= 11) {
     return /^\d{11}$/.test(stripped) ? stripped.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4') : stripped;
   }
@@ -162,7 +180,7 @@ export function util_RetornaDataAtual(now: Date = clockNow()): string {
  * history keep the form without leading zeros ("05/03/2021 9:5" -> "05/03/2021 09:05").
  */
 export function texto_DataHora(value: unknown): string {
-  return text(value).replace(/(^|\s)(\d{1,2}):(\d{1,2})(?=$|\s|:)/, (_m, sp: string, h: string, m: string) => `${sp}${h.padStart(2, '0')}:${m.padStart(2, '0')}`);
+  return texto(value).replace(/(^|\s)(\d{1,2}):(\d{1,2})(?=$|\s|:)/, (_m, sp: string, h: string, m: string) => `${sp}${h.padStart(2, '0')}:${m.padStart(2, '0')}`);
 }
 
 const CONEXOES: Record<string, string> = {
@@ -176,16 +194,16 @@ const CONEXOES: Record<string, string> = {
 
 /** The connectivity indicator's words for a connection kind as the monitor names it ("none" -> "sem conexão"). */
 export function texto_Conexao(kind: unknown): string {
-  const k = text(kind);
+  const k = texto(kind);
   return CONEXOES[k.toLowerCase()] ?? k;
 }
 
 /** The text cut to, or padded with `fill` up to, exactly `width` characters. */
 export function util_Tamanho_String(value: unknown, width: unknown, fill: unknown = ' '): string {
-  const s = text(value);
+  const s = texto(value);
   const w = Math.max(0, Math.trunc(toNumber(width)) || 0);
   if (s.length >= w) return s.slice(0, w);
-  return s.padEnd(w, text(fill));
+  return s.padEnd(w, texto(fill));
 }
 
 const ACCENTS: Record<string, string> = {};
@@ -199,7 +217,7 @@ const ACCENTED = new RegExp(`[${Object.keys(ACCENTS).join('')}]`, 'g');
 
 /** Accented letters replaced by plain ones, for printers without them; other characters stay. */
 export function util_RemoveCarectereEspecial(value: unknown): string {
-  return text(value).normalize('NFC').replace(ACCENTED, (l) => ACCENTS[l]);
+  return texto(value).normalize('NFC').replace(ACCENTED, (l) => ACCENTS[l]);
 }
 
 export { chaveBusca } from './fold';
@@ -246,11 +264,11 @@ function code(value: unknown): number {
 const isTrue = (flag: unknown) => flag === 'true';
 
 export function msj_ConfigTel(phone: unknown): string {
-  return text(phone).replace(/\D/g, '');
+  return texto(phone).replace(/\D/g, '');
 }
 
 export function mjs_ConfigData(date: unknown): string {
-  const s = text(date);
+  const s = texto(date);
   if (s === '') return '';
   const [a, b, c] = s.split('-');
   return [c, b, a].map((p) => p ?? '').join('/');
@@ -325,7 +343,7 @@ export function altera_Cor_Produto_Adicionado(product: unknown, inSale: readonly
 
 /** Local midnight of a day/month/year text (anything may follow the year), or null when unreadable. */
 export function meiaNoite(value: unknown): Date | null {
-  const [d, m, y] = text(value).split('/');
+  const [d, m, y] = texto(value).split('/');
   if (y === undefined) return null;
   const dia = Number(d.trim());
   const mes = Number(m.trim());

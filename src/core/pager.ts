@@ -1,8 +1,15 @@
 // A list read a page at a time: the first page when a search starts, the next one when the screen
 // scrolls near the end. Only the latest search's pages count: a late page of an older one is dropped.
+import { errorAlert } from './actions';
 import { latestOnly } from './latest';
 
 export type PageReader<R, C> = (after: C | null) => Promise<R[]>;
+
+/** Where a paged list is shown: its rows and whether more may follow (false once it is replaced). */
+export interface ShownList<R> {
+  rows: R[];
+  more: boolean;
+}
 
 export class Pager<R, C> {
   private readonly lists = latestOnly();
@@ -48,6 +55,22 @@ export class Pager<R, C> {
       return rows;
     } finally {
       if (current()) this.busy = false;
+    }
+  }
+
+  /**
+   * The next page appended to the list shown; nothing while one is on its way, when the list is
+   * complete or was replaced meanwhile. A failure is shown and the rows shown stay.
+   */
+  async appendNext(shown: ShownList<R>): Promise<void> {
+    if (!shown.more || shown.rows.length === 0) return;
+    try {
+      const rows = await this.next();
+      if (!rows || !shown.more) return;
+      shown.rows = shown.rows.concat(rows);
+      shown.more = this.more;
+    } catch (e) {
+      errorAlert(e);
     }
   }
 

@@ -181,19 +181,26 @@ export async function prepareSchema(): Promise<void> {
   await createDataTables();
 }
 
-/** Sales of every company not yet transmitted; null when they cannot be counted. */
-async function vendasNaoTransmitidas(): Promise<number | null> {
+/** Sales not yet transmitted, of every company or of the one given; null when they cannot be counted. */
+export async function vendasNaoTransmitidas(empresa?: number): Promise<number | null> {
   try {
-    const [r] = await db().all<{ n: number }>('SELECT COUNT(*) AS n FROM Venda WHERE Situacao = 1');
+    const [r] = empresa === undefined
+      ? await db().all<{ n: number }>('SELECT COUNT(*) AS n FROM Venda WHERE Situacao = 1')
+      : await db().all<{ n: number }>('SELECT COUNT(*) AS n FROM Venda WHERE Situacao = 1 AND ID_Empresa = ?', [empresa]);
     return Number(r?.n ?? 0);
   } catch (e) {
-    app().platform.log.error(`reset count: ${describeError(e)}`);
+    app().platform.log.error(`vendas não transmitidas: ${describeError(e)}`);
     return null;
   }
 }
 
+/** "1 venda ainda não transmitida", "3 vendas ainda não transmitidas". */
+export function textoVendasNaoTransmitidas(n: number): string {
+  return n === 1 ? '1 venda ainda não transmitida' : `${n} vendas ainda não transmitidas`;
+}
+
 function avisoVendasPerdidas(n: number): string {
-  return n === 1 ? '1 venda ainda não transmitida será apagada.' : `${n} vendas ainda não transmitidas serão apagadas.`;
+  return `${textoVendasNaoTransmitidas(n)} ${n === 1 ? 'será apagada' : 'serão apagadas'}.`;
 }
 
 /** The button of the second question: what it does, in plain words. */

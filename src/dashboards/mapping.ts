@@ -1,5 +1,5 @@
 // Pure mapping of the dashboards: request bodies, reply rows to totals and slots, slots to chart series.
-import { util_Retorna_Decimal } from '../core/format';
+import { texto, util_Retorna_Decimal } from '../core/format';
 import { soma, valor } from '../core/money';
 import type { ChartSeries } from '../platform/ports';
 import type { Periodo } from './dates';
@@ -108,7 +108,7 @@ export function graficoVendaSemana(slots: readonly SlotVendaSemana[]): { labels:
 export function graficoVendaDia(rows: readonly DashVendaRow[]): { labels: string[]; series: ChartSeries[] } {
   const first = rows[0];
   if (!first) return { labels: [], series: [] };
-  const nome = first.Dia_Semana === undefined || first.Dia_Semana === null ? '' : String(first.Dia_Semana);
+  const nome = texto(first.Dia_Semana);
   return { labels: [nome], series: [{ label: SERIE_VENDAS, money: true, points: [{ title: nome, value: util_Retorna_Decimal(first.Valor_Total, 2) }] }] };
 }
 

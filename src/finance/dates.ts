@@ -2,7 +2,7 @@
  * Dates of the finance replies: the server writes day/month/year, often followed by a zero time, and
  * a missing date as an empty text. Pure functions, shared with the dashboards.
  */
-import { meiaNoite, util_RemoveHoraZerada } from '../core/format';
+import { meiaNoite, texto, util_RemoveHoraZerada } from '../core/format';
 
 /** Month names by number, 1 to 12. */
 export const MESES = ['JAN', 'FEV', 'MAR', 'ABR', 'MAI', 'JUN', 'JUL', 'AGO', 'SET', 'OUT', 'NOV', 'DEZ'] as const;
@@ -42,6 +42,13 @@ export function divideData(value: unknown): DiaMesAno {
   const nome = nomeMes(mes);
   if (nome !== undefined) out.Mes = nome;
   return out;
+}
+
+/** A card's day and month; a card without the date (an open account by settlement date) shows no lone "/". */
+export function diaMes(d: { Dia?: unknown; Mes?: unknown }): string {
+  const dia = texto(d.Dia);
+  const mes = texto(d.Mes);
+  return dia || mes ? `${dia}/${mes}` : '';
 }
 
 /**

@@ -3,6 +3,7 @@
  * figures the screens show. No state, no I/O.
  */
 import { dataDetalhe, dataPeriodo, divideData, semHoraZerada, vencida } from './dates';
+import { texto } from '../core/format';
 import { formatTotal, soma, somaValores, unidades, valor } from '../core/money';
 import type {
   ContaDetalhe, ContaLinha, FiltroContas, HistoricoLinha, Movimento, MovimentoDetalhe, Periodo, Sinal,
@@ -10,11 +11,9 @@ import type {
 
 type Row = Record<string, unknown>;
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 /** Status, balance kind: 1 and "1" alike. */
 export function codigo(v: unknown): number {
-  const s = text(v).trim();
+  const s = texto(v).trim();
   return s === '' ? NaN : Number(s);
 }
 
@@ -51,7 +50,7 @@ export function filtroContas(f: FiltroEntrada): FiltroContas {
 
 /** The key record of a detail request: the tapped row's three keys, as texts. */
 export function chaveDetalhe(idCampo: 'ID_CPagar' | 'ID_CReceber', id: unknown, pessoa: unknown, tipoPessoa: unknown): Record<string, string> {
-  return { [idCampo]: text(id), ID_Pessoa: text(pessoa), Tipo_Pessoa: text(tipoPessoa) };
+  return { [idCampo]: texto(id), ID_Pessoa: texto(pessoa), Tipo_Pessoa: texto(tipoPessoa) };
 }
 
 /** The date a period kind shows: 1 settlement, 2 issue, anything else the due date. */
@@ -131,7 +130,7 @@ export function registroMovimentos(f: FluxoEntrada): Row {
 }
 
 export function registroMovimento(idFCaixa: unknown): Row {
-  return { ID_FCaixa: text(idFCaixa), Filtra_Data: false };
+  return { ID_FCaixa: texto(idFCaixa), Filtra_Data: false };
 }
 
 const sinal = (ok: boolean): Sinal => (ok ? 'true' : 'false');
@@ -188,7 +187,7 @@ export function detalhesMovimento(rows: readonly Row[], grupos: readonly { ID_Gr
       Valor: credito ? valor(r.Valor_Credito, 'Valor_Credito') : valor(r.Valor_Debito, 'Valor_Debito'),
       Descricao_Conciliado: verdadeiro(r.Conciliado) ? 'Conciliado' : 'Não conciliado',
     };
-    for (const g of grupos) if (text(g.ID_Grupo).trim() === text(r.Caixa).trim() && text(r.Caixa).trim() !== '') d.Nome_Caixa = text(g.Descricao_Grupo);
+    for (const g of grupos) if (texto(g.ID_Grupo).trim() === texto(r.Caixa).trim() && texto(r.Caixa).trim() !== '') d.Nome_Caixa = texto(g.Descricao_Grupo);
     return d;
   });
 }
@@ -196,7 +195,7 @@ export function detalhesMovimento(rows: readonly Row[], grupos: readonly { ID_Gr
 // Client history
 
 export function registroHistorico(idPessoa: unknown, tipoPessoa: unknown): Row {
-  return { ID_Pessoa: text(idPessoa), Tipo_Pessoa: text(tipoPessoa), Situacao: 1 };
+  return { ID_Pessoa: texto(idPessoa), Tipo_Pessoa: texto(tipoPessoa), Situacao: 1 };
 }
 
 /**

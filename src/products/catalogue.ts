@@ -148,15 +148,12 @@ export async function produtoBusca(): Promise<void> {
 
 /** The next page of the local search; nothing while one is on its way or when the list is complete. */
 export async function produto_BuscaMais(): Promise<void> {
-  if (!CAT.CATALOGO_MAIS || LISTA.LST_PRODUTO.length === 0) return;
-  try {
-    const rows = await pager.next();
-    if (!rows || !CAT.CATALOGO_MAIS) return;
-    LISTA.LST_PRODUTO = LISTA.LST_PRODUTO.concat(rows);
-    CAT.CATALOGO_MAIS = pager.more;
-  } catch (e) {
-    errorAlert(e);
-  }
+  await pager.appendNext({
+    get rows() { return LISTA.LST_PRODUTO; },
+    set rows(v) { LISTA.LST_PRODUTO = v; },
+    get more() { return CAT.CATALOGO_MAIS; },
+    set more(v) { CAT.CATALOGO_MAIS = v; },
+  });
 }
 
 /** Rows per read and per batch of the price list. */

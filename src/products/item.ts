@@ -1,5 +1,5 @@
 import { toRaw } from 'vue';
-import { AppError, ask, errorAlert } from '../core/actions';
+import { AppError, ask, avisosDeCampo, errorAlert } from '../core/actions';
 import { ui } from '../core/context';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
@@ -65,7 +65,7 @@ export function msgCasasValor(typed: string): string {
  */
 function leQuantidade(text: string): number | null | { erro: string } {
   if (text.trim() === '') return null;
-  const r = leNumeroDigitado(text);
+  const r = leNumeroDigitado(text, P.PARAM_DECIMAL_QUANTIDADE);
   if ('erro' in r) return { erro: `${MSG_QUANTIDADE_INVALIDA} ${r.erro}` };
   if (r.casas > P.PARAM_DECIMAL_QUANTIDADE) return { erro: msgCasasQuantidade(text.trim(), P.PARAM_DECIMAL_QUANTIDADE) };
   if (!(r.valor > 0)) return { erro: MSG_QUANTIDADE_POSITIVA };
@@ -74,7 +74,7 @@ function leQuantidade(text: string): number | null | { erro: string } {
 
 /** The typed unit price, or why it cannot be taken: not a number, below 0, or more than 2 decimals. */
 function lePreco(text: string): number | { erro: string } {
-  const r = leNumeroDigitado(text);
+  const r = leNumeroDigitado(text, 2);
   if ('erro' in r) return { erro: `${MSG_VALOR_INVALIDO} ${r.erro}` };
   if (r.valor < 0) return { erro: MSG_VALOR_NEGATIVO };
   if (r.casas > 2) return { erro: msgCasasValor(text.trim()) };
@@ -115,9 +115,12 @@ interface Abertura {
   tipo?: unknown;
 }
 
+const avisos = avisosDeCampo();
+
 /** Fills the item screen for a new product (from the search) or an item of the sale. */
 export async function produto_EditaItem(p: Abertura): Promise<void> {
   const screen = ui();
+  avisos.esquece();
   try {
     void tiposaida_Busca();
     SALE.VENDA_EDITA_ITEM = false;
@@ -163,12 +166,15 @@ export async function produto_EditaItem(p: Abertura): Promise<void> {
  */
 export function produto_CampoQuantidade(passo?: '+' | '-'): void {
   const screen = ui();
-  const lida = leQuantidade(screen.field(F_QTD));
+  const texto = screen.field(F_QTD);
+  const lida = leQuantidade(texto);
   if (lida !== null && typeof lida === 'object') {
     screen.setField(F_TOTAL, '');
-    screen.alertText(lida.erro);
+    // A field left says it once per change of the quantity; a button tapped is answered every time.
+    avisos.avisa(F_QTD, texto, lida.erro, passo !== undefined);
     return;
   }
+  avisos.aceito(F_QTD);
   let q = lida ?? 0;
   if (passo === '-') q -= 1;
   else if (passo === '+') q += 1;
@@ -186,12 +192,14 @@ export function produto_SaiQuantidade(): void {
 /** Leaving the price field: it shows the typed price in the field's form, or says why it cannot be taken. */
 export function produto_SaiValor(): void {
   const screen = ui();
-  const p = lePreco(screen.field(F_VALOR));
+  const texto = screen.field(F_VALOR);
+  const p = lePreco(texto);
   if (typeof p === 'object') {
     screen.setField(F_TOTAL, '');
-    screen.alertText(p.erro);
+    avisos.avisa(F_VALOR, texto, p.erro);
     return;
   }
+  avisos.aceito(F_VALOR);
   screen.setField(F_VALOR, campo2(p));
   produto_CampoQuantidade();
 }

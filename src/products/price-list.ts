@@ -1,7 +1,7 @@
 // The price list "Tabela de preço": its A4 table (columns, headings, footer), one row's texts, and
 // its file name. The rows are written page by page by the platform's table writer.
-import { FOOTER_TEXT, nomeArquivo, numeroBR, texto } from '../core/document';
-import { typedNumber } from '../core/format';
+import { FOOTER_TEXT, nomeArquivo, numeroBR } from '../core/document';
+import { texto, typedNumber } from '../core/format';
 import type { TableDocumentSpec } from '../platform/ports';
 
 export const PRICE_LIST_TITLE = 'TABELA DE PREÇO';

@@ -5,6 +5,7 @@ import { chaveBusca } from '../core/format';
 import { P, isSet } from '../core/params';
 import { addSearchIndexes } from '../core/schema';
 import { INDEX_TABLE, MIN_TRIGRAM, companyRange, nameIndexAvailable, phrase } from './search-index';
+import { PAIRS_TABLE, pairsAvailable } from './search-pairs';
 import type { SqlValue } from '../platform/ports';
 
 /** A card of the sale's product search: what it draws and what opening the item takes. */
@@ -135,39 +136,90 @@ export interface PaginaConsulta {
   contar?: boolean;
 }
 
+/** Typed texts at least this long are looked for by their first and last trigrams, then checked whole. */
+const LONG_TEXT = 6;
+
+/** Texts the index folds as SQLite's own functions do: the checks below then agree with its matches. */
+const PLAIN = /^[\x20-\x7e]*$/;
+
+/** How a page of the contains search finds its names. */
+type Caminho = 'trigramas' | 'pares' | 'nomes';
+
+function caminhoContem(chave: string): Caminho {
+  const letras = [...chave].length;
+  if (!nameIndexAvailable() || letras === 0) return 'nomes';
+  if (letras >= MIN_TRIGRAM) return 'trigramas';
+  return letras === 2 && PLAIN.test(chave) && pairsAvailable() ? 'pares' : 'nomes';
+}
+
+/**
+ * The index query of a text of three letters or more. A long text as one phrase costs the index a
+ * position check per trigram on every candidate; its first and last trigrams find the same names
+ * and a few more, which the whole-text check drops.
+ */
+function trigramas(chave: string): { match: string; conferir: boolean } {
+  const letras = [...chave];
+  if (letras.length < LONG_TEXT || !PLAIN.test(chave)) return { match: phrase(chave), conferir: false };
+  return { match: `${phrase(chave.slice(0, MIN_TRIGRAM))} AND ${phrase(chave.slice(-MIN_TRIGRAM))}`, conferir: true };
+}
+
 /**
  * One page of products with a stock row in the chosen stock table and a price row in the chosen
  * price table, in name order (by the search key, so accented names sit among the plain ones).
  * Typed texts are literal: a % or _ finds itself. Each way reads little more than its page:
  * - "starts with": a range of the name index;
  * - "contains" with three letters or more: the trigram index, read in its rowid order (list order);
- * - "contains" with fewer letters, or without that index: the name index walked with the text
- *   looked for in each name, which such short texts find in most names.
+ * - "contains" with two letters: the index's trigrams that start or end with them (an OR of those
+ *   terms, in the same order), and the names that are exactly those two letters, which have none;
+ * - "contains" with one letter, or without the index: the name index walked with the text looked
+ *   for in each name, which a single letter finds in most names.
  * The client's products (history mode) and a typed EAN's are few: found by product and sorted.
  */
 export function consultaPagina(f: Filtros, q: PaginaConsulta): Consulta {
   const limit = q.limit ?? PAGE_ROWS;
   const chave = chaveBusca(f.descricao) ?? '';
   const contem = isSet(P.PARAM_PESQUISA_DETALHADA);
-  const porIndice = !q.historico && contem && nameIndexAvailable() && [...chave].length >= MIN_TRIGRAM;
-  const params: SqlValue[] = [];
-  const where: string[] = [];
-  let from: string;
+  const caminho = !q.historico && contem ? caminhoContem(chave) : 'nomes';
+  // Each part of the query: where its rows come from and what they must meet besides the common filters.
+  const partes: { from: string; where: string[]; params: SqlValue[] }[] = [];
   let order: string;
   let pos: string;
-  if (porIndice) {
+  if (caminho !== 'nomes') {
     const [lo, hi] = companyRange(f.empresa);
-    from = `${INDEX_TABLE} b CROSS JOIN Produto_Servico p ON p.ID = b.Ref`;
-    where.push('b.Chave MATCH ?', 'b.rowid BETWEEN ? AND ?');
-    params.push(phrase(chave), lo, hi);
-    if (q.after) {
-      where.push('b.rowid > ?');
-      params.push(Number(q.after.pos));
+    const from = `${INDEX_TABLE} b CROSS JOIN Produto_Servico p ON p.ID = b.Ref`;
+    const faixa = (where: string[], params: SqlValue[], ate = '?', ateParams: SqlValue[] = [hi]) => {
+      where.push(`b.rowid BETWEEN ? AND ${ate}`);
+      params.push(lo, ...ateParams);
+      if (q.after) {
+        where.push('b.rowid > ?');
+        params.push(Number(q.after.pos));
+      }
+      return { from, where, params };
+    };
+    if (caminho === 'trigramas') {
+      const t = trigramas(chave);
+      const where = ['b.Chave MATCH ?'];
+      const params: SqlValue[] = [t.match];
+      if (t.conferir) {
+        where.push('instr(b.Chave, ?) > 0');
+        params.push(chave);
+      }
+      partes.push(faixa(where, params));
+    } else {
+      // Without such a trigram, the pair as a phrase: it has no trigram, so it matches nothing.
+      partes.push(faixa([`b.Chave MATCH (SELECT COALESCE(group_concat('"' || replace(Termo, '"', '""') || '"', ' OR '), ?)
+        FROM ${PAIRS_TABLE} WHERE Par = ?)`], [phrase(chave), chave]));
+      // Such names are rare and found only by reading the index's rows: its range is empty unless the
+      // company has one (the test runs once, before the index is read).
+      partes.push(faixa(['b.Chave = ?'], [chave],
+        '(SELECT CASE WHEN EXISTS (SELECT 1 FROM Produto_Servico k WHERE k.ID_Empresa = ? AND k.Descricao_Busca = ?) THEN ? ELSE 0 END)',
+        [f.empresa, chave, hi]));
     }
     order = 'b.rowid';
     pos = 'b.rowid';
   } else {
-    from = 'Produto_Servico p';
+    const where: string[] = [];
+    const params: SqlValue[] = [];
     // The client's products may have no name; they come first, as empty texts.
     const k = q.historico ? "COALESCE(p.Descricao_Busca, '')" : 'p.Descricao_Busca';
     const d = q.historico ? "COALESCE(p.Descricao, '')" : 'p.Descricao';
@@ -185,41 +237,51 @@ export function consultaPagina(f: Filtros, q: PaginaConsulta): Consulta {
     const sorted = q.historico || f.ean !== '';
     order = sorted ? `+${k}, +${d}, +p.ID_Produto` : `${k}, ${d}, p.ID_Produto`;
     pos = k;
+    partes.push({ from: 'Produto_Servico p', where, params });
   }
-  where.push('p.ID_Empresa = ?');
-  params.push(f.empresa);
+  const comuns: string[] = [];
+  const comunsParams: SqlValue[] = [];
+  comuns.push('p.ID_Empresa = ?');
+  comunsParams.push(f.empresa);
   if (q.historico) {
-    where.push(`p.ID_Produto IN (SELECT hi.ID_Produto FROM Historico_Venda h
+    comuns.push(`p.ID_Produto IN (SELECT hi.ID_Produto FROM Historico_Venda h
       JOIN Historico_Venda_Item hi ON hi.ID_Venda = h.ID_Venda AND hi.ID_Empresa = h.ID_Empresa
       WHERE h.ID_Empresa = ? AND h.ID_Pessoa = ?)`);
-    params.push(f.empresa, f.pessoa);
+    comunsParams.push(f.empresa, f.pessoa);
   }
   if (f.ean !== '') {
     // A whole EAN in normal mode; its beginning is enough among the client's products.
     if (q.historico) {
-      where.push("UPPER(p.EAN) LIKE ? ESCAPE '\\'");
-      params.push(`${literalLike(f.ean.toUpperCase())}%`);
+      comuns.push("UPPER(p.EAN) LIKE ? ESCAPE '\\'");
+      comunsParams.push(`${literalLike(f.ean.toUpperCase())}%`);
     } else {
-      where.push('UPPER(p.EAN) = ?');
-      params.push(f.ean.toUpperCase());
+      comuns.push('UPPER(p.EAN) = ?');
+      comunsParams.push(f.ean.toUpperCase());
     }
   }
   if (f.grupo !== '') {
-    where.push("p.Cod_Descritivo LIKE ? ESCAPE '\\'");
-    params.push(`${literalLike(f.grupo)}%`);
+    comuns.push("p.Cod_Descritivo LIKE ? ESCAPE '\\'");
+    comunsParams.push(`${literalLike(f.grupo)}%`);
   }
   // One stock row and one price row per product, looked up by index for the rows read only.
-  const select = q.contar ? 'SELECT COUNT(*) AS n' : `SELECT ${q.colunas}, ${pos} AS Pos_Lista`;
-  const sql = `${select}
-    FROM ${from}
+  const select = q.contar ? 'SELECT 1' : `SELECT ${q.colunas}, ${pos} AS Pos_Lista`;
+  const params: SqlValue[] = [];
+  const selects = partes.map((parte) => {
+    // The joins' two values stand before the conditions' in the text.
+    params.push(f.tabelaEstoque, f.tabelaValor, ...parte.params, ...comunsParams);
+    return `${select}
+    FROM ${parte.from}
     CROSS JOIN Produto_Servico_Estoque e ON e.ID = (SELECT x.ID FROM Produto_Servico_Estoque x
       WHERE x.ID_Empresa = p.ID_Empresa AND x.ID_Produto = p.ID_Produto AND x.ID_Estoque = ? LIMIT 1)
     CROSS JOIN Produto_Servico_Valor v ON v.ID = (SELECT y.ID FROM Produto_Servico_Valor y
       WHERE y.ID_Empresa = p.ID_Empresa AND y.ID_Produto = p.ID_Produto AND y.ID_Tabela = ? LIMIT 1)
-    WHERE ${where.join(' AND ')}
-    ${q.contar ? '' : `ORDER BY ${order} LIMIT ${Math.trunc(limit)}`}`;
-  // The joins' two values stand before the conditions' in the text.
-  return { sql, params: [f.tabelaEstoque, f.tabelaValor, ...params] };
+    WHERE ${[...parte.where, ...comuns].join(' AND ')}`;
+  });
+  const uniao = selects.join('\n    UNION ALL\n    ');
+  if (q.contar) return { sql: `SELECT COUNT(*) AS n FROM (${uniao})`, params };
+  // Parts are merged in list order, each read in that order, so the page still stops at its last row.
+  const ordem = selects.length > 1 ? 'Pos_Lista' : order;
+  return { sql: `${uniao}\n    ORDER BY ${ordem} LIMIT ${Math.trunc(limit)}`, params };
 }
 
 /** Normal mode: the stock shown is less what the local sales of the same stock table took. */

@@ -2,7 +2,7 @@ import { app, ui } from '../core/context';
 import { AppError, errorAlert, notice, runAction } from '../core/actions';
 import { resetStore } from '../core/globals';
 import { onAppStart, registerOps } from '../core/ops';
-import { chaveBusca, msj_ConfigTel } from '../core/format';
+import { chaveBusca, msj_ConfigTel, texto } from '../core/format';
 import { latestOnly } from '../core/latest';
 import { P } from '../core/params';
 import { registerBackCleanup, registerMenuEntry } from '../core/startup';
@@ -22,10 +22,6 @@ import { CLI, FIELD_NOME_FANTASIA, FIELD_NOME_RAZAO, SCREEN_DETALHE, SCREEN_PESS
 export type { Pessoa, PessoaLinha } from './clients-queries';
 export { CLI, FIELD_NOME_FANTASIA, FIELD_NOME_RAZAO, SCREEN_DETALHE, SCREEN_PESSOA, SCREEN_SELECIONA } from './clients-state';
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 const searches = latestOnly();
 const pager = new Pager<PessoaLinha, CursorPessoa>((rows) => cursorPessoa(rows));
 
@@ -41,9 +37,9 @@ export async function pessoaBusca(): Promise<void> {
   const filtro = {
     nomeRazao: chaveBusca(screen.field(FIELD_NOME_RAZAO)),
     nomeFantasia: chaveBusca(screen.field(FIELD_NOME_FANTASIA)),
-    uf: text(CLI.CB_UF),
-    municipio: text(CLI.CB_MUNICIPIO),
-    rota: text(CLI.CB_ROTA),
+    uf: texto(CLI.CB_UF),
+    municipio: texto(CLI.CB_MUNICIPIO),
+    rota: texto(CLI.CB_ROTA),
     semCompraDesde: semCompraDesde(CLI.SEM_COMPRA_DIAS, now()),
   };
   const empresa = P.PARAM_ID_EMPRESA_ATIVA;
@@ -56,15 +52,12 @@ export async function pessoaBusca(): Promise<void> {
 
 /** The next page of the last client search; nothing while one is on its way or when the list is complete. */
 export async function pessoa_BuscaMais(): Promise<void> {
-  if (!CLI.PESSOA_MAIS || CLI.LST_PESSOA.length === 0) return;
-  try {
-    const rows = await pager.next();
-    if (!rows || !CLI.PESSOA_MAIS) return;
-    CLI.LST_PESSOA = CLI.LST_PESSOA.concat(rows);
-    CLI.PESSOA_MAIS = pager.more;
-  } catch (e) {
-    errorAlert(e);
-  }
+  await pager.appendNext({
+    get rows() { return CLI.LST_PESSOA; },
+    set rows(v) { CLI.LST_PESSOA = v; },
+    get more() { return CLI.PESSOA_MAIS; },
+    set more(v) { CLI.PESSOA_MAIS = v; },
+  });
 }
 
 export interface DetalheParam {
@@ -74,7 +67,7 @@ export interface DetalheParam {
 
 export async function pessoaBusca_Detalhe(param: DetalheParam): Promise<void> {
   CLI.LST_PESSOA_DETALHE = [];
-  const rows = await pessoaDetalhe(P.PARAM_ID_EMPRESA_ATIVA, text(param?.tipo_pessoa), text(param?.id_pessoa));
+  const rows = await pessoaDetalhe(P.PARAM_ID_EMPRESA_ATIVA, texto(param?.tipo_pessoa), texto(param?.id_pessoa));
   CLI.LST_PESSOA_DETALHE = rows.slice(0, 1);
 }
 
@@ -91,7 +84,7 @@ export async function pessoaBuscaRota(): Promise<void> {
 /** Towns of the chosen state. The town filter is left as it is: only a choice in the pick-list sets it. */
 export async function pessoaBuscaMunicipio(): Promise<void> {
   CLI.LST_MUNICIPIO = [];
-  CLI.LST_MUNICIPIO = await municipiosPessoas(P.PARAM_ID_EMPRESA_ATIVA, text(CLI.CB_UF));
+  CLI.LST_MUNICIPIO = await municipiosPessoas(P.PARAM_ID_EMPRESA_ATIVA, texto(CLI.CB_UF));
 }
 
 /** Runs a worker and reports its failure with the error alert; the caller carries on. */
@@ -200,8 +193,8 @@ export async function pessoa_Seleciona(
       if (!h) throw new AppError('Nenhuma venda em andamento.');
       h.Tipo_Pessoa = Number(tipoPessoa);
       h.ID_Pessoa = Number(idPessoa);
-      h.Descricao_Pessoa = text(nome);
-      h.Status = text(bloqueado) === 'true' ? 'true' : 'false';
+      h.Descricao_Pessoa = texto(nome);
+      h.Status = texto(bloqueado) === 'true' ? 'true' : 'false';
       const first = OPT.LST_TABELAVALOR[0];
       if (!first) {
         if (loadError) throw loadError;
@@ -233,7 +226,7 @@ export function registerClientHistory(load: (c: ClientRef) => Promise<unknown>):
 
 /** A client row of the list: the financial history starts, then the detail screen opens. */
 export async function pessoa_AbreDetalhe(p: Pick<Pessoa, 'TipoPessoa' | 'ID_Pessoa'>): Promise<void> {
-  const param = { tipo_pessoa: text(p.TipoPessoa), id_pessoa: text(p.ID_Pessoa) };
+  const param = { tipo_pessoa: texto(p.TipoPessoa), id_pessoa: texto(p.ID_Pessoa) };
   // The history belongs to the finance module; without it the section just stays empty.
   for (const h of historyProviders) h({ id_pessoa: param.id_pessoa, tipo_pessoa: param.tipo_pessoa }).catch((e) => errorAlert(e));
   await ui().openScreen(SCREEN_DETALHE, param, (rec) =>
@@ -267,7 +260,7 @@ export function pessoaDetalhe_Voltar(): void {
 
 /** The two lines under a client's name in the lists; absent fields leave no empty " - " pieces. */
 export function linhasPessoa(p: PessoaLinha): [string, string] {
-  const join = (vs: unknown[]) => vs.map(text).filter((v) => v.trim() !== '').join(' - ');
+  const join = (vs: unknown[]) => vs.map(texto).filter((v) => v.trim() !== '').join(' - ');
   return [join([p.NomeFantasia, p.Logradouro, p.Bairro, p.Municipio, p.UF]), join([p.Telefone, p.Email])];
 }
 
@@ -283,7 +276,7 @@ export function numeroDiscagem(telefone: unknown): string {
 
 /** Street, district, town and state, each URL-encoded, joined by "+". Empty when there is no address at all. */
 export function consultaMapa(p: Pick<Pessoa, 'Logradouro' | 'Bairro' | 'Municipio' | 'UF'>): string {
-  const parts = [p.Logradouro, p.Bairro, p.Municipio, p.UF].map((v) => text(v).trim());
+  const parts = [p.Logradouro, p.Bairro, p.Municipio, p.UF].map((v) => texto(v).trim());
   if (parts.every((v) => v === '')) return '';
   return parts.map((v) => encodeURIComponent(v)).join('+');
 }
@@ -305,7 +298,7 @@ export async function pessoa_WhatsApp(): Promise<void> {
 }
 
 export async function pessoa_Email(): Promise<void> {
-  const email = text(detalhe()?.Email).trim();
+  const email = texto(detalhe()?.Email).trim();
   if (email) await links().email(email);
 }
 
@@ -331,8 +324,8 @@ export async function pessoa_NovaVenda(): Promise<void> {
     await carrega_Venda_ClienteSelecionado({
       id_pessoa: p.ID_Pessoa,
       tipo_pessoa: p.TipoPessoa,
-      descricao_pessoa: text(p.Nome_Razao),
-      bloqueado: text(p.Bloqueado),
+      descricao_pessoa: texto(p.Nome_Razao),
+      bloqueado: texto(p.Bloqueado),
       id_tabela: p.ID_Tabela ?? 0,
     });
   } catch (e) {

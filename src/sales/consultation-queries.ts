@@ -16,6 +16,7 @@ const SQL_LOCAL =
   ' JOIN Parcelamento pc ON pc.ID_Empresa = v.ID_Empresa AND pc.ID_Parcelamento = v.ID_Parcelamento' +
   ' AND pc.ID_Pagamento = v.ID_Pagamento' +
   ' WHERE v.ID_Empresa = :empresa AND (:situacao = 0 OR v.Situacao = :situacao) AND (:pessoa = 0 OR v.ID_Pessoa = :pessoa)' +
+  ' AND (:proprias = 0 OR v.ID_Usuario = :usuario)' +
   ' AND v.ID_Venda IN (SELECT i.ID_Venda FROM Venda_Item i WHERE i.ID_Empresa = :empresa)' +
   ' GROUP BY v.ID_Venda ORDER BY v.ID_Venda DESC LIMIT :limite';
 
@@ -40,9 +41,16 @@ const SQL_LISTA_TODAS =
   `SELECT * FROM (${SQL_LOCAL}) UNION ALL SELECT * FROM (${SQL_HISTORICO}) ORDER BY Situacao ASC, ID_Venda DESC`;
 const SQL_LISTA_LOCAL = `SELECT * FROM (${SQL_LOCAL}) ORDER BY Situacao ASC, ID_Venda DESC`;
 
+function usaParams(sql: string, all: Record<string, SqlValue>): Record<string, SqlValue> {
+  const used: Record<string, SqlValue> = {};
+  for (const k of Object.keys(all)) if (sql.includes(`:${k}`)) used[k] = all[k];
+  return used;
+}
+
 /** The listed sales of both origins, or the local ones only. */
 export function listaVendas<T>(params: Record<string, SqlValue>, historico: boolean): Promise<T[]> {
-  return db().all<T>(historico ? SQL_LISTA_TODAS : SQL_LISTA_LOCAL, params);
+  const sql = historico ? SQL_LISTA_TODAS : SQL_LISTA_LOCAL;
+  return db().all<T>(sql, usaParams(sql, params));
 }
 
 type Soma = { ID_Venda: number; Soma: number };
@@ -73,6 +81,7 @@ const SQL_ITENS_LOCAL =
   ' JOIN Venda v ON v.ID_Empresa = i.ID_Empresa AND v.ID_Venda = i.ID_Venda' +
   ' JOIN Produto_Servico ps ON ps.ID_Empresa = i.ID_Empresa AND ps.ID_Produto = i.ID_Produto' +
   ' WHERE i.ID_Empresa = :empresa AND (:venda = 0 OR i.ID_Venda = :venda) AND (:pessoa = 0 OR v.ID_Pessoa = :pessoa)' +
+  ' AND (:proprias = 0 OR v.ID_Usuario = :usuario)' +
   ' GROUP BY i.ID';
 
 // History codes count exit types from 0; only code 0 (sale) carries prices, its surcharge spread over the units.
@@ -92,12 +101,6 @@ const SQL_ITENS_HISTORICO =
   ' WHERE hi.ID_Empresa = :empresa AND (:venda = 0 OR hi.ID_Venda = :venda) AND (:pessoa = 0 OR h.ID_Pessoa = :pessoa)' +
   ' AND (:filtraUsuario = 0 OR h.ID_Usuario = :usuario)' +
   ' GROUP BY hi.ID';
-
-function usaParams(sql: string, all: Record<string, SqlValue>): Record<string, SqlValue> {
-  const used: Record<string, SqlValue> = {};
-  for (const k of Object.keys(all)) if (sql.includes(`:${k}`)) used[k] = all[k];
-  return used;
-}
 
 export interface Origem { local: boolean; historico: boolean }
 
@@ -128,6 +131,7 @@ const SQL_CABECALHO_LOCAL =
   // A user dropped from the user list must not hide the sale it recorded.
   ' LEFT JOIN Usuario u ON u.ID_Empresa = v.ID_Empresa AND u.ID_Usuario = v.ID_Usuario' +
   ' WHERE v.ID_Empresa = :empresa AND v.ID_Venda = :venda AND v.ID_Pessoa = :pessoa' +
+  ' AND (:proprias = 0 OR v.ID_Usuario = :usuario)' +
   ' GROUP BY v.ID_Venda';
 
 const SQL_CABECALHO_HISTORICO =

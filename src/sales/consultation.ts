@@ -74,6 +74,15 @@ function filtros(modo?: unknown): Filtros {
   return { situacao, pessoa };
 }
 
+/**
+ * A user limited to own sales sees, of the sales on this device, only those the user recorded, as the
+ * downloaded history already comes limited to that user.
+ */
+function filtroUsuario(): Record<string, SqlValue> {
+  const proprias = isSet(P.PARAM_FILTRA_USUARIO) ? 1 : 0;
+  return { filtraUsuario: proprias, proprias, usuario: chave(P.PARAM_ID_USUARIO) };
+}
+
 /** The list query's rows (totals still 0). "sincroniza": all situations, every client. */
 async function listaConsulta(modo?: unknown): Promise<VendaConsulta[]> {
   const f = filtros(modo);
@@ -83,11 +92,10 @@ async function listaConsulta(modo?: unknown): Promise<VendaConsulta[]> {
     situacao: f.situacao,
     pessoa: f.pessoa,
     limite: LIMITE_POR_ORIGEM,
+    ...filtroUsuario(),
   };
-  if (historico) {
-    params.filtraUsuario = isSet(P.PARAM_FILTRA_USUARIO) ? 1 : 0;
-    params.usuario = chave(P.PARAM_ID_USUARIO);
-  }
+  // The tidy-up after the history download goes over every user's local sales.
+  if (modo === 'sincroniza') params.proprias = 0;
   const rows = await listaVendas<VendaConsulta>(params, historico);
   for (const r of rows) r.Valor_Total = 0;
   return rows;
@@ -172,8 +180,7 @@ function paramsDetalhe(idVenda: unknown, idPessoa: unknown): Record<string, SqlV
     empresa: P.PARAM_ID_EMPRESA_ATIVA,
     venda: chave(idVenda),
     pessoa: chave(idPessoa),
-    filtraUsuario: isSet(P.PARAM_FILTRA_USUARIO) ? 1 : 0,
-    usuario: chave(P.PARAM_ID_USUARIO),
+    ...filtroUsuario(),
   };
 }
 

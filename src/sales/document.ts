@@ -2,9 +2,9 @@
 // pipeline's (core/document.ts).
 import { AppError, errorAlert } from '../core/actions';
 import { ui } from '../core/context';
-import { FOOTER_TEXT, geraDocumento, inteiroTexto, moedaBR, nomeArquivo, numeroBR, savebase64AsPDF, texto } from '../core/document';
+import { FOOTER_TEXT, geraDocumento, inteiroTexto, moedaBR, nomeArquivo, numeroBR, savebase64AsPDF } from '../core/document';
 import { registerOps } from '../core/ops';
-import { texto_DataHora } from '../core/format';
+import { texto, texto_DataHora } from '../core/format';
 import { P } from '../core/params';
 import { vendaBuscaDetalhada, vendaItemBusca } from './consultation';
 import { CONSULTA } from './consultation-state';
@@ -212,7 +212,6 @@ export const MSG_SALVE_ANTES =
   'A venda tem alterações que ainda não foram salvas. Toque em "Salvar" e depois gere o PDF ou imprima novamente.';
 
 const num = (v: unknown) => Number(v) || 0;
-const txt = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The header fields a document shows, as chosen on the sale screen (the date is the save's). */
 const CAMPOS_CABECALHO = ['Tipo_Pessoa', 'ID_Pessoa', 'ID_Tabela_Valor', 'ID_Tabela_Estoque', 'ID_Pagamento', 'ID_Parcelamento'] as const;
@@ -228,18 +227,18 @@ export function alteracoesNaoSalvas(): boolean {
   const onScreen = SALE.VENDA_ITEM;
   const h = SALE.VENDA[0] as unknown as Rec | undefined;
   if (!head || !h || onScreen.length !== stored.length) return true;
-  if (CAMPOS_CABECALHO.some((c) => txt(h[c]).trim() !== txt(head[c]).trim())) return true;
+  if (CAMPOS_CABECALHO.some((c) => texto(h[c]).trim() !== texto(head[c]).trim())) return true;
   const byId = new Map(stored.map((r) => [num(r.ID), r]));
   for (const it of onScreen) {
     const r = byId.get(num(it.ID));
     if (!r || num(it.ID) === 0) return true;
     if (num(r.ID_Produto) !== num(it.ID_Produto) || num(r.Tipo_Saida) !== num(it.ID_Tipo_Saida)) return true;
     if (num(r.Quantidade) !== num(it.Quantidade) || num(r.Valor_Venda) !== num(it.Valor_Venda)) return true;
-    if (txt(r.Informacao_Produto) !== txt(it.Informacao)) return true;
+    if (texto(r.Informacao_Produto) !== texto(it.Informacao)) return true;
   }
   const screen = ui();
   if (Math.round(num(SALE.VENDA_DESCONTO) * 100) !== Math.round(num(head.Valor_Desconto) * 100)) return true;
-  return txt(head.Comprador) !== screen.field(FIELD_COMPRADOR) || txt(head.Informacao) !== screen.field(FIELD_INFORMACAO);
+  return texto(head.Comprador) !== screen.field(FIELD_COMPRADOR) || texto(head.Informacao) !== screen.field(FIELD_INFORMACAO);
 }
 
 /** How the stored sale is read: the consultation's two queries; a test may hand in its own. */

@@ -125,7 +125,7 @@ async function tenta(gatilho: string): Promise<EnvioAutomatico> {
     erro = describeError(e);
   }
   recusadas = await leRecusadas();
-  if (PENDENCIAS.VENDAS_PENDENTES - fora().length <= 0) paraTimer();
+  if (PENDENCIAS.VENDAS_PENDENTES_EMPRESA - fora().length <= 0) paraTimer();
   if (erro === null) {
     PENDENCIAS.ENVIO_AUTOMATICO_ERRO = '';
     return 'enviado';
@@ -149,7 +149,7 @@ onAppStart(() => {
   screen.onBack(() => void enviaPendentes('tela'));
   // A login (or another company) starts the tries and reads that company's counts and times.
   watch(
-    () => [P.PARAM_ID_EMPRESA_ATIVA, P.PARAM_ID_USUARIO, P.PARAM_TRANSMITIR_VENDA] as const,
+    () => [P.PARAM_ID_EMPRESA_ATIVA, P.PARAM_ID_USUARIO, P.PARAM_TRANSMITIR_VENDA, P.PARAM_FILTRA_USUARIO] as const,
     ([empresa], antes) => {
       if (!appRunning()) return;
       if (empresa !== antes?.[0]) {

@@ -8,6 +8,7 @@ import { onAppStart, registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { atendidosDesde } from './purchase-queries';
 import { diaChave } from './purchases-days';
+import { usuarioVende } from './sale-state';
 
 export const ATENDIMENTO = declareGlobals(() => ({
   CLIENTES_ROTA: 0,
@@ -22,8 +23,7 @@ export function textoAtendidos(atendidos: number, total: number): string {
 export async function atualizaAtendidos(): Promise<void> {
   const empresa = P.PARAM_ID_EMPRESA_ATIVA;
   // Only a user who sells has a route: a finance-only user's menu shows no such line.
-  const vende = P.PARAM_ACESSO_USUARIO.some((m) => m.modulo === 'Nova Venda');
-  if (!(empresa > 0) || !vende) {
+  if (!(empresa > 0) || !usuarioVende()) {
     ATENDIMENTO.CLIENTES_ROTA = 0;
     ATENDIMENTO.CLIENTES_ATENDIDOS_MES = 0;
     return;

@@ -1,10 +1,10 @@
 // The 45-column sale receipt for a paired Bluetooth thermal printer.
 import { describeError, errorAlert } from '../core/actions';
 import { app, ui } from '../core/context';
-import { texto_DataHora, util_RemoveCarectereEspecial, util_Retorna_Decimal, util_Tamanho_String } from '../core/format';
+import { texto, texto_DataHora, util_RemoveCarectereEspecial, util_Retorna_Decimal, util_Tamanho_String } from '../core/format';
 import { declareGlobals } from '../core/globals';
 import { registerOps } from '../core/ops';
-import { inteiroTexto, numeroBR, texto } from '../core/document';
+import { inteiroTexto, numeroBR } from '../core/document';
 import { loadedSale, loadSaleOnScreen, savedSaleOnScreen, type Totais } from './document';
 import { SerialPickError } from '../platform/bluetooth-errors';
 import { PRINTER_NAMES } from '../platform/printer-names';

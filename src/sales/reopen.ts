@@ -1,6 +1,6 @@
 import { AppError, ask, errorAlert, notice } from '../core/actions';
 import { ui } from '../core/context';
-import { campoDecimalMinimo, util_RetornaDataAtual } from '../core/format';
+import { campoDecimalMinimo, texto, util_RetornaDataAtual } from '../core/format';
 import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
 import { registerOps } from '../core/ops';
@@ -30,10 +30,6 @@ function detalhe(): VendaDetalhe {
 
 function mesmo(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && a !== '' && Number(a) === Number(b);
-}
-
-function texto(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 /**

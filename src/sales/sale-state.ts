@@ -1,6 +1,7 @@
 // The sale in progress: its store, screen and field names. Flows import this, never each other's state.
 import { AppError } from '../core/actions';
 import { declareGlobals } from '../core/globals';
+import { P } from '../core/params';
 
 /** The header of the sale on the screen. Client fields are empty ('') until a client is chosen. */
 export interface VendaHeader {
@@ -87,3 +88,7 @@ export function header(): VendaHeader {
   return h;
 }
 
+/** A user who sells: the main menu's sales lines (pending sales, clients served) are for such a user only. */
+export function usuarioVende(): boolean {
+  return P.PARAM_ACESSO_USUARIO.some((m) => m.modulo === 'Nova Venda');
+}

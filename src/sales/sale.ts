@@ -1,12 +1,13 @@
 import { toRaw } from 'vue';
-import { AppError, ask, errorAlert } from '../core/actions';
+import { AppError, ask, avisosDeCampo, errorAlert } from '../core/actions';
 import { ui } from '../core/context';
 import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { P } from '../core/params';
 import { registerMenuEntry } from '../core/startup';
 import { campoDecimalMinimo, typedNumber, util_RetornaDataAtual } from '../core/format';
-import { descontoDoPercentual, totaisVenda } from './totals';
+import { MSG_LIMITE } from './field-limits';
+import { descontoDoPercentual, percentualDoValor, totaisVenda } from './totals';
 import { CONSULTA } from './consultation-state';
 import { OPT, pagamento_Busca, parcelamento_Busca, tabelavalor_Busca, tipoestoque_Busca, tiposaida_Busca } from './options';
 import { FIELD_COMPRADOR, FIELD_DESCONTO, FIELD_INFORMACAO, PAGE_FORM, SALE, SCREEN, type VendaHeader } from './sale-state';
@@ -22,10 +23,33 @@ export function descontoPercentual(): number | null {
   return typedNumber(text);
 }
 
-/** Steps 4 to 6 of the totals rule with the current subtotal. */
-function aplicaDesconto(decimals: 2 | 4): void {
-  // Text that is not a number counts as no discount on the screen; the save refuses it.
-  const desconto = descontoDoPercentual(SALE.VENDA_SUB_TOTAL, descontoPercentual(), decimals);
+/** Shown when the discount field holds text that is not a number. */
+export const MSG_DESCONTO_INVALIDO = 'Informe um desconto válido (use ponto ou vírgula como separador decimal)!';
+
+/**
+ * Why a discount percentage cannot be taken with this subtotal, or null: not a number, below zero, or
+ * an amount above the products' total. The field, the totals on the screen and the save go by it.
+ */
+export function descontoRecusado(percentual: number | null, subTotal: number): string | null {
+  if (percentual === null) return null;
+  if (Number.isNaN(percentual)) return MSG_DESCONTO_INVALIDO;
+  if (percentual < 0) return MSG_LIMITE.descontoNegativo;
+  // "150" typed for "15,0" would store a sale whose total is below zero.
+  if (Math.round(descontoDoPercentual(subTotal, percentual, 2) * 100) > Math.round(subTotal * 100)) return MSG_LIMITE.descontoAcimaTotal;
+  return null;
+}
+
+/**
+ * Steps 4 to 6 of the totals rule with the current subtotal. A refused figure in the field changes
+ * nothing on the screen: the discount last taken goes on, as the same share of the products.
+ */
+function aplicaDesconto(decimals: 2 | 4, subTotalAnterior = SALE.VENDA_SUB_TOTAL): void {
+  let pct = descontoPercentual();
+  if (descontoRecusado(pct, SALE.VENDA_SUB_TOTAL) !== null) {
+    if (subTotalAnterior === SALE.VENDA_SUB_TOTAL) return;
+    pct = percentualDoValor(subTotalAnterior, SALE.VENDA_DESCONTO);
+  }
+  const desconto = descontoDoPercentual(SALE.VENDA_SUB_TOTAL, pct, decimals);
   SALE.VENDA_DESCONTO = desconto;
   SALE.VENDA_VALOR_TOTAL = SALE.VENDA_SUB_TOTAL - desconto;
 }
@@ -38,11 +62,12 @@ export function recalculaTotais(decimals: 2 | 4 = 2): void {
   // Plain reads: nothing here needs to be tracked, and a sale of hundreds of items stays quick.
   const items = toRaw(SALE.VENDA_ITEM);
   const t = totaisVenda(items, 0);
+  const anterior = SALE.VENDA_SUB_TOTAL;
   SALE.VENDA_QUANTIDADE_PRODUTO = t.quantidadeProduto;
   SALE.VENDA_SUB_TOTAL = t.subTotal;
   SALE.VENDA_QUANTIDADE_ITEM = t.quantidadeItem;
   SALE.LST_ID_PRODUTO = items.map((it) => it.ID_Produto);
-  aplicaDesconto(decimals);
+  aplicaDesconto(decimals, anterior);
 }
 
 /** Every key release in the discount field. */
@@ -50,15 +75,24 @@ export function calcula_ValorTotal(): void {
   aplicaDesconto(2);
 }
 
+const avisos = avisosDeCampo();
+
 /**
  * Leaving the discount field writes it back with a decimal comma and at least two decimals; a typed
- * percentage keeps every decimal it has.
+ * percentage keeps every decimal it has. A figure that cannot be taken stays as typed, so the user
+ * sees what to fix, and is refused once per change of it.
  */
 export function venda_SaiDesconto(): void {
+  const screen = ui();
+  const texto = screen.field(FIELD_DESCONTO);
   const pct = descontoPercentual();
-  if (pct === null) ui().setField(FIELD_DESCONTO, '0,00');
-  // Text that is not a number stays as typed, so the user sees what to fix.
-  else if (!Number.isNaN(pct)) ui().setField(FIELD_DESCONTO, campoDecimalMinimo(pct, 2));
+  const recusa = descontoRecusado(pct, SALE.VENDA_SUB_TOTAL);
+  if (recusa !== null) {
+    avisos.avisa(FIELD_DESCONTO, texto, recusa);
+    return;
+  }
+  avisos.aceito(FIELD_DESCONTO);
+  screen.setField(FIELD_DESCONTO, pct === null ? '0,00' : campoDecimalMinimo(pct, 2));
   calcula_ValorTotal();
 }
 
@@ -90,6 +124,7 @@ export function venda_LimpaVariaveis(): void {
   SALE.EM_TRANSMISSAO = false;
   OPT.ID_TABELA_CLIENTE = 0;
   P.PARAM_PORCENTAGEM = 0;
+  avisos.esquece();
   for (const reset of saleResets) reset();
   if (!SALE.VENDA_CONCLUIDA) zeraTotais();
 }
@@ -148,6 +183,7 @@ export function vendaEmAndamento(): boolean {
 
 async function abreTela(): Promise<void> {
   const screen = ui();
+  avisos.esquece();
   if (screen.top() !== SCREEN) await screen.openScreen(SCREEN);
   screen.setBackKeyLock(true);
   screen.showTab('venda:tab_informacoes');

@@ -5,7 +5,7 @@ import { registerOps } from '../core/ops';
 import { P, isSet } from '../core/params';
 import type { SqlValue } from '../platform/ports';
 import { proximoNumeroVenda } from './numbering';
-import { descontoPercentual } from './sale';
+import { descontoPercentual, descontoRecusado } from './sale';
 import { LIMITE, MSG_LIMITE } from './field-limits';
 import { FIELD_COMPRADOR, FIELD_INFORMACAO, SALE, SAVE, header, type VendaHeader, type VendaItem } from './sale-state';
 import { descontoDoPercentual } from './totals';
@@ -13,8 +13,7 @@ import { RegistroAusente, excluiItensVenda, gravaVendaLinhas, type Gravados, typ
 
 export { SAVE } from './sale-state';
 
-/** Shown when the discount field holds text that is not a number. */
-export const MSG_DESCONTO_INVALIDO = 'Informe um desconto válido (use ponto ou vírgula como separador decimal)!';
+export { MSG_DESCONTO_INVALIDO } from './sale';
 
 const msgPrecoNegativo = (produto: unknown) =>
   `O item ${String(produto ?? '')} tem valor de venda negativo. Abra o item, corrija o valor e salve de novo.`;
@@ -24,7 +23,7 @@ function emptyId(v: unknown): boolean {
 }
 
 /** The first failing check's alert text, or null when the sale may be written. */
-function primeiraFalha(h: VendaHeader, descontoInvalido: boolean): { message: string; centred?: boolean } | null {
+function primeiraFalha(h: VendaHeader, descontoRecusa: string | null): { message: string; centred?: boolean } | null {
   if (h.Status === 'true') return { message: MSG.MSG_GEN_CLIENTE_BLOQUEADO, centred: true };
   if (SALE.VENDA_ITEM.length === 0) return { message: MSG.MSG_GEN_ERRO + MSG.MSG_VENDA_SALVA_ERRO_PRODUTO };
   if (emptyId(h.ID_Pagamento)) return { message: MSG.MSG_GEN_ERRO + MSG.MSG_VENDA_PAGAMENTO };
@@ -32,11 +31,8 @@ function primeiraFalha(h: VendaHeader, descontoInvalido: boolean): { message: st
   if (emptyId(h.ID_Tabela_Valor)) return { message: MSG.MSG_GEN_ERRO + MSG.MSG_VENDA_TABELAVALOR };
   if (emptyId(h.ID_Tabela_Estoque)) return { message: MSG.MSG_GEN_ERRO + MSG.MSG_VENDA_ESTOQUE };
   if (isSet(P.PARAM_COMPRADOR_OBRIGATORIO) && h.Comprador === '') return { message: MSG.MSG_GEN_ERRO + MSG.MSG_VENDA_COMPRADOR };
-  if (descontoInvalido) return { message: MSG.MSG_GEN_ERRO + MSG_DESCONTO_INVALIDO };
   // What the back office would refuse, caught here, where the user can still fix it.
-  if (h.Valor_Desconto < 0) return { message: MSG.MSG_GEN_ERRO + MSG_LIMITE.descontoNegativo };
-  // "150" typed for "15,0" would store a sale whose total is below zero.
-  if (Math.round(h.Valor_Desconto * 100) > Math.round(SALE.VENDA_SUB_TOTAL * 100)) return { message: MSG.MSG_GEN_ERRO + MSG_LIMITE.descontoAcimaTotal };
+  if (descontoRecusa !== null) return { message: MSG.MSG_GEN_ERRO + descontoRecusa };
   if (h.Comprador.length > LIMITE.COMPRADOR) return { message: MSG.MSG_GEN_ERRO + MSG_LIMITE.comprador };
   if (h.Informacao.length > LIMITE.INFORMACAO) return { message: MSG.MSG_GEN_ERRO + MSG_LIMITE.informacao };
   const longo = SALE.VENDA_ITEM.find((i) => String(i.Informacao ?? '').length > LIMITE.INFORMACAO_ITEM);
@@ -132,12 +128,13 @@ async function gravaVenda(libera: () => void): Promise<void> {
   }
   const pct = descontoPercentual() ?? 0;
   const invalido = Number.isNaN(pct);
+  const recusa = descontoRecusado(pct, SALE.VENDA_SUB_TOTAL);
   h.Informacao = screen.field(FIELD_INFORMACAO);
   h.Comprador = screen.field(FIELD_COMPRADOR);
   h.Valor_Desconto = descontoDoPercentual(SALE.VENDA_SUB_TOTAL, pct, 2);
   h.Percentual_Desconto = invalido || pct === 0 ? null : pct;
 
-  const falha = primeiraFalha(h, invalido);
+  const falha = primeiraFalha(h, recusa);
   if (falha) {
     alertaVerificacao(falha);
     return;

@@ -60,7 +60,7 @@ function numero(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function texto(v: unknown): string | null {
+function textoOuNulo(v: unknown): string | null {
   return v === null || v === undefined ? null : String(v);
 }
 
@@ -68,16 +68,16 @@ export function vendaObjeto(v: VendaSelecionada, imei: string): VendaTransmitir 
   return {
     id_venda: numero(v.ID_Venda),
     id_empresa: numero(v.ID_Empresa),
-    descricao_pessoa: texto(v.Nome_Razao),
+    descricao_pessoa: textoOuNulo(v.Nome_Razao),
     tipo_pessoa: numero(v.Tipo_Pessoa),
     id_pessoa: numero(v.ID_Pessoa),
-    data: texto(v.Data),
+    data: textoOuNulo(v.Data),
     id_tabela_valor: numero(v.ID_Tabela_Valor),
     id_tabela_estoque: numero(v.ID_Tabela_Estoque),
     id_pagamento: numero(v.ID_Pagamento),
     id_parcelamento: numero(v.ID_Parcelamento),
-    informacao: texto(v.Informacao),
-    comprador: texto(v.Comprador),
+    informacao: textoOuNulo(v.Informacao),
+    comprador: textoOuNulo(v.Comprador),
     valor_desconto: numero(v.Valor_Desconto),
     id_usuario: numero(v.ID_Usuario),
     imei,
@@ -89,14 +89,14 @@ export function itemObjeto(i: ItemSelecionado, imei: string): ItemTransmitir {
   return {
     id_venda: numero(i.ID_Venda),
     id_produto: numero(i.ID_Produto),
-    descricao_produto: texto(i.Descricao_Produto),
+    descricao_produto: textoOuNulo(i.Descricao_Produto),
     id_empresa: numero(i.ID_Empresa),
     valor_total_produto: numero(i.Valor_Total_Produto),
     valor_cliente: util_Retorna_Decimal(numero(i.Valor_Cliente) ?? 0, 2),
     quantidade: numero(i.Quantidade),
     valor_produto: numero(i.Valor_Produto),
     valor_venda: numero(i.Valor_Venda),
-    informacao_produto: texto(i.Informacao_Produto),
+    informacao_produto: textoOuNulo(i.Informacao_Produto),
     tipo_saida: numero(i.Tipo_Saida),
     imei,
   };
@@ -136,7 +136,7 @@ export function montaTransmissao(
     const venda = Number(itens[k].ID_Venda);
     if (retidas.has(venda)) return;
     const motivo = motivoItemInvalido(o);
-    if (motivo) retidas.set(venda, { id_venda: venda, id_produto: itens[k].ID_Produto, descricao: texto(itens[k].Descricao_Produto), motivo });
+    if (motivo) retidas.set(venda, { id_venda: venda, id_produto: itens[k].ID_Produto, descricao: textoOuNulo(itens[k].Descricao_Produto), motivo });
   });
   const lst_Venda = vendas.filter((v) => !retidas.has(Number(v.ID_Venda))).map((v) => vendaObjeto(v, imei));
   const lst_Venda_Item = retidas.size === 0 ? objetos : objetos.filter((_, k) => !retidas.has(Number(itens[k].ID_Venda)));

@@ -113,15 +113,17 @@ export async function gravaErrosTransmissao(empresa: number, erros: readonly (re
 
 /**
  * How many sales of the company wait to be transmitted (whether or not they can be sent as they are),
- * and how many of them the server did not take at their last transmission.
+ * and, of those recorded by `usuario` (every user's when 0), how many wait and how many the server
+ * did not take at their last transmission.
  */
-export async function contaPendentes(empresa: number): Promise<{ pendentes: number; comErro: number }> {
-  const [r] = await db().all<{ n: number; e: number | null }>(
-    'SELECT COUNT(*) AS n, SUM(Erro_Transmissao IS NOT NULL) AS e FROM Venda WHERE ID_Empresa = ? AND Situacao = 1', [empresa],
+export async function contaPendentes(empresa: number, usuario = 0): Promise<{ daEmpresa: number; pendentes: number; comErro: number }> {
+  const [r] = await db().all<{ n: number; p: number | null; e: number | null }>(
+    'SELECT COUNT(*) AS n, SUM(? = 0 OR ID_Usuario = ?) AS p, SUM((? = 0 OR ID_Usuario = ?) AND Erro_Transmissao IS NOT NULL) AS e' +
+      ' FROM Venda WHERE ID_Empresa = ? AND Situacao = 1',
+    [usuario, usuario, usuario, usuario, empresa],
   );
-  return { pendentes: Number(r?.n ?? 0), comErro: Number(r?.e ?? 0) };
+  return { daEmpresa: Number(r?.n ?? 0), pendentes: Number(r?.p ?? 0), comErro: Number(r?.e ?? 0) };
 }
-
 
 /** The company's pending sales the server refused (a reason other than `naoConfirmada` kept). */
 export async function vendasRecusadas(empresa: number, naoConfirmada: string): Promise<number[]> {

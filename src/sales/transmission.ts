@@ -8,7 +8,7 @@ import { declareGlobals } from '../core/globals';
 import { MSG } from '../core/messages';
 import { onAppStart, registerOps } from '../core/ops';
 import { exigeConexao } from '../core/startup';
-import { P } from '../core/params';
+import { P, isSet } from '../core/params';
 import { now } from '../core/clock';
 import { ServerStatusError, apiPostAny } from '../sync/api';
 import { addSyncMenuRow } from '../sync/sincroniza';
@@ -45,11 +45,12 @@ export const TX = declareGlobals(() => ({
 
 const prefUltimaTransmissao = (empresa: number) => `QUARVO_ULTIMA_TRANSMISSAO_${empresa}`;
 
-/** Reads the active company's pending count and last transmission again. */
+/** Reads the active company's pending counts and last transmission again; gives every user's pending count. */
 export async function atualizaPendentes(): Promise<number> {
   const empresa = P.PARAM_ID_EMPRESA_ATIVA;
   if (!(empresa > 0)) {
     PENDENCIAS.VENDAS_PENDENTES = 0;
+    PENDENCIAS.VENDAS_PENDENTES_EMPRESA = 0;
     PENDENCIAS.VENDAS_COM_ERRO = 0;
     PENDENCIAS.ULTIMA_TRANSMISSAO = '';
     return 0;
@@ -61,14 +62,15 @@ export async function atualizaPendentes(): Promise<number> {
     log.error(`última transmissão: ${describeError(e)}`);
   }
   try {
-    const n = await contaPendentes(empresa);
+    const n = await contaPendentes(empresa, isSet(P.PARAM_FILTRA_USUARIO) ? P.PARAM_ID_USUARIO : 0);
+    PENDENCIAS.VENDAS_PENDENTES_EMPRESA = n.daEmpresa;
     PENDENCIAS.VENDAS_PENDENTES = n.pendentes;
     PENDENCIAS.VENDAS_COM_ERRO = n.comErro;
   } catch (e) {
     // Only the menu's count waits for the next moment (a reset may be re-creating the tables right now).
     log.info(`vendas pendentes não contadas agora: ${describeError(e)}`);
   }
-  return PENDENCIAS.VENDAS_PENDENTES;
+  return PENDENCIAS.VENDAS_PENDENTES_EMPRESA;
 }
 
 /** After a transmission: when sales went, the time is kept; the count is read again. */

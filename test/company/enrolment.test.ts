@@ -215,6 +215,30 @@ describe('activation and deletion', () => {
     expect(await db().all('SELECT * FROM Pagamento WHERE ID_Empresa = ?', [id])).toHaveLength(1);
     expect(t.app.stores).toMatchObject({ PARAM_ID_EMPRESA_ATIVA: id, PARAM_EMPRESA_DESCRICAO: 'Gama' });
   });
+  it.each([
+    ['none pending', [2, 2], ''],
+    ['one pending', [1, 2], 'Esta empresa tem 1 venda ainda não transmitida. Ela fica neste aparelho, mas só poderá ser vista e transmitida se a empresa for cadastrada de novo. Para enviá-la antes, entre na empresa e use Sincronizar, "Transmissão de vendas".'],
+    ['two pending', [1, 1, 2], 'Esta empresa tem 2 vendas ainda não transmitidas. Elas ficam neste aparelho, mas só poderão ser vistas e transmitidas se a empresa for cadastrada de novo. Para enviá-las antes, entre na empresa e use Sincronizar, "Transmissão de vendas".'],
+  ])('with %s, the question counts the company\'s untransmitted sales; "SIM" keeps the sales', async (_name, situacoes, aviso) => {
+    const id = await enrolled('Delta');
+    await db().run('DELETE FROM Venda');
+    // Another company's pending sale is not this one's.
+    const vendas = [...situacoes.map((s) => [id, s]), [id + 1, 1]];
+    for (const [i, [empresa, situacao]] of vendas.entries()) {
+      await db().run('INSERT INTO Venda (ID_Empresa, ID_Venda, Situacao, ID_Usuario) VALUES (?, ?, ?, 1)', [empresa, i + 1, situacao]);
+    }
+    try {
+      const done = t.app.call('config_Exclui_Empresa', id);
+      await waitFor(() => expect(t.app.ui.alertView()).not.toBeNull());
+      expect(t.app.ui.alertView()?.message).toBe(aviso ? `${MSG.MSG_GEN_CONFIRMA_EXLCUI}\n${aviso}` : MSG.MSG_GEN_CONFIRMA_EXLCUI);
+      await t.app.ui.press('SIM');
+      await done;
+      expect(companies().some((c) => c.ID === id)).toBe(false);
+      expect(await db().all('SELECT ID_Venda FROM Venda')).toHaveLength(vendas.length);
+    } finally {
+      await db().run('DELETE FROM Venda');
+    }
+  });
 });
 
 describe('QR code', () => {

@@ -89,6 +89,10 @@ describe('finance in Chromium', () => {
   test('the finance-only user opens, filters and reads each of the three finance screens', async () => {
     const { page, errors } = await browser.open('/', await atServerDay());
     await enrolAndLogin(page, { user: 'FINANCEIRO', password: 'fin123' });
+    // Nothing about sales on the menu of a user who does not sell.
+    const principal = screen(page, 'view/principal');
+    await expect(principal.getByRole('button', { name: /^Contas a Pagar/ }).count()).resolves.toBe(1);
+    await expect(principal.locator('[data-pendentes], [data-pendentes-erro], [data-atendidos]').count()).resolves.toBe(0);
 
     await accountsPath(page, { entry: 'Contas a Pagar', view: 'view/contas_pagar', detail: 'view/pagar_detalhe', p: 'cPagar', list: 'LST_CPAGAR' });
     await accountsPath(page, { entry: 'Contas a Receber', view: 'view/contas_receber', detail: 'view/receber_detalhe', p: 'cReceber', list: 'LST_CRECEBER' });

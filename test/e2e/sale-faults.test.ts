@@ -62,6 +62,12 @@ describe('sale faults in Chromium', () => {
     await qtd.blur();
     expect(await answerAlert(page)).toContain('nenhuma casa decimal');
     expect(await qtd.inputValue()).toBe('4,6');
+    // Leaving the price next says nothing more about the quantity it already refused.
+    const valor = item.locator('#produto_adiciona\\:txt_valor_venda');
+    await valor.fill('12,5');
+    await valor.blur();
+    await shown(() => valor.inputValue()).toBe('12,50');
+    expect(await alertText(page)).toBeNull();
     await qtd.fill('5');
     await qtd.blur();
     await shown(() => qtd.inputValue()).toBe('5');
@@ -88,6 +94,20 @@ describe('sale faults in Chromium', () => {
     });
     expect(clear.onTop).toBe(true);
     expect(clear.subBottom).toBeLessThanOrEqual(clear.footerTop);
+
+    // A discount that cannot be taken is refused when left and never moves the total.
+    const total = venda.locator('[data-field="VENDA_VALOR_TOTAL"]');
+    const semDesconto = await total.innerText();
+    for (const [typed, message] of [['-5', 'O desconto não pode ser negativo!'], ['abc', 'Informe um desconto válido']]) {
+      await desconto.fill('');
+      await desconto.pressSequentially(typed);
+      await desconto.blur();
+      expect(await answerAlert(page)).toContain(message);
+      expect([await desconto.inputValue(), await total.innerText()]).toEqual([typed, semDesconto]);
+    }
+    await desconto.fill('');
+    await desconto.blur();
+    await shown(() => desconto.inputValue()).toBe('0,00');
 
     await venda.getByRole('button', { name: 'Salvar', exact: true }).click();
     expect(await answerAlert(page)).toContain('Venda salva com sucesso!');

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { baseUrl, topScreen, useBrowser, waitForIdle, type Page } from './browser';
+import { baseUrl, overlayTexts, topScreen, useBrowser, waitForIdle, type Page } from './browser';
 import { answerAlert, enrolAndLogin, logInAndSync, screen, vendaSalva } from './flows';
 
 const browser = useBrowser();
@@ -130,7 +130,10 @@ describe('sale transmission in Chromium', () => {
     await page.getByRole('button', { name: 'Configuração', exact: true }).click();
     const config = screen(page, 'view/config');
     await config.getByRole('button', { name: 'Zerar banco' }).click();
+    const overlays = (await overlayTexts(page)).length;
     expect(await answerAlert(page, 'SIM')).toContain('Não será possível reverter esse evento.');
+    // The tables go before the start sequence shows its overlay: the reset is over once that overlay came and went.
+    await page.waitForFunction((n) => (window as unknown as { __overlayTexts: string[] }).__overlayTexts.length > n, overlays);
     await waitForIdle(page);
     await config.getByRole('button', { name: 'Voltar' }).click();
     await logInAndSync(page);

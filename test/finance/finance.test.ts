@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setClock } from '../../src/core/clock';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { app, setApp } from '../../src/core/context';
 import { historicoFinanceiro_Busca } from '../../src/finance/history';
 import { P } from '../../src/core/params';
 import { PICK } from '../../src/core/picklist';
 import { CAIXA, FIN, HIST } from '../../src/finance/store';
-import { gate, resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import { gate, scriptedSession } from '../support/app';
 import type { AnyOpName, OpArgs } from '../../src/core/ops';
 import { waitFor } from '../support/wait';
 
@@ -13,11 +12,13 @@ import { waitFor } from '../support/wait';
 const NOW = new Date(2026, 1, 15, 10, 30);
 const SHARED = { Token: 'tok-fin', IMEI: 'imei-fin', ID_Usuario: 7 };
 
-let srv: ScriptedServer;
-let t: TempApp;
-const ui = () => t.app.ui;
-const call = <K extends AnyOpName>(name: K, ...args: OpArgs<K>) => t.app.call(name, ...args);
-const bodies = (path: string) => srv.received.filter((r) => r.path === path).map((r) => r.body);
+const s = scriptedSession({
+  now: NOW,
+  session: { PARAM_TOKEN: SHARED.Token, PARAM_IMEI: SHARED.IMEI, PARAM_ID_USUARIO: 7, PARAM_ID_EMPRESA_ATIVA: 3 },
+});
+const ui = () => s.app.ui;
+const call = <K extends AnyOpName>(name: K, ...args: OpArgs<K>) => s.app.call(name, ...args);
+const bodies = (path: string) => s.srv.received.filter((r) => r.path === path).map((r) => r.body);
 const lastBody = (path: string) => bodies(path).at(-1);
 
 const TIPOS = [{ Cod_Descritivo: 'A1', Descricao_Conta: 'ALUGUEL' }, { Cod_Descritivo: 'E2', Descricao_Conta: 'ENERGIA' }];
@@ -27,22 +28,8 @@ const conta = (id: number, o: Record<string, unknown> = {}) => ({
   Data_Baixa: '', ...o,
 });
 
-beforeAll(async () => {
-  srv = await scriptedServer();
-  t = await tempApp(srv.url);
-});
-afterAll(async () => {
-  setClock();
-  await t.cleanup();
-  await srv.close();
-});
-
 beforeEach(() => {
-  setClock(NOW);
-  resetScreen(t.app);
-  srv.received.length = 0;
-  Object.assign(P, { PARAM_ENDERECO_API: srv.url, PARAM_TOKEN: SHARED.Token, PARAM_IMEI: SHARED.IMEI, PARAM_ID_USUARIO: 7, PARAM_ID_EMPRESA_ATIVA: 3, online: true });
-  srv.on('/contas_pagar/busca_cod_descritivo/', TIPOS);
+  s.srv.on('/contas_pagar/busca_cod_descritivo/', TIPOS);
 });
 
 const TWINS = [
@@ -73,8 +60,8 @@ describe.each(TWINS)('accounts $nome', (tw) => {
     FIN.CB_FIN_ID_SITUACAO = 0;
     await abre();
     expect(ui().top()).toBe(tw.tela);
-    expect(srv.received.map((r) => r.path)).toEqual(['/contas_pagar/busca_cod_descritivo/']);
-    expect(srv.received[0].body).toEqual(SHARED);
+    expect(s.srv.received.map((r) => r.path)).toEqual(['/contas_pagar/busca_cod_descritivo/']);
+    expect(s.srv.received[0].body).toEqual(SHARED);
     expect([FIN.CB_TIPOCONTA, FIN.CB_FIN_ID_SITUACAO, FIN.CB_FIN_DESCRICAO_SITUACAO, FIN.CB_ID_PERIODO, FIN.CB_DESCRICAO_PERIODO])
       .toEqual(['TODAS', 1, 'EM ABERTO', 3, 'VENCIMENTO']);
     expect([ui().field(`${tw.p}:dt_inicial`), ui().field(`${tw.p}:dt_final`)]).toEqual(['2026-02-01', '2026-02-28']);
@@ -86,7 +73,7 @@ describe.each(TWINS)('accounts $nome', (tw) => {
 
   it('a failed account-type request skips the rest of the opening', async () => {
     FIN.CB_TIPOCONTA = 'ENERGIA';
-    srv.on('/contas_pagar/busca_cod_descritivo/', { status: 500, raw: '{"message":"falhou"}' });
+    s.srv.on('/contas_pagar/busca_cod_descritivo/', { status: 500, raw: '{"message":"falhou"}' });
     await call('util_AbrePage', tw.menu);
     expect(ui().alertView()?.message).toBe('Ocorreu um erro:  O servidor respondeu com erro (status 500): falhou');
     expect(FIN.CB_TIPOCONTA).toBe('ENERGIA');
@@ -102,10 +89,10 @@ describe.each(TWINS)('accounts $nome', (tw) => {
     await escolhe(tw.kinds[1], 'PAGO');
     await escolhe(tw.kinds[2], 'BAIXA');
     expect(PICK.TIPO_COMBOBOX).toBe('Período');
-    expect(srv.received.filter((r) => r.path === tw.path)).toEqual([]);
+    expect(s.srv.received.filter((r) => r.path === tw.path)).toEqual([]);
     ui().setField(`${tw.p}:txt_nome_razao`, 'mer');
     ui().setField(`${tw.p}:dt_final`, '');
-    srv.on(tw.path, [conta(1, { Valor_Total: 0.1, Situacao: 2, Data_Baixa: '05/02/2026 00:00:00' }), conta(2, { Valor_Total: '0.20', Data_Baixa: null })]);
+    s.srv.on(tw.path, [conta(1, { Valor_Total: 0.1, Situacao: 2, Data_Baixa: '05/02/2026 00:00:00' }), conta(2, { Valor_Total: '0.20', Data_Baixa: null })]);
     await call(tw.busca);
     expect(lastBody(tw.path)).toEqual({
       ...SHARED,
@@ -120,15 +107,15 @@ describe.each(TWINS)('accounts $nome', (tw) => {
 
   it('a failed query or a total that is not a number leaves the list empty and says why', async () => {
     await abre();
-    srv.on(tw.path, [conta(1)]);
+    s.srv.on(tw.path, [conta(1)]);
     await call(tw.busca);
     expect(store[tw.lista]).toHaveLength(1);
-    srv.on(tw.path, [conta(1), conta(2, { Valor_Total: 'R$ 3,00' })]);
+    s.srv.on(tw.path, [conta(1), conta(2, { Valor_Total: 'R$ 3,00' })]);
     await call(tw.busca);
     expect(ui().alertView()?.message).toBe('Ocorreu um erro:  O servidor enviou um valor que não é número em Valor_Total: "R$ 3,00".');
     expect([store[tw.lista], store[tw.total], ui().overlay()]).toEqual([[], 0, null]);
     ui().closeAlert();
-    srv.drop(tw.path);
+    s.srv.drop(tw.path);
     await call(tw.busca);
     expect(ui().alertView()?.message).toMatch(/^Ocorreu um erro: {2}Não foi possível conectar ao servidor/);
     expect([store[tw.lista], store[tw.total]]).toEqual([[], 0]);
@@ -136,10 +123,10 @@ describe.each(TWINS)('accounts $nome', (tw) => {
 
   it('an initial date after the final one is refused before any request; one date alone or the same day is sent', async () => {
     await abre();
-    srv.on(tw.path, [conta(1)]);
+    s.srv.on(tw.path, [conta(1)]);
     const cases: [string, string, boolean][] = [['2026-02-28', '2026-02-01', false], ['2026-02-10', '2026-02-10', true], ['', '2026-02-01', true], ['2026-02-28', '', true]];
     for (const [inicial, final, enviada] of cases) {
-      srv.received.length = 0;
+      s.srv.received.length = 0;
       ui().setField(`${tw.p}:dt_inicial`, inicial);
       ui().setField(`${tw.p}:dt_final`, final);
       await call(tw.busca);
@@ -152,12 +139,12 @@ describe.each(TWINS)('accounts $nome', (tw) => {
 
   it('a null row is refused in Portuguese, naming the reply; amounts of billions are taken', async () => {
     await abre();
-    srv.on(tw.path, [conta(1), null]);
+    s.srv.on(tw.path, [conta(1), null]);
     await call(tw.busca);
     expect(ui().alertView()?.message).toBe(`Ocorreu um erro:  Resposta inválida do servidor em ${tw.path}: o registro 2 não é um objeto.`);
     expect([store[tw.lista], store[tw.total]]).toEqual([[], 0]);
     ui().closeAlert();
-    srv.on(tw.path, [conta(1, { Valor_Total: 9500000000.5 }), conta(2, { Valor_Total: '12000000000.25' })]);
+    s.srv.on(tw.path, [conta(1, { Valor_Total: 9500000000.5 }), conta(2, { Valor_Total: '12000000000.25' })]);
     await call(tw.busca);
     expect(ui().alertView()).toBeNull();
     expect(store[tw.total]).toBe(21500000000.75);
@@ -166,10 +153,10 @@ describe.each(TWINS)('accounts $nome', (tw) => {
   it('a list reply that comes after a newer query, or after the back key left the screen, fills nothing', async () => {
     await abre();
     const slow = gate([conta(1, { Valor_Total: 9 })]);
-    srv.on(tw.path, () => slow.answer);
+    s.srv.on(tw.path, () => slow.answer);
     const first = call(tw.busca);
     await waitFor(() => expect(bodies(tw.path)).toHaveLength(1));
-    srv.on(tw.path, [conta(2), conta(3)]);
+    s.srv.on(tw.path, [conta(2), conta(3)]);
     await call(tw.busca);
     slow.release();
     await first;
@@ -177,7 +164,7 @@ describe.each(TWINS)('accounts $nome', (tw) => {
     expect(store[tw.total]).toBe(0.2);
 
     const late = gate([conta(4)]);
-    srv.on(tw.path, () => late.answer);
+    s.srv.on(tw.path, () => late.answer);
     const pending = call(tw.busca);
     await waitFor(() => expect(bodies(tw.path)).toHaveLength(3));
     ui().backKey();
@@ -189,8 +176,8 @@ describe.each(TWINS)('accounts $nome', (tw) => {
 
   it('the back key empties the list, total, period, filter record, detail and account types', async () => {
     await abre();
-    srv.on(tw.path, [conta(1)]);
-    srv.on(tw.pathDetalhe, [conta(1)]);
+    s.srv.on(tw.path, [conta(1)]);
+    s.srv.on(tw.pathDetalhe, [conta(1)]);
     await call(tw.busca);
     await call(tw.abre, conta(1));
     expect(store[tw.listaDetalhe]).toHaveLength(1);
@@ -206,7 +193,7 @@ describe.each(TWINS)('accounts $nome', (tw) => {
   it('only the reply to the latest detail request fills the detail; leaving the list drops a late one', async () => {
     await abre();
     const slow = gate([conta(1, { Descricao_Situacao: 'EM ABERTO', Valor: 1 })]);
-    srv.on(tw.pathDetalhe, (b: Record<string, unknown>) => {
+    s.srv.on(tw.pathDetalhe, (b: Record<string, unknown>) => {
       const key = (b[tw.chave] as Record<string, unknown>[])[0];
       return key[tw.id] === '1' ? slow.answer : [conta(2, { Descricao_Situacao: 'PAGO', Data_Baixa: '10/02/2026 00:00:00' })];
     });
@@ -227,7 +214,7 @@ describe.each(TWINS)('accounts $nome', (tw) => {
 
     ui().goBack();
     const late = gate([conta(3)]);
-    srv.on(tw.pathDetalhe, () => late.answer);
+    s.srv.on(tw.pathDetalhe, () => late.answer);
     const pending = call(tw.abre, conta(3));
     await waitFor(() => expect(bodies(tw.pathDetalhe)).toHaveLength(3));
     ui().goBack();
@@ -240,7 +227,7 @@ describe.each(TWINS)('accounts $nome', (tw) => {
 
   it('a failed detail request shows the alert and leaves the detail empty', async () => {
     await abre();
-    srv.on(tw.pathDetalhe, { status: 404, raw: '{"message":"conta não encontrada"}' });
+    s.srv.on(tw.pathDetalhe, { status: 404, raw: '{"message":"conta não encontrada"}' });
     await call(tw.abre, conta(5));
     expect(ui().alertView()?.message).toBe('Ocorreu um erro:  O servidor respondeu com erro (status 404): conta não encontrada');
     expect(store[tw.listaDetalhe]).toEqual([]);
@@ -253,7 +240,7 @@ describe('finance menu entries', () => {
     await call('util_AbrePage', menu);
     expect(ui().alertView()?.message).toBe('Erro ao acessar: sem conexão com a internet!');
     expect(ui().top()).toBe('view/principal');
-    expect(srv.received).toEqual([]);
+    expect(s.srv.received).toEqual([]);
   });
 
   it.each([
@@ -261,7 +248,7 @@ describe('finance menu entries', () => {
     ['Contas a Receber', 'cReceber:busca_avancada'],
     ['Fluxo Caixa', 'fluxoCaixa:busca_avancada'],
   ])('%s: the back key closes an open side panel, then leaves; the next opening starts with it closed', async (menu, painel) => {
-    srv.on('/grupo/busca/', [{ ID_Grupo: 1, Descricao_Grupo: 'CAIXA GERAL' }]);
+    s.srv.on('/grupo/busca/', [{ ID_Grupo: 1, Descricao_Grupo: 'CAIXA GERAL' }]);
     await call('util_AbrePage', menu);
     const tela = ui().top();
     ui().sidePanel(painel, true);
@@ -296,18 +283,18 @@ describe('cash flow', () => {
   ];
 
   beforeEach(() => {
-    srv.on('/grupo/busca/', GRUPOS);
-    srv.on('/saldo_fluxo_caixa/busca/', [{ Saldo: -700 }]);
-    srv.on('/banco/busca/', [{ Limite: '2000.00' }]);
-    srv.on('/fluxo_caixa/busca/', (b: Record<string, unknown>) => ((b.FluxoCaixa as Record<string, unknown>[])[0].Filtra_Data ? MOVES : [{ ...MOVES[1], Conciliado: true, Caixa: '3', Descricao_Saldo: 'DÉBITO' }]));
+    s.srv.on('/grupo/busca/', GRUPOS);
+    s.srv.on('/saldo_fluxo_caixa/busca/', [{ Saldo: -700 }]);
+    s.srv.on('/banco/busca/', [{ Limite: '2000.00' }]);
+    s.srv.on('/fluxo_caixa/busca/', (b: Record<string, unknown>) => ((b.FluxoCaixa as Record<string, unknown>[])[0].Filtra_Data ? MOVES : [{ ...MOVES[1], Conciliado: true, Caixa: '3', Descricao_Saldo: 'DÉBITO' }]));
   });
 
   it('opens on the first account and this month; a pick of an account queries at once, in order', async () => {
     CAIXA.CB_DESCRICAO_TIPOGRUPO = 'ANTIGA';
     await call('util_AbrePage', 'Fluxo Caixa');
     expect(ui().top()).toBe('view/fluxo_caixa');
-    expect(srv.received.map((r) => r.path)).toEqual(['/grupo/busca/']);
-    expect(srv.received[0].body).toEqual(SHARED);
+    expect(s.srv.received.map((r) => r.path)).toEqual(['/grupo/busca/']);
+    expect(s.srv.received[0].body).toEqual(SHARED);
     expect([CAIXA.CB_ID_TIPOGRUPO, CAIXA.CB_DESCRICAO_TIPOGRUPO]).toEqual([1, 'CAIXA GERAL']);
     expect([ui().field('fluxoCaixa:dt_inicial'), ui().field('fluxoCaixa:dt_final'), ui().checked('fluxoCaixa:ck_conciliado')])
       .toEqual(['2026-02-01', '2026-02-28', false]);
@@ -315,11 +302,11 @@ describe('cash flow', () => {
     ui().setChecked('fluxoCaixa:ck_conciliado', true);
     await call('carrega_ComboBox', 17);
     expect(PICK.LST_COMBOBOX.map((r) => r.Descricao_Combo)).toEqual(['CAIXA GERAL', 'BANCO VERDE']);
-    srv.received.length = 0;
+    s.srv.received.length = 0;
     await call('carrega_Selecionado', '17', '3', 'BANCO VERDE');
     expect(ui().top()).toBe('view/fluxo_caixa');
     await waitFor(() => expect(ui().overlay()).toBeNull());
-    expect(srv.received.map((r) => [r.path, r.body])).toEqual([
+    expect(s.srv.received.map((r) => [r.path, r.body])).toEqual([
       ['/saldo_fluxo_caixa/busca/', { ...SHARED, FluxoCaixa: [{ Caixa: 3, Data_Inicial: '2026-02-28', ID_Empresa: 3 }] }],
       ['/banco/busca/', { ...SHARED, Banco: [{ ID_Caixa: 3, ID_Empresa: 3 }] }],
       ['/fluxo_caixa/busca/', { ...SHARED, FluxoCaixa: [{ Conciliado: true, Caixa: 3, Data_Inicial: '2026-02-01', Data_Final: '2026-02-28', ID_Empresa: 3, Filtra_Data: true }] }],
@@ -333,11 +320,11 @@ describe('cash flow', () => {
 
   it('with no account from the server none is chosen and the field keeps its text; a failed load leaves the dates empty', async () => {
     CAIXA.CB_DESCRICAO_TIPOGRUPO = 'ANTIGA';
-    srv.on('/grupo/busca/', []);
+    s.srv.on('/grupo/busca/', []);
     await call('util_AbrePage', 'Fluxo Caixa');
     expect([CAIXA.LST_TIPOGRUPO, CAIXA.CB_DESCRICAO_TIPOGRUPO, ui().field('fluxoCaixa:dt_final')]).toEqual([[], 'ANTIGA', '2026-02-28']);
     ui().goBack();
-    srv.on('/grupo/busca/', { status: 403, raw: '{"message":"aparelho não liberado"}' });
+    s.srv.on('/grupo/busca/', { status: 403, raw: '{"message":"aparelho não liberado"}' });
     await call('util_AbrePage', 'Fluxo Caixa');
     expect(ui().alertView()?.message).toBe('Ocorreu um erro:  O servidor respondeu com erro (status 403): aparelho não liberado');
     expect([ui().field('fluxoCaixa:dt_inicial'), ui().field('fluxoCaixa:dt_final')]).toEqual(['', '']);
@@ -349,7 +336,7 @@ describe('cash flow', () => {
     ui().setField('fluxoCaixa:dt_final', '2026-02-28');
     await call('API_fluxoCaixa_Busca');
     expect(ui().alertView()?.message).toBe('Ocorreu um erro:  A data inicial é posterior à data final. Corrija o período e filtre de novo.');
-    expect(srv.received.filter((r) => r.path !== '/grupo/busca/')).toEqual([]);
+    expect(s.srv.received.filter((r) => r.path !== '/grupo/busca/')).toEqual([]);
     expect(CAIXA.LST_FLUXOCAIXA).toEqual([]);
   });
 
@@ -359,15 +346,15 @@ describe('cash flow', () => {
     expect(CAIXA.LST_FLUXOCAIXA).toHaveLength(2);
     for (const failing of ['/fluxo_caixa/busca/', '/banco/busca/']) {
       await call('API_fluxoCaixa_Busca');
-      srv.on(failing, { status: 500, raw: '{"message":"indisponível"}' });
+      s.srv.on(failing, { status: 500, raw: '{"message":"indisponível"}' });
       await call('API_fluxoCaixa_Busca');
       expect(ui().alertView()?.message).toBe('Ocorreu um erro:  O servidor respondeu com erro (status 500): indisponível');
       expect([CAIXA.LST_SALDO_FCAIXA, CAIXA.LST_BANCO, CAIXA.LST_FLUXOCAIXA, CAIXA.SALDO_DISPONIVEL, CAIXA.PERIODO_FLUXOCAIXA]).toEqual([[], [], [], [], []]);
       expect(ui().overlay()).toBeNull();
       ui().closeAlert();
-      srv.on(failing, failing === '/banco/busca/' ? [{ Limite: '2000.00' }] : MOVES);
+      s.srv.on(failing, failing === '/banco/busca/' ? [{ Limite: '2000.00' }] : MOVES);
     }
-    srv.on('/saldo_fluxo_caixa/busca/', [{ Saldo: 'n/d' }]);
+    s.srv.on('/saldo_fluxo_caixa/busca/', [{ Saldo: 'n/d' }]);
     await call('API_fluxoCaixa_Busca');
     expect(ui().alertView()?.message).toBe('Ocorreu um erro:  O servidor enviou um valor que não é número em Saldo: "n/d".');
     expect(CAIXA.LST_FLUXOCAIXA).toEqual([]);
@@ -376,17 +363,17 @@ describe('cash flow', () => {
   it('a query reply that comes after a newer query, or after the back key left the screen, fills nothing', async () => {
     await call('util_AbrePage', 'Fluxo Caixa');
     const slow = gate([{ Saldo: 99 }]);
-    srv.on('/saldo_fluxo_caixa/busca/', () => slow.answer);
+    s.srv.on('/saldo_fluxo_caixa/busca/', () => slow.answer);
     const first = call('API_fluxoCaixa_Busca');
     await waitFor(() => expect(bodies('/saldo_fluxo_caixa/busca/')).toHaveLength(1));
-    srv.on('/saldo_fluxo_caixa/busca/', [{ Saldo: 5 }]);
+    s.srv.on('/saldo_fluxo_caixa/busca/', [{ Saldo: 5 }]);
     await call('API_fluxoCaixa_Busca');
     slow.release();
     await first;
     expect([CAIXA.LST_SALDO_FCAIXA[0]?.Saldo, CAIXA.SALDO_DISPONIVEL[0]?.Saldo_Disponivel, CAIXA.LST_FLUXOCAIXA.length]).toEqual([5, 2005, 2]);
 
     const late = gate(MOVES);
-    srv.on('/fluxo_caixa/busca/', () => late.answer);
+    s.srv.on('/fluxo_caixa/busca/', () => late.answer);
     const pending = call('API_fluxoCaixa_Busca');
     await waitFor(() => expect(bodies('/fluxo_caixa/busca/')).toHaveLength(3));
     ui().backKey();
@@ -399,9 +386,9 @@ describe('cash flow', () => {
   it('the movement detail opens at once, names its account, and a late reply for another movement is dropped', async () => {
     await call('util_AbrePage', 'Fluxo Caixa');
     const slow = gate([{ ...MOVES[0], Conciliado: false, Caixa: 1 }]);
-    srv.on('/fluxo_caixa/busca/', (b: Record<string, unknown>) => ((b.FluxoCaixa as Record<string, unknown>[])[0].ID_FCaixa === '10' ? slow.answer : [{ ...MOVES[1], Conciliado: true, Caixa: '3' }]));
+    s.srv.on('/fluxo_caixa/busca/', (b: Record<string, unknown>) => ((b.FluxoCaixa as Record<string, unknown>[])[0].ID_FCaixa === '10' ? slow.answer : [{ ...MOVES[1], Conciliado: true, Caixa: '3' }]));
     const first = call('API_FCaixaDetalhado_Busca', { id_fCaixa: '10' });
-    await waitFor(() => expect(srv.received).toHaveLength(2));
+    await waitFor(() => expect(s.srv.received).toHaveLength(2));
     expect(ui().top()).toBe('view/fluxo_caixa_detalhe');
     expect(ui().overlay()).toBeNull();
     ui().goBack();
@@ -437,7 +424,7 @@ describe("client's financial history", () => {
   const abreCliente = (id: number) => call('pessoa_AbreDetalhe', { TipoPessoa: 1, ID_Pessoa: id });
 
   it('is asked as the client detail opens, under its overlay, for open accounts only', async () => {
-    srv.on('/contas_receber/busca_hist_financeiro/', HISTORICO);
+    s.srv.on('/contas_receber/busca_hist_financeiro/', HISTORICO);
     await abreCliente(1);
     expect(ui().top()).toBe('view/pessoa_detalhe');
     await waitFor(() => expect(HIST.VALOR_ABERTO).not.toBe(''));
@@ -451,20 +438,20 @@ describe("client's financial history", () => {
 
   it('a late reply for the client left before does not fill the next client\'s section', async () => {
     const slow = gate(HISTORICO);
-    srv.on('/contas_receber/busca_hist_financeiro/', (b: Record<string, unknown>) => ((b.Contas_Receber as Record<string, unknown>[])[0].ID_Pessoa === '1' ? slow.answer : []));
+    s.srv.on('/contas_receber/busca_hist_financeiro/', (b: Record<string, unknown>) => ((b.Contas_Receber as Record<string, unknown>[])[0].ID_Pessoa === '1' ? slow.answer : []));
     await abreCliente(1);
-    await waitFor(() => expect(srv.received).toHaveLength(1));
+    await waitFor(() => expect(s.srv.received).toHaveLength(1));
     ui().goBack();
     await abreCliente(2);
     await waitFor(() => expect(HIST.VALOR_ABERTO).toBe('Nada consta'));
     slow.release();
-    await waitFor(() => expect(srv.received).toHaveLength(2));
+    await waitFor(() => expect(s.srv.received).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 50));
     expect([HIST.LST_HISTORICO_FINANCEIRO, HIST.VALOR_ABERTO, HIST.VALOR_VENCER]).toEqual([[], 'Nada consta', 'Nada consta']);
   });
 
   it('offline or failing, the section stays empty and the user is told', async () => {
-    srv.on('/contas_receber/busca_hist_financeiro/', HISTORICO);
+    s.srv.on('/contas_receber/busca_hist_financeiro/', HISTORICO);
     await abreCliente(1);
     await waitFor(() => expect(HIST.LST_HISTORICO_FINANCEIRO).toHaveLength(3));
     P.online = false;
@@ -475,7 +462,7 @@ describe("client's financial history", () => {
     expect([HIST.LST_HISTORICO_FINANCEIRO, HIST.VALOR_ABERTO, HIST.VALOR_VENCER]).toEqual([[], '', '']);
     ui().closeAlert();
     P.online = true;
-    srv.on('/contas_receber/busca_hist_financeiro/', [{ ...HISTORICO[0], Valor_Total: 'muito' }]);
+    s.srv.on('/contas_receber/busca_hist_financeiro/', [{ ...HISTORICO[0], Valor_Total: 'muito' }]);
     ui().goBack();
     await abreCliente(1);
     await waitFor(() => expect(ui().alertView()).not.toBeNull());
@@ -485,10 +472,10 @@ describe("client's financial history", () => {
 
   it('a request that fails after the app has stopped ends quietly: nobody awaits it', async () => {
     const fails = gate({ status: 500, raw: '{"message":"falhou"}' });
-    srv.on('/contas_receber/busca_hist_financeiro/', () => fails.answer);
+    s.srv.on('/contas_receber/busca_hist_financeiro/', () => fails.answer);
     const older = historicoFinanceiro_Busca({ id_pessoa: '1', tipo_pessoa: '1' });
     const latest = historicoFinanceiro_Busca({ id_pessoa: '2', tipo_pessoa: '1' });
-    await waitFor(() => expect(srv.received).toHaveLength(2));
+    await waitFor(() => expect(s.srv.received).toHaveLength(2));
     const running = app();
     setApp(null);
     try {

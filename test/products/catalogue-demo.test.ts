@@ -5,8 +5,8 @@ import { db } from '../../src/core/context';
 import { G } from '../support/stores';
 import { P } from '../../src/core/params';
 import { fotoProduto } from '../../src/products/catalogue-map';
-import { resetScreen } from '../support/app';
-import { clearLocalSales, demoSession, sessionSale, type DemoSession, type Rec } from '../support/demo-session';
+import { clearLocalSales, resetScreen } from '../support/app';
+import { demoSession, sessionSale, type DemoSession, type Rec } from '../support/demo-session';
 import { pdfText } from '../support/pdf-text';
 
 let s: DemoSession;

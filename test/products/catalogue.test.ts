@@ -7,8 +7,8 @@ import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { fotoProduto } from '../../src/products/catalogue-map';
 import { nomeArquivoTabela } from '../../src/products/price-list';
-import { scriptedServer, type ScriptedServer } from '../support/app';
-import { EMPRESA, clearSales, resetSession, searchKeys, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
+import { clearLocalSales, scriptedServer, type ScriptedServer } from '../support/app';
+import { EMPRESA, resetSession, searchKeys, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
 import { pdfText } from '../support/pdf-text';
 
 let fx: Fixture;
@@ -38,7 +38,7 @@ beforeEach(async () => {
   G.PARAM_ENDERECO_API = server.url;
   G.online = true;
   server.received.length = 0;
-  await clearSales();
+  await clearLocalSales();
 });
 afterEach(() => setClock());
 

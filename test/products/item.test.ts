@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../support/stores';
 import { MSG_QUANTIDADE_INVALIDA, MSG_QUANTIDADE_POSITIVA, MSG_VALOR_INVALIDO, MSG_VALOR_NEGATIVO, msgCasasQuantidade, msgCasasValor } from '../../src/products/item';
-import { addItem, answer, backToSale, clearSales, fillItem, flush, novaVenda, resetSession, rows, startFixture, type Fixture } from '../support/catalogue';
+import { clearLocalSales } from '../support/app';
+import { addItem, answer, backToSale, fillItem, flush, novaVenda, resetSession, rows, startFixture, type Fixture } from '../support/catalogue';
 
 let fx: Fixture;
 type Item = Record<string, unknown>;
@@ -15,7 +16,7 @@ afterAll(() => fx.close());
 
 beforeEach(async () => {
   resetSession(fx.app);
-  await clearSales();
+  await clearLocalSales();
   await novaVenda(fx.app);
 });
 
@@ -96,7 +97,13 @@ describe('quantity', () => {
     [0, '2,5', msgCasasQuantidade('2,5', 0)],
     [2, '2,346', msgCasasQuantidade('2,346', 2)],
     [1, '0,25', msgCasasQuantidade('0,25', 1)],
-    [2, '1.000', `${MSG_QUANTIDADE_INVALIDA} Em "1.000" o ponto pode separar milhares ou decimais: digite 1000 (milhares) ou 1,000 (decimais).`],
+    [3, '1.000', `${MSG_QUANTIDADE_INVALIDA} Em "1.000" o ponto pode separar milhares ou decimais: digite 1000 (milhares) ou 1,000 (decimais).`],
+    [2, '1.000', `${MSG_QUANTIDADE_INVALIDA} Em "1.000" o ponto pode separar milhares ou decimais: digite 1000 (milhares) ou 1 (sem decimais).`],
+    [0, '2.000', `${MSG_QUANTIDADE_INVALIDA} Em "2.000" o ponto pode separar milhares ou decimais: digite 2000 (milhares) ou 2 (sem decimais).`],
+    [1, '2.500', `${MSG_QUANTIDADE_INVALIDA} Em "2.500" o ponto pode separar milhares ou decimais: digite 2500 (milhares) ou 2,5 (decimais).`],
+    [0, '2.500', `${MSG_QUANTIDADE_INVALIDA} Em "2.500" o ponto pode separar milhares ou decimais, e aqui não se digitam casas decimais: para milhares, digite 2500.`],
+    [1, '2.125', `${MSG_QUANTIDADE_INVALIDA} Em "2.125" o ponto pode separar milhares ou decimais, e aqui se digita no máximo 1 casa decimal: para milhares, digite 2125.`],
+    [0, 'abc', `${MSG_QUANTIDADE_INVALIDA} Digite somente algarismos.`],
     [2, '0', MSG_QUANTIDADE_POSITIVA],
     [2, '-3', MSG_QUANTIDADE_POSITIVA],
     [2, '1e3', `${MSG_QUANTIDADE_INVALIDA} Digite somente algarismos e, se houver decimais, a vírgula.`],
@@ -113,6 +120,34 @@ describe('quantity', () => {
     await fx.app.call('produto_AdicionaItemVenda');
     expect(fx.app.ui.alertView()?.message).toBe(message);
     expect([items(), fx.app.ui.top(), field('txt_quantidade')]).toEqual([[], 'view/produto_adiciona', typed]);
+  });
+
+  it('each alert shows once per change of the field it is about, whichever field is left', async () => {
+    G.PARAM_DECIMAL_QUANTIDADE = 0;
+    const alerta = () => {
+      const a = fx.app.ui.alertView()?.message ?? null;
+      fx.app.ui.closeAlert();
+      return a;
+    };
+    await fillItem(fx.app, { quantidade: '1,5' });
+    expect(alerta()).toBe(msgCasasQuantidade('1,5', 0));
+    // The price left, then the quantity left again unchanged: nothing new to say.
+    await fillItem(fx.app, { valor: '25' });
+    expect(alerta()).toBeNull();
+    await fx.app.ui.leave('produto_adiciona:txt_quantidade');
+    expect(alerta()).toBeNull();
+    await fillItem(fx.app, { quantidade: '1,25' });
+    expect(alerta()).toBe(msgCasasQuantidade('1,25', 0));
+    await fillItem(fx.app, { quantidade: '2' });
+    expect([alerta(), field('txt_total')]).toEqual([null, '50,00']);
+    // Refused again after it was taken: news again.
+    await fillItem(fx.app, { quantidade: '1,5' });
+    expect(alerta()).toBe(msgCasasQuantidade('1,5', 0));
+    await fillItem(fx.app, { quantidade: '2', valor: 'abc' });
+    expect(alerta()).toBe(`${MSG_VALOR_INVALIDO} Digite somente algarismos e, se houver decimais, a vírgula.`);
+    await fx.app.ui.leave('produto_adiciona:txt_valor_venda');
+    await fx.app.ui.leave('produto_adiciona:txt_quantidade');
+    expect(alerta()).toBeNull();
   });
 
   it('the message names the decimals of this user', () => {
@@ -168,7 +203,8 @@ describe('confirming', () => {
     ['abc', `${MSG_VALOR_INVALIDO} Digite somente algarismos e, se houver decimais, a vírgula.`],
     ['10,5,0', `${MSG_VALOR_INVALIDO} Digite somente algarismos e, se houver decimais, a vírgula.`],
     ['1e3', `${MSG_VALOR_INVALIDO} Digite somente algarismos e, se houver decimais, a vírgula.`],
-    ['1.500', `${MSG_VALOR_INVALIDO} Em "1.500" o ponto pode separar milhares ou decimais: digite 1500 (milhares) ou 1,500 (decimais).`],
+    ['1.500', `${MSG_VALOR_INVALIDO} Em "1.500" o ponto pode separar milhares ou decimais: digite 1500 (milhares) ou 1,5 (decimais).`],
+    ['1.505', `${MSG_VALOR_INVALIDO} Em "1.505" o ponto pode separar milhares ou decimais, e aqui se digitam no máximo 2 casas decimais: para milhares, digite 1505.`],
     ['-5', MSG_VALOR_NEGATIVO],
     ['-0,01', MSG_VALOR_NEGATIVO],
     ['10,555', msgCasasValor('10,555')],

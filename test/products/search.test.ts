@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../support/stores';
 import { db } from '../../src/core/context';
-import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, clearSales, novaVenda, resetSession, searchKeys, seedCatalogue, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
+import { CLIENTE, CLIENTE_TABELA_2, EMPRESA, OUTRA_EMPRESA, novaVenda, resetSession, searchKeys, seedCatalogue, seedLocalSales, startFixture, type Fixture } from '../support/catalogue';
 import { BATCH_ROWS, DOWNLOADS, runDownload } from '../../src/sync/downloads';
-import { scriptedServer } from '../support/app';
+import { clearLocalSales, scriptedServer } from '../support/app';
 
 let fx: Fixture;
 type Row = Record<string, unknown>;
@@ -18,7 +18,7 @@ afterAll(() => fx.close());
 
 beforeEach(async () => {
   resetSession(fx.app);
-  await clearSales();
+  await clearLocalSales();
 });
 
 async function openSearch(client = CLIENTE): Promise<void> {
@@ -240,6 +240,72 @@ describe('a long list', () => {
   });
 });
 
+describe('contains: every way of reading finds the names that hold the text, in list order', () => {
+  // Names for each way: one letter (the names read one by one), two letters (the index's trigrams
+  // that start or end with them, and names that are exactly the pair), three or more (the trigram
+  // index), six or more (first and last trigrams, then the whole text checked).
+  const NOMES: [number, string][] = [
+    [2001, 'SUCO UVA 1L'], [2002, 'SUCO UVA 1L'], [2003, 'SUCO UVA 1L'],
+    [2004, 'AÇÚCAR SUAVE'], [2005, 'CAFÉ SU'], [2006, 'SU'], [2007, 'SU'], [2008, 'ÁGUA SUL'],
+    [2009, 'TV 32" LED'], [2010, 'ROSALINDA NADA'], [2011, 'ROSADA CLARA'], [2012, 'XZ'], [2013, 'PAXZ'],
+    [2014, 'Q'], [2015, 'MASSA ROSADA'],
+    // A common pair across page boundaries.
+    ...Array.from({ length: 70 }, (_, i): [number, string] => [2100 + i, `ROSA ${i % 7 === 0 ? 'IGUAL' : String((i * 37) % 71).padStart(2, '0')}`]),
+  ];
+  beforeAll(async () => {
+    await db().transaction(async (tx) => {
+      await tx.runMany('INSERT INTO Produto_Servico (ID_Empresa, ID_Produto, Descricao) VALUES (?, ?, ?)', NOMES.map(([id, nome]) => [EMPRESA, id, nome]));
+      await tx.runMany('INSERT INTO Produto_Servico_Estoque (ID_Empresa, ID_Produto, ID_Estoque, Estoque_Atual) VALUES (?, ?, 1, 1)', NOMES.map(([id]) => [EMPRESA, id]));
+      await tx.runMany('INSERT INTO Produto_Servico_Valor (ID_Empresa, ID_Produto, ID_Tabela, Valor_Venda) VALUES (?, ?, 1, 1)', NOMES.map(([id]) => [EMPRESA, id]));
+      // The other company's names share the pairs: they must not leak into this company's list.
+      await tx.run("INSERT INTO Produto_Servico (ID_Empresa, ID_Produto, Descricao) VALUES (?, 2999, 'SU')", [OUTRA_EMPRESA]);
+    });
+    await searchKeys();
+  });
+  afterAll(async () => {
+    for (const t of ['Produto_Servico', 'Produto_Servico_Estoque', 'Produto_Servico_Valor']) await db().run(`DELETE FROM ${t} WHERE ID_Produto >= 2000`);
+    await searchKeys();
+  });
+
+  /** What the list must hold: the names whose key holds the typed text, in name order. */
+  async function esperados(texto: string): Promise<number[]> {
+    const rows = await db().all<{ ID_Produto: number }>(
+      `SELECT p.ID_Produto FROM Produto_Servico p WHERE p.ID_Empresa = ? AND instr(p.Descricao_Busca, ?) > 0
+        AND EXISTS (SELECT 1 FROM Produto_Servico_Estoque e WHERE e.ID_Empresa = p.ID_Empresa AND e.ID_Produto = p.ID_Produto AND e.ID_Estoque = 1)
+        AND EXISTS (SELECT 1 FROM Produto_Servico_Valor v WHERE v.ID_Empresa = p.ID_Empresa AND v.ID_Produto = p.ID_Produto AND v.ID_Tabela = 1)
+        ORDER BY p.Descricao_Busca, p.Descricao, p.ID_Produto`,
+      [EMPRESA, texto.toUpperCase()]);
+    return rows.map((r) => r.ID_Produto);
+  }
+
+  it.each([
+    ['one letter, common', 'r', 74],
+    ['one letter, rare', 'q', 1],
+    ['a pair at the start of names, with equal names and names that are the pair', 'su', 8],
+    ['a pair that ends a name', 'xz', 2],
+    ['a pair with a quote', '2"', 1],
+    ['a pair with a space', 'a ', 77],
+    ['a common pair across pages', 'ro', 73],
+    ['a pair no name has', 'kw', 0],
+    ['three letters', 'ros', 73],
+    ['a long text, and a name with its first and last trigrams only', 'rosada', 2],
+    ['a long text with accents typed', 'açúcar suave', 1],
+  ])('%s: "%s"', async (_name, texto, found) => {
+    await openSearch();
+    G.PARAM_PESQUISA_DETALHADA = 'true';
+    await search({ descricao: texto });
+    while (G.PRODUTO_MAIS) await fx.app.call('produto_BuscaVendaMais');
+    const expected = await esperados(texto.normalize('NFD').replace(/\p{M}/gu, ''));
+    expect(ids()).toEqual(expected);
+    // The catalogue's count (its price list's question) reads the same way.
+    const { filtros } = await import('../../src/products/search');
+    const { contaCatalogo } = await import('../../src/products/catalogue-queries');
+    expect(await contaCatalogo(filtros())).toBe(expected.length);
+    // The fixture holds what the case is about.
+    expect(expected.filter((id) => id >= 2000)).toHaveLength(found);
+  });
+});
+
 describe('the name index after a product download', () => {
   let server: Awaited<ReturnType<typeof scriptedServer>>;
   beforeAll(async () => {
@@ -259,8 +325,10 @@ describe('the name index after a product download', () => {
     expect(await runDownload(DOWNLOADS.API_SincProduto)).toBe(n);
     await openSearch();
     G.PARAM_PESQUISA_DETALHADA = 'true';
-    await search({ descricao: 'tonica' });
-    expect(list().map((r) => r.Descricao_Produto)).toEqual(['ÁGUA TÔNICA 350ML']);
+    for (const descricao of ['tonica', 'ni']) {
+      await search({ descricao });
+      expect(list().map((r) => r.Descricao_Produto)).toEqual(['ÁGUA TÔNICA 350ML']);
+    }
     await search({ descricao: 'arroz' });
     expect(list()).toEqual([]);
     // Numbered without a gap or a repeat across the slices.
@@ -367,7 +435,8 @@ describe('indexes of the search', () => {
   it.each([
     ['starts with', 'arr', false, /SEARCH p USING INDEX idx_Produto_Servico_Lista \(ID_Empresa=\? AND Descricao_Busca>\? AND Descricao_Busca<\?\)/],
     ['contains, three letters or more', 'rroz', true, /SCAN b VIRTUAL TABLE INDEX/],
-    ['contains, fewer letters', 'rr', true, /SEARCH p USING INDEX idx_Produto_Servico_Lista \(ID_Empresa=\?\)/],
+    ['contains, two letters', 'rr', true, /MERGE \(UNION ALL\)[^]*SCAN b VIRTUAL TABLE INDEX[^]*SEARCH Produto_Busca_Pares USING PRIMARY KEY \(Par=\?\)/],
+    ['contains, one letter', 'r', true, /SEARCH p USING INDEX idx_Produto_Servico_Lista \(ID_Empresa=\?\)/],
     ['nothing typed', '', false, /SEARCH p USING INDEX idx_Produto_Servico_Lista/],
   ])('%s: read in list order from an index, nothing sorted', async (_name, descricao, detalhada, access) => {
     await openSearch();

@@ -1,17 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setClock } from '../../src/core/clock';
+import { describe, expect, it } from 'vitest';
 import { P } from '../../src/core/params';
 import { DUES, TEXTO_NAO_VERIFICADO, titulosVencidos_Abre } from '../../src/sales/client-dues';
 import { SALE, type VendaHeader } from '../../src/sales/sale-state';
-import { gate, resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import { gate, scriptedSession } from '../support/app';
 import { waitFor } from '../support/wait';
 
 // Due dates below are read against 15 March 2026, 10:30 local time.
 const NOW = new Date(2026, 2, 15, 10, 30);
 const PATH = '/contas_receber/busca_hist_financeiro/';
 
-let srv: ScriptedServer;
-let t: TempApp;
 const titulo = (vencimento: string, valor: unknown) => ({ Valor_Total: valor, ResumoParcela: '1/1', Descricao_CReceber: 'DUPLICATA', Data_Vencimento: vencimento });
 
 /** Puts a client into the sale the way every path does: through the header. */
@@ -20,22 +17,14 @@ function escolheCliente(id: number | ''): void {
   SALE.VENDA = [h as VendaHeader];
 }
 
-beforeAll(async () => {
-  srv = await scriptedServer();
-  t = await tempApp(srv.url);
-});
-afterAll(async () => {
-  setClock();
-  await t.cleanup();
-  await srv.close();
-});
-beforeEach(async () => {
-  setClock(NOW);
-  resetScreen(t.app, 'view/venda');
-  escolheCliente('');
-  await waitFor(() => expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe(''));
-  srv.received.length = 0;
-  Object.assign(P, { PARAM_ENDERECO_API: srv.url, PARAM_TOKEN: 'tok', PARAM_IMEI: 'imei', PARAM_ID_USUARIO: 7, online: true });
+const s = scriptedSession({
+  now: NOW,
+  screen: 'view/venda',
+  session: { PARAM_TOKEN: 'tok', PARAM_IMEI: 'imei', PARAM_ID_USUARIO: 7 },
+  reset: async () => {
+    escolheCliente('');
+    await waitFor(() => expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe(''));
+  },
 });
 
 describe('overdue titles of the sale client', () => {
@@ -49,56 +38,56 @@ describe('overdue titles of the sale client', () => {
     { caso: 'nothing overdue', rows: [titulo('20/03/2026', 10)], texto: 'Sem títulos vencidos' },
     { caso: 'no open title', rows: [], texto: 'Sem títulos vencidos' },
   ])('$caso', async ({ rows, texto }) => {
-    srv.on(PATH, rows);
+    s.srv.on(PATH, rows);
     escolheCliente(42);
     await waitFor(() => expect(DUES.TITULOS_VENCIDOS_ESTADO).toBe('verificado'));
     expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe(texto);
-    expect(srv.received.map((r) => r.body.Contas_Receber)).toEqual([[{ ID_Pessoa: '42', Tipo_Pessoa: '1', Situacao: 1 }]]);
-    expect(t.app.ui.alertView()).toBeNull();
-    expect(t.app.ui.overlay()).toBeNull();
+    expect(s.srv.received.map((r) => r.body.Contas_Receber)).toEqual([[{ ID_Pessoa: '42', Tipo_Pessoa: '1', Situacao: 1 }]]);
+    expect(s.app.ui.alertView()).toBeNull();
+    expect(s.app.ui.overlay()).toBeNull();
   });
 
   it('offline: says the finance was not checked and sends nothing', async () => {
     P.online = false;
     escolheCliente(42);
     await waitFor(() => expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe(TEXTO_NAO_VERIFICADO));
-    expect(srv.received).toEqual([]);
-    expect(t.app.ui.alertView()).toBeNull();
+    expect(s.srv.received).toEqual([]);
+    expect(s.app.ui.alertView()).toBeNull();
   });
 
   it.each([
     { caso: 'an error status', answer: { status: 500, raw: '{"message":"falhou"}' } },
     { caso: 'an unreadable amount', answer: [titulo('01/01/2026', 'muito')] },
   ])('a failed reply ($caso): not checked, no alert, the sale screen stays', async ({ answer }) => {
-    srv.on(PATH, answer);
+    s.srv.on(PATH, answer);
     escolheCliente(42);
     await waitFor(() => expect(DUES.TITULOS_VENCIDOS_ESTADO).toBe('nao_verificado'));
     expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe(TEXTO_NAO_VERIFICADO);
-    expect(t.app.ui.alertView()).toBeNull();
-    expect(t.app.ui.top()).toBe('view/venda');
+    expect(s.app.ui.alertView()).toBeNull();
+    expect(s.app.ui.top()).toBe('view/venda');
   });
 
   it('a late reply for the previous client is dropped', async () => {
     const primeiro = gate([titulo('01/01/2026', 500), titulo('02/01/2026', 500)]);
-    srv.on(PATH, (body: Record<string, unknown>) => ((body.Contas_Receber as { ID_Pessoa: string }[])[0].ID_Pessoa === '1' ? primeiro.answer : []));
+    s.srv.on(PATH, (body: Record<string, unknown>) => ((body.Contas_Receber as { ID_Pessoa: string }[])[0].ID_Pessoa === '1' ? primeiro.answer : []));
     escolheCliente(1);
-    await waitFor(() => expect(srv.received).toHaveLength(1));
+    await waitFor(() => expect(s.srv.received).toHaveLength(1));
     escolheCliente(2);
     await waitFor(() => expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe('Sem títulos vencidos'));
     primeiro.release();
-    await waitFor(() => expect(srv.received).toHaveLength(2));
+    await waitFor(() => expect(s.srv.received).toHaveLength(2));
     await new Promise((ok) => setTimeout(ok, 50));
     expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe('Sem títulos vencidos');
   });
 
   it('the client leaving the sale empties the line; the tap opens the client with its history', async () => {
-    srv.on(PATH, [titulo('01/01/2026', 10)]);
+    s.srv.on(PATH, [titulo('01/01/2026', 10)]);
     escolheCliente(42);
     await waitFor(() => expect(DUES.TITULOS_VENCIDOS_ESTADO).toBe('verificado'));
     await titulosVencidos_Abre();
-    expect(t.app.ui.top()).toBe('view/pessoa_detalhe');
-    await waitFor(() => expect(srv.received).toHaveLength(2));
-    t.app.ui.goBack();
+    expect(s.app.ui.top()).toBe('view/pessoa_detalhe');
+    await waitFor(() => expect(s.srv.received).toHaveLength(2));
+    s.app.ui.goBack();
     escolheCliente('');
     await waitFor(() => expect(DUES.TITULOS_VENCIDOS_TEXTO).toBe(''));
   });

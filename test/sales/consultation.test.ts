@@ -8,9 +8,9 @@ import { P } from '../../src/core/params';
 import type { SqlValue } from '../../src/platform/ports';
 import type { VendaConsulta } from '../../src/sales/consultation-state';
 import {
-  clearLocalSales, demoSession, receivedSales, situacoes, sessionSale, waitAlert, type DemoSession, type Rec, type SaleInput,
+  demoSession, receivedSales, situacoes, sessionSale, waitAlert, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
-import { resetScreen } from '../support/app';
+import { clearLocalSales, resetScreen } from '../support/app';
 import { waitFor } from '../support/wait';
 
 let s: DemoSession;
@@ -168,17 +168,32 @@ describe('the list', () => {
     expect(ids()).toEqual(expected.map((k) => nomes[k]));
   });
 
-  it('with the user filter lists only the user\'s history sales', async () => {
+  it('with the user filter lists and opens only the user\'s own sales of both origins; sync mode still sees every local one', async () => {
+    const [p1] = s.ref.produtos;
+    const minha = await sale({ usuario: 1 });
+    const dele = await sale({ usuario: 2, itens: [[p1[0], 1, 10, 10, 1, null]] });
+    const deleTransmitida = await sale({ usuario: 2, situacao: 2 });
     await historico([
-      { id: 1, usuario: 1, itens: [[s.ref.produtos[0][0], 1, 0, 3, 0]] },
-      { id: 2, usuario: 2, itens: [[s.ref.produtos[0][0], 1, 0, 3, 0]] },
+      { id: 1, usuario: 1, itens: [[p1[0], 1, 0, 3, 0]] },
+      { id: 2, usuario: 2, itens: [[p1[0], 1, 0, 3, 0]] },
     ]);
     P.PARAM_FILTRA_USUARIO = 'true';
     await busca(0);
-    expect(ids()).toEqual([[3, 1]]);
+    expect(ids()).toEqual([[1, minha], [3, 1]]);
+    await busca(1);
+    expect(ids()).toEqual([[1, minha]]);
+    // Another user's sale does not open either, whatever number is asked for.
+    await s.t.app.call('venda_AbreDetalhe', { ID_Venda: dele, ID_Pessoa: s.ref.cliente.ID_Pessoa, Situacao: 1 });
+    expect([G.LST_VENDACONSULTADETALHADA, G.LST_VENDAITEM, G.VENDA_SUB_TOTAL]).toEqual([[], [], 0]);
+    const sincroniza = (await s.t.app.call('vendasSincroniza')).filter((v) => !v.Historico).map((v) => v.ID_Venda);
+    expect(sincroniza.sort((x, y) => x - y)).toEqual([minha, dele, deleTransmitida]);
     P.PARAM_FILTRA_USUARIO = 'false';
+    s.t.app.ui.goBack();
     await busca(0);
-    expect(ids()).toEqual([[3, 2], [3, 1]]);
+    expect(ids()).toEqual([[1, dele], [1, minha], [2, deleTransmitida], [3, 2], [3, 1]]);
+    await s.t.app.call('venda_AbreDetalhe', { ID_Venda: dele, ID_Pessoa: s.ref.cliente.ID_Pessoa, Situacao: 1 });
+    expect((G.LST_VENDACONSULTADETALHADA as Rec[]).map((h) => h.ID_Venda)).toEqual([dele]);
+    expect(G.VENDA_SUB_TOTAL).toBe(10);
   });
 
   it('keeps the 50 highest numbers of each origin', async () => {

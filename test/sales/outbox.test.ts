@@ -7,9 +7,9 @@ import { db } from '../../src/core/context';
 import { G } from '../support/stores';
 import { P } from '../../src/core/params';
 import { defineAgendadorEnvio } from '../../src/sales/outbox';
-import { resetScreen } from '../support/app';
+import { clearLocalSales, resetScreen } from '../support/app';
 import {
-  clearLocalSales, demoSession, receivedSales, saveSaleOnScreen, situacoes, sessionSale, type DemoSession, type Rec, type SaleInput,
+  demoSession, receivedSales, saveSaleOnScreen, situacoes, sessionSale, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
 import { front as startFront, type Front } from '../support/front';
 
@@ -132,6 +132,29 @@ describe('automatic sending', () => {
     s.t.app.device.resume();
     expect(await envia()).toBe('enviado');
     expect(await situacoes()).toEqual({ [a]: 2, [ruim]: 2, [b]: 2 });
+  });
+
+  it('a user limited to own sales counts only those on the menu; every user\'s pending sale still goes, under the user who recorded it', async () => {
+    const eu = P.PARAM_ID_USUARIO;
+    const outro = eu + 1;
+    const filtrava = P.PARAM_FILTRA_USUARIO;
+    const minha = await sale({ usuario: eu });
+    const dele = await sale({ usuario: outro });
+    const recusada = await sale({ usuario: outro });
+    await db().run("UPDATE Venda SET Erro_Transmissao = 'recusada' WHERE ID_Venda = ?", [recusada]);
+    try {
+      for (const [filtra, contagem] of [['false', [3, 1]], ['true', [1, 0]]] as const) {
+        P.PARAM_FILTRA_USUARIO = filtra;
+        await envia();
+        expect([G.VENDAS_PENDENTES, G.VENDAS_COM_ERRO]).toEqual(contagem);
+      }
+      expect(await conexaoVolta()).toBe('enviado');
+      expect(await situacoes()).toEqual({ [minha]: 2, [dele]: 2, [recusada]: 1 });
+      expect(receivedSales(s.server).map((x) => [x.venda.ID_Venda_App, x.venda.ID_Usuario])).toEqual([[minha, eu], [dele, outro]]);
+      expect([G.VENDAS_PENDENTES, G.VENDAS_COM_ERRO]).toEqual([0, 0]);
+    } finally {
+      P.PARAM_FILTRA_USUARIO = filtrava;
+    }
   });
 
   it('two triggers at once send once', async () => {

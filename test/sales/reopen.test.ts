@@ -5,8 +5,8 @@ import { db } from '../../src/core/context';
 import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
-import { clearLocalSales, demoSession, sessionSale, waitAlert, type DemoSession, type Rec, type SaleInput } from '../support/demo-session';
-import { resetScreen } from '../support/app';
+import { demoSession, sessionSale, waitAlert, type DemoSession, type Rec, type SaleInput } from '../support/demo-session';
+import { clearLocalSales, resetScreen } from '../support/app';
 
 let s: DemoSession;
 let sale: (over?: Partial<SaleInput>) => Promise<number>;

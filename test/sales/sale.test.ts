@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { G } from '../support/stores';
+import { MSG_DESCONTO_INVALIDO } from '../../src/sales/sale';
+import { clearLocalSales } from '../support/app';
 import {
-  CLIENTE_BLOQUEADO, CLIENTE_TABELA_2, EMPRESA, USUARIO, addItem, answer, backToSale, clearSales, novaVenda,
+  CLIENTE_BLOQUEADO, CLIENTE_TABELA_2, EMPRESA, USUARIO, addItem, answer, backToSale, novaVenda,
   resetSession, seedCatalogue, startFixture, type Fixture,
 } from '../support/catalogue';
 
@@ -21,7 +23,7 @@ afterAll(() => fx.close());
 
 beforeEach(async () => {
   resetSession(fx.app);
-  await clearSales();
+  await clearLocalSales();
 });
 
 async function typeDiscount(text: string): Promise<void> {
@@ -95,21 +97,59 @@ describe('totals rule', () => {
     await backToSale(fx.app);
   });
 
+  // Each typed over a discount of 10 % already taken (20,00 of 200,00).
   it.each([
-    ['10 percent of 200.00', '10', 20, 180],
+    ['12 percent of 200.00', '12', 24, 176],
     ['a decimal comma', '10,5', 21, 179],
     ['a decimal point', '10.5', 21, 179],
-    ['dots group thousands before a comma', '1.000,5', 2001, -1801],
-    ['two commas are not a number', '1,5,0', 0, 200],
+    ['exactly 100 percent', '100', 200, 0],
     ['an empty field', '', 0, 200],
-    ['above 100 percent', '150', 300, -100],
-    ['a negative percentage', '-10', -20, 220],
-    ['blanks around', ' 10 ', 20, 180],
-    ['text that is not a number counts as no discount', 'dez', 0, 200],
+    ['blanks around', ' 12 ', 24, 176],
+    ['dots group thousands before a comma: 1.000,5 % is refused, above 100 %', '1.000,5', 20, 180],
+    ['above 100 percent is refused', '150', 20, 180],
+    ['a negative percentage is refused', '-10', 20, 180],
+    ['two commas are not a number', '1,5,0', 20, 180],
+    ['text that is not a number', 'dez', 20, 180],
   ])('%s', async (_n, typed, desconto, total) => {
     expect(G.VENDA_SUB_TOTAL).toBe(200);
+    await typeDiscount('10');
     await typeDiscount(typed);
     expect(totals()).toEqual({ sub: 200, desconto, total, itens: 10, produtos: 1 });
+  });
+
+  it.each([
+    ['abc', MSG_DESCONTO_INVALIDO],
+    ['-5', 'O desconto não pode ser negativo!'],
+    ['150', 'O desconto não pode passar de 100% do total dos produtos!'],
+  ])('leaving the discount field with "%s" refuses it once per change, keeps it as typed and the totals as they were', async (typed, message) => {
+    await typeDiscount('10');
+    await fx.app.ui.leave('venda:txt_desconto');
+    await typeDiscount(typed);
+    await fx.app.ui.leave('venda:txt_desconto');
+    expect(fx.app.ui.alertView()?.message).toBe(message);
+    fx.app.ui.closeAlert();
+    await fx.app.ui.leave('venda:txt_desconto');
+    expect(fx.app.ui.alertView()).toBeNull();
+    expect([fx.app.ui.field('venda:txt_desconto'), G.VENDA_DESCONTO, G.VENDA_VALOR_TOTAL]).toEqual([typed, 20, 180]);
+    // An item added meanwhile keeps the discount in force as the same share of the products.
+    await addItem(fx.app, { produto: 1, quantidade: '10', tipo: 2 });
+    await addItem(fx.app, { produto: 3, quantidade: '1', valor: '100' });
+    await backToSale(fx.app);
+    expect(totals()).toMatchObject({ sub: 300, desconto: 30, total: 270 });
+    await typeDiscount('5');
+    await fx.app.ui.leave('venda:txt_desconto');
+    expect([fx.app.ui.alertView(), fx.app.ui.field('venda:txt_desconto'), G.VENDA_VALOR_TOTAL]).toEqual([null, '5,00', 285]);
+  });
+
+  it('the next sale refuses the same figure again', async () => {
+    await typeDiscount('abc');
+    await fx.app.ui.leave('venda:txt_desconto');
+    expect(fx.app.ui.alertView()?.message).toBe(MSG_DESCONTO_INVALIDO);
+    fx.app.ui.closeAlert();
+    await answer(fx.app, fx.app.call('nova_Venda'), 'SIM');
+    await typeDiscount('abc');
+    await fx.app.ui.leave('venda:txt_desconto');
+    expect(fx.app.ui.alertView()?.message).toBe(MSG_DESCONTO_INVALIDO);
   });
 
   it('items of exit types 2 to 5 count in items and products but not in the subtotal', async () => {

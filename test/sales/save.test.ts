@@ -2,8 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../src/core/context';
 import { MSG_SALVE_ANTES } from '../../src/sales/document';
 import { G } from '../support/stores';
+import { clearLocalSales } from '../support/app';
 import {
-  CLIENTE, CLIENTE_BLOQUEADO, EMPRESA, OUTRA_EMPRESA, USUARIO, addItem, answer, backToSale, clearSales, flush, novaVenda,
+  CLIENTE, CLIENTE_BLOQUEADO, EMPRESA, OUTRA_EMPRESA, USUARIO, addItem, answer, backToSale, flush, novaVenda,
   resetSession, rows, startFixture, type Fixture,
 } from '../support/catalogue';
 
@@ -19,7 +20,7 @@ afterAll(() => fx.close());
 
 beforeEach(async () => {
   resetSession(fx.app);
-  await clearSales();
+  await clearLocalSales();
   await db().run("DELETE FROM sqlite_sequence WHERE name IN ('Venda', 'Venda_Item')");
 });
 

@@ -5,8 +5,9 @@ import { db } from '../../src/core/context';
 import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
+import { clearLocalSales } from '../support/app';
 import {
-  clearLocalSales, demoSession, receivedSales, situacoes, sessionSale, type DemoSession, type Rec, type SaleInput,
+  demoSession, receivedSales, situacoes, sessionSale, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
 import type { SqlValue } from '../../src/platform/ports';
 import { front as startFront, type Front, type FrontReply } from '../support/front';

@@ -7,8 +7,9 @@ import { db } from '../../src/core/context';
 import { G } from '../support/stores';
 import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
+import { clearLocalSales } from '../support/app';
 import {
-  clearLocalSales, demoSession, receivedSales, saveSaleOnScreen, situacoes, sessionSale, waitAlert, type DemoSession, type Rec, type SaleInput,
+  demoSession, receivedSales, saveSaleOnScreen, situacoes, sessionSale, waitAlert, type DemoSession, type Rec, type SaleInput,
 } from '../support/demo-session';
 import { waitFor } from '../support/wait';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h, nextTick, type VNodeChild } from 'vue';
 import { setApp } from '../../src/core/context';
 import { G } from '../support/stores';
@@ -43,6 +43,12 @@ async function settle(check: () => void): Promise<void> {
     check();
   });
 }
+
+// The screens load on first use; their first load compiles them and all they import, which a busy
+// machine may take longer over than a state wait in a test. Loaded here, the tests wait on drawing only.
+beforeAll(async () => {
+  await Promise.all([import('../../src/views/inicio.vue'), import('../../src/views/principal.vue')]);
+});
 
 beforeEach(() => {
   model = new ScreenModel();
@@ -284,5 +290,19 @@ describe('start screen and main menu', () => {
     expect(screen.querySelector('footer')?.textContent).toContain('Mercado Azul');
     screen.querySelectorAll<HTMLElement>('[data-list="PARAM_ACESSO_USUARIO"] button')[1].click();
     await settle(() => expect(opened).toHaveBeenCalled());
+  });
+
+  test.each([
+    ['a user who sells', [{ modulo: 'Nova Venda', descricao: 'Realizar vendas', icon: 'cart' }], ['Nenhuma venda pendente', '1 venda não foi aceita pelo servidor: veja o motivo em Vendas Realizadas.']],
+    ['a finance-only user', [{ modulo: 'Contas a Receber', descricao: 'Consulta contas a receber', icon: 'banknotes' }], []],
+  ])('the menu\'s pending-sales lines are for %s only', async (_name, modulos, linhas) => {
+    P.PARAM_ACESSO_USUARIO = modulos;
+    Object.assign(G, { VENDAS_PENDENTES: 0, VENDAS_COM_ERRO: 1 });
+    mountRoot();
+    await model.openScreen('view/principal');
+    await settle(() => expect(screenEl('view/principal')?.querySelector('ul[aria-label="Módulos"] strong')?.textContent).toBe(modulos[0].modulo));
+    const textos = [...screenEl('view/principal')!.querySelectorAll('[data-pendentes], [data-pendentes-erro]')].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
+    expect(textos).toEqual(linhas);
+    Object.assign(G, { VENDAS_COM_ERRO: 0 });
   });
 });

@@ -3,8 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { setClock } from '../../src/core/clock';
+import { db } from '../../src/core/context';
+import { P } from '../../src/core/params';
 import { startHeadless, type HeadlessApp } from '../../src/platform/node/headless';
-import { expect } from 'vitest';
 
 export interface Received {
   path: string;
@@ -127,6 +130,14 @@ export async function tempApp(apiUrl: string, opts: { kind?: string; deviceId?: 
   };
 }
 
+/** The device's own sales gone, with their items. */
+export async function clearLocalSales(): Promise<void> {
+  await db().transaction(async (tx) => {
+    await tx.run('DELETE FROM Venda');
+    await tx.run('DELETE FROM Venda_Item');
+  });
+}
+
 /** Back to one screen with no alert, overlay or back-key lock, whatever the test before left up. */
 export function resetScreen(app: HeadlessApp, screen = 'view/principal'): void {
   const s = app.ui.state;
@@ -134,6 +145,45 @@ export function resetScreen(app: HeadlessApp, screen = 'view/principal'): void {
   s.alert = null;
   s.overlay = null;
   s.backKeyLock = false;
+}
+
+/** The scripted back office and the app of a file's `scriptedSession`, set once its beforeAll ran. */
+export interface ScriptedSession {
+  srv: ScriptedServer;
+  app: HeadlessApp;
+}
+
+/**
+ * One headless app against a scripted back office for all the cases of a file. Before each case the
+ * clock reads `now`, `screen` is the only one open, `reset` runs, the requests received are forgotten
+ * and the user of `session` is online at the scripted server.
+ */
+export function scriptedSession(o: {
+  now: Date;
+  session: Partial<typeof P>;
+  screen?: string;
+  reset?: () => unknown;
+}): ScriptedSession {
+  const s = {} as ScriptedSession;
+  let t: TempApp;
+  beforeAll(async () => {
+    s.srv = await scriptedServer();
+    t = await tempApp(s.srv.url);
+    s.app = t.app;
+  });
+  afterAll(async () => {
+    setClock();
+    await t.cleanup();
+    await s.srv.close();
+  });
+  beforeEach(async () => {
+    setClock(o.now);
+    resetScreen(s.app, o.screen);
+    await o.reset?.();
+    s.srv.received.length = 0;
+    Object.assign(P, { ...o.session, PARAM_ENDERECO_API: s.srv.url, online: true });
+  });
+  return s;
 }
 
 /**

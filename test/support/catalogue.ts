@@ -103,13 +103,6 @@ export async function seedLocalSales(sales: [number, number, number, number, [nu
   }
 }
 
-export async function clearSales(): Promise<void> {
-  await db().transaction(async (tx) => {
-    await tx.run('DELETE FROM Venda');
-    await tx.run('DELETE FROM Venda_Item');
-  });
-}
-
 export interface Fixture {
   app: HeadlessApp;
   close(): Promise<void>;

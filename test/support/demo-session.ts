@@ -168,13 +168,6 @@ export async function situacoes(empresa?: number): Promise<Record<number, number
   return Object.fromEntries(rows.map((r) => [r.ID_Venda, r.Situacao]));
 }
 
-export async function clearLocalSales(): Promise<void> {
-  await db().transaction(async (tx) => {
-    await tx.run('DELETE FROM Venda');
-    await tx.run('DELETE FROM Venda_Item');
-  });
-}
-
 /** The orders the back office received from devices, with their items (exit codes from 0). */
 export function receivedSales(server: RunningServer): { venda: Rec; itens: Rec[] }[] {
   const vendas = server.db.prepare("SELECT * FROM venda WHERE Origem = 'APP' ORDER BY ID_Venda_App").all() as Rec[];

@@ -7,10 +7,10 @@ import { db } from '../../src/core/context';
 import { util_Retorna_Decimal } from '../../src/core/format';
 import { G } from '../support/stores';
 import { P } from '../../src/core/params';
-import { resetScreen } from '../support/app';
+import { clearLocalSales, resetScreen } from '../support/app';
 import { post, rows } from '../support/backoffice';
 import { novaVenda } from '../support/catalogue';
-import { clearLocalSales, demoSession, receivedSales, situacoes, sessionSale, type DemoSession, type Rec } from '../support/demo-session';
+import { demoSession, receivedSales, situacoes, sessionSale, type DemoSession, type Rec } from '../support/demo-session';
 
 let s: DemoSession;
 let requests: { path: string; body: Rec }[];

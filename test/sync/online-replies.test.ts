@@ -1,34 +1,16 @@
 // Replies of the online queries (finance lists, cash flow, dashboards, the real-time stock query) whose
 // records have the wrong shape: each is refused whole with a message, never shown empty or half-filled.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setClock } from '../../src/core/clock';
-import { P } from '../../src/core/params';
+import { describe, expect, it } from 'vitest';
 import { API_dashEstoque, API_dashFinanceiro, API_dashVenda, API_topProdutos, API_usuarioComissao } from '../../src/dashboards/requests';
 import { FIN } from '../../src/finance/store';
 import { buscaBanco, buscaContas, buscaFluxo, buscaGrupos, buscaHistorico, buscaSaldo, buscaTiposConta } from '../../src/finance/requests';
 import { LISTA, consulta_ProdutoValorOn } from '../../src/products/catalogue';
 import { onlineRecordsProblem } from '../../src/sync/records';
-import { resetScreen, scriptedServer, tempApp, type ScriptedServer, type TempApp } from '../support/app';
+import { scriptedSession } from '../support/app';
 
-let srv: ScriptedServer;
-let t: TempApp;
 // The finance screens open on this month: 15 February 2026.
 const NOW = new Date(2026, 1, 15, 10, 30);
-
-beforeAll(async () => {
-  srv = await scriptedServer();
-  t = await tempApp(srv.url);
-});
-afterAll(async () => {
-  setClock();
-  await t.cleanup();
-  await srv.close();
-});
-beforeEach(() => {
-  setClock(NOW);
-  resetScreen(t.app);
-  Object.assign(P, { PARAM_ENDERECO_API: srv.url, PARAM_TOKEN: 'tok', PARAM_IMEI: 'imei', PARAM_ID_USUARIO: 7, PARAM_ID_EMPRESA_ATIVA: 3, online: true });
-});
+const s = scriptedSession({ now: NOW, session: { PARAM_TOKEN: 'tok', PARAM_IMEI: 'imei', PARAM_ID_USUARIO: 7, PARAM_ID_EMPRESA_ATIVA: 3 } });
 
 const period = { inicial: '2026-02-01', final: '2026-02-28' };
 // [path, the request, the field a record must carry]
@@ -57,25 +39,25 @@ describe.each(QUERIES)('%s', (path, request, field) => {
     ['a nested object', [{ [field]: { valor: 1 } }], `o registro 1 traz um valor não suportado no campo ${field}`],
     ['a list inside a record', [{ [field]: [1] }], `o registro 1 traz um valor não suportado no campo ${field}`],
   ])('%s: refused with a message naming the field', async (_name, reply, why) => {
-    srv.on(path, reply);
+    s.srv.on(path, reply);
     await expect(request()).rejects.toThrow(`Resposta inválida do servidor em ${path}: ${why}.`);
   });
 });
 
 describe('on the screens', () => {
   it('a payable list of nulls leaves the list empty and says why', async () => {
-    srv.on('/contas_pagar/busca_cod_descritivo/', [{ Cod_Descritivo: 'A1', Descricao_Conta: 'ALUGUEL' }]);
-    await t.app.call('util_AbrePage', 'Contas a Pagar');
-    srv.on('/contas_pagar/busca/', [{ ID_CPagar: 1, Valor_Total: '1.00' }, { ID_CPagar: null, Valor_Total: null }]);
-    await t.app.call('API_cPagar_Busca');
-    expect(t.app.ui.alertView()?.message).toBe(
+    s.srv.on('/contas_pagar/busca_cod_descritivo/', [{ Cod_Descritivo: 'A1', Descricao_Conta: 'ALUGUEL' }]);
+    await s.app.call('util_AbrePage', 'Contas a Pagar');
+    s.srv.on('/contas_pagar/busca/', [{ ID_CPagar: 1, Valor_Total: '1.00' }, { ID_CPagar: null, Valor_Total: null }]);
+    await s.app.call('API_cPagar_Busca');
+    expect(s.app.ui.alertView()?.message).toBe(
       'Ocorreu um erro:  Resposta inválida do servidor em /contas_pagar/busca/: o registro 2 não traz o campo ID_CPagar.');
     expect(FIN.LST_CPAGAR).toEqual([]);
-    expect(t.app.ui.overlay()).toBeNull();
+    expect(s.app.ui.overlay()).toBeNull();
   });
 
   it('a stock query of bare numbers shows no product', async () => {
-    srv.on('/produto/busca_valor_on/', [1, 2, 3]);
+    s.srv.on('/produto/busca_valor_on/', [1, 2, 3]);
     await expect(consulta_ProdutoValorOn()).rejects.toThrow('o registro 1 não é um objeto');
     expect(LISTA.LST_PRODUTO).toEqual([]);
   });

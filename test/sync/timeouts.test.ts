@@ -10,7 +10,8 @@ import { MSG } from '../../src/core/messages';
 import { P } from '../../src/core/params';
 import type { FetchHttp } from '../../src/platform/node/http';
 import { apiPost } from '../../src/sync/api';
-import { clearLocalSales, demoSession, situacoes, sessionSale, type DemoSession } from '../support/demo-session';
+import { clearLocalSales } from '../support/app';
+import { demoSession, situacoes, sessionSale, type DemoSession } from '../support/demo-session';
 
 let s: DemoSession;
 const servers: Server[] = [];
