@@ -157,6 +157,27 @@ class MemoryWatch {
   }
 }
 
+/**
+ * Playwright turns on the DevTools network agent in the app's worker, which then keeps a copy of
+ * every reply the worker fetches (up to 10 MB each, for `Network.getResponseBody`), held in the
+ * renderer across synchronisations: tens of MiB counted as the app's growth that no user's app has.
+ * Its buffers are set to nothing; the agent stays on for the network emulation.
+ */
+async function dropWorkerReplyCopies(page: Page): Promise<number> {
+  try {
+    // Playwright's own session to the worker, reached through its in-process server.
+    type Sessions = Map<string, { send(method: string, params?: object): Promise<unknown> }>;
+    type Delegate = { _mainFrameSession: { _workerSessions: Sessions } };
+    const impl = (page as unknown as { _connection: { toImpl(x: unknown): unknown } })._connection.toImpl(page) as
+      { delegate?: Delegate; _delegate?: Delegate };
+    const sessions = [...(impl.delegate ?? impl._delegate)!._mainFrameSession._workerSessions.values()];
+    for (const s of sessions) await s.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+    return sessions.length;
+  } catch {
+    return 0;
+  }
+}
+
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 async function idle(page: Page, timeout = 600_000): Promise<void> {
@@ -257,6 +278,7 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     const memory = new MemoryWatch(cdp);
     await browserLogin(page, server.url);
+    if (!(await dropWorkerReplyCopies(page))) console.log("# the worker's DevTools network agent still keeps copies of the replies: the growth counts them");
     await memory.start();
     const rss = new RssWatch();
     rss.reset();

@@ -18,6 +18,50 @@ function isRedirect(res: Response): boolean {
   return res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400 && res.status !== 304);
 }
 
+/** Bytes read at a time from a body: also the longest piece of text a sink is handed. */
+export const PIECE_BYTES = 256 * 1024;
+
+interface BodyReader {
+  read(): Promise<Uint8Array | null>;
+  cancel(): Promise<void>;
+}
+
+/**
+ * Reads a body into one buffer, used again for every piece where the body is a byte stream. Left to
+ * itself a browser hands a fast body out in new buffers of up to megabytes each, garbage that its
+ * collector only reclaims after tens of megabytes: a 100 MB download held that much more memory.
+ */
+export function bodyReader(body: ReadableStream<Uint8Array>): BodyReader {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream: the pieces come as the platform makes them.
+  }
+  if (byob) {
+    const r = byob;
+    let buffer = new ArrayBuffer(PIECE_BYTES);
+    return {
+      async read() {
+        const { done, value } = await r.read(new Uint8Array(buffer));
+        if (done || !value) return null;
+        // The read hands the buffer back under a new name; the old one is detached.
+        buffer = value.buffer as ArrayBuffer;
+        return value;
+      },
+      cancel: () => r.cancel(),
+    };
+  }
+  const r = body.getReader();
+  return {
+    async read() {
+      const { done, value } = await r.read();
+      return done ? null : value;
+    },
+    cancel: () => r.cancel(),
+  };
+}
+
 /**
  * POSTs and hands the body's text to `sink` piece by piece, each piece awaited before the next is
  * read. One timer bounds the waits for the network only: the first-byte limit until the headers
@@ -50,7 +94,7 @@ export async function fetchPieces(url: string, init: RequestInit, limits: HttpLi
     netMs += performance.now() - since;
   };
   arm('first-byte');
-  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  let reader: BodyReader | null = null;
   try {
     const res = await fetch(url, { ...init, redirect: 'manual', signal: ctl.signal });
     pause();
@@ -64,13 +108,13 @@ export async function fetchPieces(url: string, init: RequestInit, limits: HttpLi
       throw new HttpTooLargeError(limits.maxReplyBytes);
     }
     if (res.body) {
-      reader = res.body.getReader();
+      reader = bodyReader(res.body);
       const decoder = new TextDecoder();
       for (;;) {
         arm('idle');
-        const { done, value } = await reader.read();
+        const value = await reader.read();
         pause();
-        if (done) break;
+        if (!value) break;
         bytes += value.byteLength;
         if (netMs > allowance()) {
           fired = new HttpTimeoutError('total', Math.round(allowance()));

@@ -21,7 +21,19 @@ async function create(tx: Tx): Promise<boolean> {
   available = false;
   if (!nameIndexAvailable()) return false;
   try {
+    // Without a term list, pairs could not follow the index: the table is only made where there is one.
+    await tx.run(`CREATE VIRTUAL TABLE IF NOT EXISTS ${VOCAB} USING fts5vocab(main, ${INDEX_TABLE}, 'row')`);
+    const [{ existe }] = await tx.all<{ existe: number }>(
+      "SELECT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?) AS existe", [PAIRS_TABLE]);
     await tx.run(`CREATE TABLE IF NOT EXISTS ${PAIRS_TABLE} (Par TEXT NOT NULL, Termo TEXT NOT NULL, PRIMARY KEY (Par, Termo)) WITHOUT ROWID`);
+    // Empty beside an index with terms, or holding a term the index lacks: the index was built again
+    // without it, maybe in another form (a new table is filled by the start itself).
+    if (existe) {
+      const [{ falta }] = await tx.all<{ falta: number }>(
+        `SELECT EXISTS (SELECT 1 FROM ${VOCAB}) AND NOT EXISTS (SELECT 1 FROM ${VOCAB}
+          WHERE term = (SELECT Termo FROM ${PAIRS_TABLE} LIMIT 1)) AS falta`);
+      if (falta) await refresh(tx);
+    }
     available = true;
   } catch {
     // Two-letter searches then read names one by one: same results, slower.

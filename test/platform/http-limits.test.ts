@@ -1,8 +1,10 @@
 // The Node HTTP adapter against real sockets on 127.0.0.1: a server that never answers, one that stops
-// mid-body, one that is slow but steady, and a redirect to another origin.
+// mid-body, one that is slow but steady, a redirect to another origin, and long bodies read piece by
+// piece.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PIECE_BYTES, bodyReader } from '../../src/platform/fetch-limited';
 import { HttpRedirectError, HttpTimeoutError } from '../../src/platform/http-errors';
 import { FetchHttp } from '../../src/platform/node/http';
 
@@ -25,6 +27,9 @@ function close(server: Server): Promise<void> {
 }
 
 const limits = { firstByteMs: 400, idleMs: 400 };
+
+/** About 1.3 MB of records whose accented letters (two bytes each) fall across every piece's edge. */
+const LONG_BODY = `[${Array.from({ length: 6000 }, (_v, i) => JSON.stringify({ ID: i, Descricao: `Açúcar refinado ${i} ção ${'é'.repeat(i % 97)}` })).join(',')}]`;
 let main: Awaited<ReturnType<typeof listen>>;
 let other: Awaited<ReturnType<typeof listen>>;
 
@@ -69,6 +74,13 @@ beforeAll(async () => {
           r.end(']');
         }
       }, 50);
+    },
+    '/longo/': (_q, r) => {
+      // Written in odd-sized slices, so the reads end mid-character.
+      r.writeHead(200, { 'Content-Type': 'application/json' });
+      const bytes = Buffer.from(LONG_BODY);
+      for (let at = 0; at < bytes.length; at += 77_777) r.write(bytes.subarray(at, at + 77_777));
+      r.end();
     },
     '/desvio/': (_q, r) => r.writeHead(307, { Location: `${other.url}/roubo/` }).end(),
     '/desvio-local/': (_q, r) => r.writeHead(301, { Location: '/lento/' }).end(),
@@ -118,6 +130,53 @@ describe('request limits and redirects (Node adapter)', () => {
     expect(other.hits).toEqual([]);
     expect(main.hits).toHaveLength(1);
     if (crossOrigin) expect((err as HttpRedirectError).location).toBe(`${other.url}/roubo/`);
+  });
+
+  it('a long body reaches the sink whole and in pieces of at most the read size', async () => {
+    const pieces: string[] = [];
+    const status = await new FetchHttp(limits).postJsonPieces(`${main.url}/longo/`, {}, (text) => { pieces.push(text); });
+    expect(status).toBe(200);
+    expect(pieces.join('')).toBe(LONG_BODY);
+    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThanOrEqual(PIECE_BYTES);
+  });
+
+  it.each([
+    ['a byte stream (one buffer used again)', true],
+    ['a plain stream (the pieces it makes)', false],
+  ])('a body given as %s is read byte for byte', async (_name, byteStream) => {
+    const bytes = new TextEncoder().encode(LONG_BODY);
+    let at = 0;
+    const next = 50_001;
+    const stream = byteStream
+      ? new ReadableStream({
+        type: 'bytes',
+        pull(c) {
+          const view = c.byobRequest!.view as Uint8Array;
+          const n = Math.min(view.byteLength, next, bytes.length - at);
+          view.set(bytes.subarray(at, at + n));
+          at += n;
+          c.byobRequest!.respond(n);
+          if (at >= bytes.length) c.close();
+        },
+      })
+      : new ReadableStream<Uint8Array>({
+        pull(c) {
+          c.enqueue(bytes.slice(at, at + next));
+          at += next;
+          if (at >= bytes.length) c.close();
+        },
+      });
+    const reader = bodyReader(stream);
+    const decoder = new TextDecoder();
+    let text = '';
+    let buffers = 0;
+    for (let piece = await reader.read(); piece; piece = await reader.read()) {
+      text += decoder.decode(piece, { stream: true });
+      if (piece.buffer.byteLength === PIECE_BYTES) buffers++;
+    }
+    expect(text + decoder.decode()).toBe(LONG_BODY);
+    // Every piece of a byte stream lands in the reader's own buffer.
+    expect(buffers > 0).toBe(byteStream);
   });
 
   it('limits left out take the defaults', () => {

@@ -248,9 +248,9 @@ describe('contains: every way of reading finds the names that hold the text, in 
     [2001, 'SUCO UVA 1L'], [2002, 'SUCO UVA 1L'], [2003, 'SUCO UVA 1L'],
     [2004, 'AÇÚCAR SUAVE'], [2005, 'CAFÉ SU'], [2006, 'SU'], [2007, 'SU'], [2008, 'ÁGUA SUL'],
     [2009, 'TV 32" LED'], [2010, 'ROSALINDA NADA'], [2011, 'ROSADA CLARA'], [2012, 'XZ'], [2013, 'PAXZ'],
-    [2014, 'Q'], [2015, 'MASSA ROSADA'],
-    // A common pair across page boundaries.
-    ...Array.from({ length: 70 }, (_, i): [number, string] => [2100 + i, `ROSA ${i % 7 === 0 ? 'IGUAL' : String((i * 37) % 71).padStart(2, '0')}`]),
+    [2014, 'Q'], [2015, 'MASSA ROSADA'], [2016, 'RO'],
+    // A common pair across page boundaries, and after them, on the second page, a name that is the pair.
+    ...Array.from({ length: 70 }, (_, i): [number, string] => [2100 + i, `AROSA ${i % 7 === 0 ? 'IGUAL' : String((i * 37) % 71).padStart(2, '0')}`]),
   ];
   beforeAll(async () => {
     await db().transaction(async (tx) => {
@@ -279,13 +279,13 @@ describe('contains: every way of reading finds the names that hold the text, in 
   }
 
   it.each([
-    ['one letter, common', 'r', 74],
+    ['one letter, common', 'r', 75],
     ['one letter, rare', 'q', 1],
     ['a pair at the start of names, with equal names and names that are the pair', 'su', 8],
     ['a pair that ends a name', 'xz', 2],
     ['a pair with a quote', '2"', 1],
     ['a pair with a space', 'a ', 77],
-    ['a common pair across pages', 'ro', 73],
+    ['a common pair across pages, and a name that is the pair on the second page', 'ro', 74],
     ['a pair no name has', 'kw', 0],
     ['three letters', 'ros', 73],
     ['a long text, and a name with its first and last trigrams only', 'rosada', 2],
@@ -303,6 +303,22 @@ describe('contains: every way of reading finds the names that hold the text, in 
     expect(await contaCatalogo(filtros())).toBe(expected.length);
     // The fixture holds what the case is about.
     expect(expected.filter((id) => id >= 2000)).toHaveLength(found);
+  });
+
+  // A start builds the pairs again wherever they could be missing or stale.
+  it.each([
+    'DROP TABLE Produto_Busca_Pares',
+    'DELETE FROM Produto_Busca_Pares',
+    // As an index built again with terms in another form would leave them.
+    "UPDATE Produto_Busca_Pares SET Termo = Termo || '~'",
+  ])('after "%s", a start lists the pair\'s names again', async (sql) => {
+    await db().run(sql);
+    await fx.app.call('Inicia_App');
+    await openSearch();
+    G.PARAM_PESQUISA_DETALHADA = 'true';
+    await search({ descricao: 'xz' });
+    expect(ids()).toEqual(await esperados('xz'));
+    expect(ids()).toHaveLength(2);
   });
 });
 
