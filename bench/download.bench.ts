@@ -1,7 +1,8 @@
 // The full reference download of a scaled company through the app's own path (HTTP from the demo
 // back office, JSON parse, mapping, batched inserts in one transaction per table) on Node, against a
 // raw prepared-statement insert of the very same rows into a fresh file in the same run.
-// ratio = raw time / app time: 1 would mean the app adds nothing to the inserts themselves.
+// ratio = raw time / app time: 1 would mean the app adds nothing to the inserts themselves. Both
+// sides build what the app keeps in step with the rows (the product name index).
 // Measured twice: into empty tables (a new device) and replacing every row (the next login).
 import BetterSqlite3 from 'better-sqlite3';
 import { execSync } from 'node:child_process';
@@ -13,6 +14,7 @@ import { join } from 'node:path';
 import { db } from '../src/core/context';
 import { TABLES } from '../src/core/schema';
 import { startHeadless } from '../src/platform/node/headless';
+import { INDEX_TABLE, companyRange } from '../src/products/search-index';
 import { DOWNLOADS, LOGIN_DOWNLOADS, insertSql, requestBody, runLoginDownloads } from '../src/sync/downloads';
 import { apiPost } from '../src/sync/api';
 import type { SqlValue } from '../src/platform/ports';
@@ -90,19 +92,37 @@ async function main(): Promise<void> {
         data.set(table, rows.map((r) => cols.map((c) => r[c] as SqlValue)));
         counts[table] = rows.length;
       }
-      // The raw side gets the app's own tables, search indexes included, so both write the same structures.
+      // The raw side gets the app's own tables, search indexes included, and the product name index
+      // with its settings, so both write the same structures.
       const schema = await db().all<{ sql: string }>(
         `SELECT sql FROM sqlite_master WHERE tbl_name IN (${tables.map(() => '?').join(', ')}) AND sql IS NOT NULL ORDER BY type DESC`, tables);
+      const [nameIndex] = await db().all<{ sql: string }>('SELECT sql FROM sqlite_master WHERE name = ?', [INDEX_TABLE]);
+      const settings = await db().all<{ k: string; v: SqlValue }>(`SELECT k, v FROM ${INDEX_TABLE}_config WHERE k <> 'version'`);
       const rawPath = join(dir, `raw-${round}.db`);
       const raw = new BetterSqlite3(rawPath);
       for (const { sql } of schema) raw.exec(sql);
+      raw.exec(nameIndex.sql);
+      // Whole numbers bound as such: FTS5 refuses a setting of 4194304.0.
+      for (const { k, v } of settings) {
+        raw.prepare(`INSERT INTO ${INDEX_TABLE} (${INDEX_TABLE}, rank) VALUES (?, ?)`).run(k, Number.isInteger(v) ? BigInt(v as number) : v);
+      }
+      // The name index in list order, in one statement, inside the products' transaction as the app does.
+      const fillNameIndex = raw.prepare(`INSERT INTO ${INDEX_TABLE} (rowid, Chave, Ref)
+        SELECT ? + ROW_NUMBER() OVER (ORDER BY Descricao_Busca, Descricao, ID_Produto, ID), Descricao_Busca, ID
+        FROM Produto_Servico WHERE ID_Empresa = ? AND Descricao_Busca IS NOT NULL`);
       settle();
       t = performance.now();
       for (const table of tables) {
         const st = raw.prepare(insertSql(table));
         raw.transaction(() => {
           for (const row of data.get(table)!) st.run(...row);
+          if (table === 'Produto_Servico') fillNameIndex.run(companyRange(empresa.ID)[0], empresa.ID);
         })();
+      }
+      if (round === 0) {
+        // The same rows found both ways: the raw index is the app's, not merely as costly.
+        const sample = `SELECT rowid, Chave FROM ${INDEX_TABLE} WHERE Chave MATCH '"ARRO"' ORDER BY rowid LIMIT 100`;
+        if (JSON.stringify(raw.prepare(sample).all()) !== JSON.stringify(await db().all(sample))) throw new Error('raw name index differs from the app\'s');
       }
       rawRuns.push(performance.now() - t);
       raw.close();

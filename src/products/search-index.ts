@@ -25,7 +25,15 @@ export function nameIndexAvailable(): boolean {
   return available;
 }
 
-const CREATE = `CREATE VIRTUAL TABLE IF NOT EXISTS ${INDEX_TABLE} USING fts5(Chave, Ref UNINDEXED, tokenize = 'trigram')`;
+// No column sizes: nothing ranks by relevance, and they were one more row written per product.
+const CREATE = `CREATE VIRTUAL TABLE IF NOT EXISTS ${INDEX_TABLE} USING fts5(Chave, Ref UNINDEXED, tokenize = 'trigram', columnsize = 0)`;
+
+/**
+ * Bytes of new terms FTS5 holds before it writes them out as a segment (its default is 1 MiB, less
+ * than a slice's): a slice then makes one segment instead of two, so a build has half as many to
+ * write and merge, and a search reads fewer.
+ */
+const PENDING_BYTES = 4 * 1024 * 1024;
 
 async function create(tx: Tx): Promise<boolean> {
   try {
@@ -53,6 +61,9 @@ async function refresh(tx: Tx, company: number, progress?: (done: number, total:
     await tx.run(`DROP TABLE ${INDEX_TABLE}`);
     await tx.run(CREATE);
   }
+  // A setting kept in the table's own rows, set on each build so an older table gets it too. A
+  // phone's SQLite that does not know it builds the slower way.
+  await tx.run(`INSERT INTO ${INDEX_TABLE} (${INDEX_TABLE}, rank) VALUES ('hashsize', ${PENDING_BYTES})`).catch(() => undefined);
   // Numbered once, then indexed a slice at a time: tokenizing 100,000 names is seconds of work.
   await tx.run('CREATE TEMP TABLE IF NOT EXISTS busca_ordem (n INTEGER PRIMARY KEY, Chave TEXT, Ref INTEGER)');
   await tx.run('DELETE FROM temp.busca_ordem');

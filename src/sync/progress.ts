@@ -3,6 +3,11 @@
 /** Data shown in steps of a tenth of a megabyte: often enough to move, rare enough to cost nothing. */
 const STEP = 100 * 1024;
 
+// Made once: a reply of 100 MB arrives in thousands of pieces, and a number formatted with a locale
+// builds its formatter each time.
+const INTEGER = new Intl.NumberFormat('pt-BR');
+const TENTHS = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
 export class DownloadProgress {
   private records = 0;
   private chars = 0;
@@ -12,8 +17,10 @@ export class DownloadProgress {
 
   /** A piece of the reply arrived (its length in characters, about its bytes). */
   received(chars: number): void {
+    const before = Math.floor(this.chars / STEP);
     this.chars += chars;
-    if (this.chars >= STEP) this.show();
+    // The line changes only with the tenth of a megabyte it shows.
+    if (Math.floor(this.chars / STEP) !== before) this.show();
   }
 
   /** Records stored so far. */
@@ -30,10 +37,8 @@ export class DownloadProgress {
 
   private show(): void {
     const parts: string[] = [];
-    if (this.records > 0) parts.push(`${this.records.toLocaleString('pt-BR')} registros`);
-    if (this.chars >= STEP) {
-      parts.push(`${(Math.floor(this.chars / STEP) / 10).toLocaleString('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} MB recebidos`);
-    }
+    if (this.records > 0) parts.push(`${INTEGER.format(this.records)} registros`);
+    if (this.chars >= STEP) parts.push(`${TENTHS.format(Math.floor(this.chars / STEP) / 10)} MB recebidos`);
     const text = parts.join(' · ');
     if (text === this.shown) return;
     this.shown = text;

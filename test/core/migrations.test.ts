@@ -44,6 +44,11 @@ function databaseAt(at: number): void {
   // From 12 on the keys are written with the rows.
   if (at >= 12) raw.exec("UPDATE Produto_Servico SET Descricao_Busca = 'FEIJAO PRETO'; UPDATE Pessoa SET Nome_Razao_Busca = 'CLIENTE SAO JOAO'");
   raw.prepare('INSERT INTO Venda (ID_Empresa, ID_Venda, Situacao) VALUES (?, ?, ?)').run(1, 7, 1);
+  // From 14 on the name index is kept; before 16 in its first form, here holding a name since replaced.
+  if (at >= 14) {
+    raw.exec(`CREATE VIRTUAL TABLE Produto_Busca USING fts5(Chave, Ref UNINDEXED, tokenize = 'trigram'${at >= 16 ? ', columnsize = 0' : ''})`);
+    raw.prepare('INSERT INTO Produto_Busca (rowid, Chave, Ref) VALUES (?, ?, ?)').run(2n ** 32n + 1n, 'FEIJAO CARIOCA', 1);
+  }
   raw.close();
 }
 
@@ -87,6 +92,12 @@ describe('schema steps', () => {
     [15, 14, () => {
       expect(columns('Venda').at(-1)).toBe('Percentual_Desconto');
       expect(read('SELECT ID_Venda, Percentual_Desconto FROM Venda')).toEqual([{ ID_Venda: 7, Percentual_Desconto: null }]);
+    }],
+    [16, 15, () => {
+      expect(read<{ sql: string }>("SELECT sql FROM sqlite_master WHERE name = 'Produto_Busca'")[0].sql).toMatch(/columnsize = 0/);
+      // Built again from the products: the name the old index held is gone.
+      expect(read('SELECT rowid - 4294967296 AS n, Chave, Ref FROM Produto_Busca')).toEqual([{ n: 1, Chave: 'FEIJAO PRETO', Ref: 1 }]);
+      expect(read("SELECT Chave FROM Produto_Busca WHERE Produto_Busca MATCH '\"EIJ\"'")).toEqual([{ Chave: 'FEIJAO PRETO' }]);
     }],
   ])('step %i from a database at version %i', async (step, at, changed) => {
     databaseAt(at);

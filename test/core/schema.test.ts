@@ -110,7 +110,7 @@ function seedOldDatabase(stored: number): void {
 }
 
 describe('schema', () => {
-  it('creates all fifteen tables with their columns in order, empty, and the name index, at version 15', async () => {
+  it('creates all fifteen tables with their columns in order, empty, and the name index, at version 16', async () => {
     app = await startHeadless({ dbPath });
     expect(tables()).toEqual([...ALL_TABLES, 'Produto_Busca'].sort());
     for (const t of ALL_TABLES) {
@@ -121,7 +121,7 @@ describe('schema', () => {
       expect(sql, t).toMatch(/ID INTEGER PRIMARY KEY AUTOINCREMENT/);
       if (t !== 'Versao') expect(count(t), t).toBe(0);
     }
-    expect(version()).toEqual([{ BD: 15 }]);
+    expect(version()).toEqual([{ BD: 16 }]);
     const logged = app.log.messages();
     for (const t of ALL_TABLES) expect(logged).toContain(`${MSG.MSG_BD_BANCOCRIADO} ${t}`);
     expect(inspect((raw) => (raw.prepare("SELECT sql FROM sqlite_master WHERE name = 'Produto_Busca'").get() as { sql: string }).sql)).toMatch(/USING fts5\(.*trigram/);
@@ -147,13 +147,13 @@ describe('schema', () => {
     raw.prepare('SELECT Descricao_Busca FROM Produto_Servico').all(),
   ]);
 
-  it('brings a version-11 database to 15: the search keys and the sale\'s transmission error and discount percentage columns added, the keys filled from the stored rows, the name index built, nothing dropped', async () => {
+  it('brings a version-11 database to 16: the search keys and the sale\'s transmission error and discount percentage columns added, the keys filled from the stored rows, the name index built, nothing dropped', async () => {
     seedOldDatabase(11);
     // Indexes of an earlier form of the searches go: each download would rebuild them for nothing.
     new BetterSqlite3(dbPath).exec('CREATE INDEX idx_Pessoa_Nome ON Pessoa (ID_Empresa, TipoPessoa, Nome_Razao); CREATE INDEX idx_Produto_Servico_Busca ON Produto_Servico (ID_Empresa, Descricao)').close();
     app = await startHeadless({ dbPath });
     expect(inspect((raw) => raw.prepare("SELECT name FROM sqlite_master WHERE name IN ('idx_Pessoa_Nome', 'idx_Produto_Servico_Busca')").all())).toEqual([]);
-    expect(version()).toEqual([{ BD: 15 }]);
+    expect(version()).toEqual([{ BD: 16 }]);
     expect(keys()).toEqual([[{ Nome_Razao_Busca: 'CLIENTE SAO JOAO', NomeFantasia_Busca: null }], [{ Descricao_Busca: 'FEIJAO PRETO' }]]);
     expect(inspect((raw) => raw.prepare("SELECT Chave FROM Produto_Busca WHERE Produto_Busca MATCH '\"EIJ\"'").all())).toEqual([{ Chave: 'FEIJAO PRETO' }]);
     for (const t of ['Pessoa', 'Produto_Servico', 'Venda']) {
@@ -161,24 +161,24 @@ describe('schema', () => {
       expect(cols.slice(1).map((c) => `${c.name}:${c.type}`).join(' '), t).toBe(LAYOUT[t]);
     }
     expect([count('Usuario'), count('Pessoa'), count('Produto_Servico'), count('Venda')]).toEqual([1, 1, 1, 1]);
-    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}12`, `${MSG.MSG_BD_ATUALIZADO}13`, `${MSG.MSG_BD_ATUALIZADO}15`]));
+    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}12`, `${MSG.MSG_BD_ATUALIZADO}13`, `${MSG.MSG_BD_ATUALIZADO}15`, `${MSG.MSG_BD_ATUALIZADO}16`]));
     expect(app.log.messages()).not.toContain(`${MSG.MSG_BD_ATUALIZADO}11`);
   });
 
-  it('brings a version-7 database to 15: Usuario dropped and re-created, the search keys added', async () => {
+  it('brings a version-7 database to 16: Usuario dropped and re-created, the search keys added', async () => {
     seedOldDatabase(7);
     app = await startHeadless({ dbPath });
-    expect(version()).toEqual([{ BD: 15 }]);
+    expect(version()).toEqual([{ BD: 16 }]);
     expect(keys()[1]).toEqual([{ Descricao_Busca: 'FEIJAO PRETO' }]);
     expect(count('Usuario')).toBe(0);
     const usuario = inspect((raw) => raw.prepare('PRAGMA table_info(Usuario)').all() as { name: string }[]);
     expect(usuario).toHaveLength(26);
     expect([count('Config_Empresa'), count('Pessoa'), count('Venda'), count('Venda_Item')]).toEqual([2, 1, 1, 1]);
-    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}11`, `${MSG.MSG_BD_ATUALIZADO}12`, `${MSG.MSG_BD_ATUALIZADO}13`, `${MSG.MSG_BD_ATUALIZADO}15`]));
+    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}11`, `${MSG.MSG_BD_ATUALIZADO}12`, `${MSG.MSG_BD_ATUALIZADO}13`, `${MSG.MSG_BD_ATUALIZADO}15`, `${MSG.MSG_BD_ATUALIZADO}16`]));
     expect(app.ui.overlayHistory()).toEqual([MSG.MSG_GEN_AGUARDE]);
   });
 
-  it.each([15, 16])('leaves a database at version %i as it is', async (stored) => {
+  it.each([16, 17])('leaves a database at version %i as it is', async (stored) => {
     seedOldDatabase(stored);
     app = await startHeadless({ dbPath });
     expect(version()).toEqual([{ BD: stored }]);
@@ -187,8 +187,8 @@ describe('schema', () => {
     expect(app.log.messages().some((m) => m.startsWith(MSG.MSG_BD_ATUALIZADO))).toBe(false);
   });
 
-  it('resets on "SIM" without pending sales, as asked once: data gone, companies kept, version 15', async () => {
-    seedOldDatabase(15);
+  it('resets on "SIM" without pending sales, as asked once: data gone, companies kept, version 16', async () => {
+    seedOldDatabase(16);
     new BetterSqlite3(dbPath).exec('UPDATE Venda SET Situacao = 2').close();
     app = await startHeadless({ dbPath });
     await app.call('ZerarBanco');
@@ -198,16 +198,16 @@ describe('schema', () => {
     await app.ui.press('SIM');
     expect(app.ui.alert()).toBeNull();
     expect(app.ui.overlay()).toBeNull();
-    expect(version()).toEqual([{ BD: 15 }]);
+    expect(version()).toEqual([{ BD: 16 }]);
     expect(tables()).toEqual([...ALL_TABLES, 'Produto_Busca'].sort());
     expect(count('Produto_Busca')).toBe(0);
     expect(count('Config_Empresa')).toBe(2);
     for (const t of ['Usuario', 'Pessoa', 'Venda', 'Venda_Item']) expect(count(t), t).toBe(0);
-    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}1`, `${MSG.MSG_BD_ATUALIZADO}15`]));
+    expect(app.log.messages()).toEqual(expect.arrayContaining([`${MSG.MSG_BD_ATUALIZADO}1`, `${MSG.MSG_BD_ATUALIZADO}16`]));
   });
 
   it('with sales not yet transmitted says how many are lost and resets only after a second, explicit confirmation', async () => {
-    seedOldDatabase(15);
+    seedOldDatabase(16);
     const raw = new BetterSqlite3(dbPath);
     raw.prepare('INSERT INTO Venda (ID_Empresa, ID_Venda, Situacao) VALUES (?, ?, ?)').run(2, 2, 1);
     raw.prepare('INSERT INTO Venda (ID_Empresa, ID_Venda, Situacao) VALUES (?, ?, ?)').run(1, 3, 2);
@@ -229,7 +229,7 @@ describe('schema', () => {
     await app.ui.press('APAGAR AS VENDAS');
     expect(app.ui.alert()).toBeNull();
     expect([count('Venda'), count('Config_Empresa')]).toEqual([0, 2]);
-    expect(version()).toEqual([{ BD: 15 }]);
+    expect(version()).toEqual([{ BD: 16 }]);
   });
 
   it('changes nothing on "NÃO"', async () => {

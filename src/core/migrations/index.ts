@@ -7,10 +7,11 @@ import { v12 } from './v12-search-keys';
 import { v13 } from './v13-transmission-error';
 import { v14 } from './v14-derived-tables';
 import { v15 } from './v15-discount-percentage';
+import { v16 } from './v16-name-index-settings';
 
 export type { Migration } from './migration';
 
-export const MIGRATIONS: readonly Migration[] = [v01, v11, v12, v13, v14, v15];
+export const MIGRATIONS: readonly Migration[] = [v01, v11, v12, v13, v14, v15, v16];
 
 /** The schema version of the current layout. */
 export const versao = MIGRATIONS[MIGRATIONS.length - 1].version;
