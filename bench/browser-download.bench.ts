@@ -159,9 +159,9 @@ class MemoryWatch {
 
 /**
  * Playwright turns on the DevTools network agent in the app's worker, which then keeps a copy of
- * every reply the worker fetches (up to 10 MB each, for `Network.getResponseBody`), held in the
- * renderer across synchronisations: tens of MiB counted as the app's growth that no user's app has.
- * Its buffers are set to nothing; the agent stays on for the network emulation.
+ * the replies the worker fetches (for `Network.getResponseBody`) in the renderer, from one
+ * synchronisation to the next: tens of MiB counted as the app's growth that no user's app has.
+ * Its buffers are set to nothing; the agent stays on.
  */
 async function dropWorkerReplyCopies(page: Page): Promise<number> {
   try {
