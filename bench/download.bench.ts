@@ -15,6 +15,7 @@ import { db } from '../src/core/context';
 import { TABLES } from '../src/core/schema';
 import { startHeadless } from '../src/platform/node/headless';
 import { INDEX_TABLE, companyRange } from '../src/products/search-index';
+import { PAIRS_TABLE } from '../src/products/search-pairs';
 import { DOWNLOADS, LOGIN_DOWNLOADS, insertSql, requestBody, runLoginDownloads } from '../src/sync/downloads';
 import { apiPost } from '../src/sync/api';
 import type { SqlValue } from '../src/platform/ports';
@@ -93,15 +94,17 @@ async function main(): Promise<void> {
         counts[table] = rows.length;
       }
       // The raw side gets the app's own tables, search indexes included, and the product name index
-      // with its settings, so both write the same structures.
+      // (with its settings) and its letter pairs, so both write the same structures.
       const schema = await db().all<{ sql: string }>(
         `SELECT sql FROM sqlite_master WHERE tbl_name IN (${tables.map(() => '?').join(', ')}) AND sql IS NOT NULL ORDER BY type DESC`, tables);
-      const [nameIndex] = await db().all<{ sql: string }>('SELECT sql FROM sqlite_master WHERE name = ?', [INDEX_TABLE]);
+      const [nameIndex, pairs] = await db().all<{ sql: string }>('SELECT sql FROM sqlite_master WHERE name IN (?, ?) ORDER BY name = ?', [INDEX_TABLE, PAIRS_TABLE, PAIRS_TABLE]);
       const settings = await db().all<{ k: string; v: SqlValue }>(`SELECT k, v FROM ${INDEX_TABLE}_config WHERE k <> 'version'`);
       const rawPath = join(dir, `raw-${round}.db`);
       const raw = new BetterSqlite3(rawPath);
       for (const { sql } of schema) raw.exec(sql);
       raw.exec(nameIndex.sql);
+      raw.exec(pairs.sql);
+      raw.exec(`CREATE VIRTUAL TABLE temp.termos USING fts5vocab(main, ${INDEX_TABLE}, 'row')`);
       // Whole numbers bound as such: FTS5 refuses a setting of 4194304.0.
       for (const { k, v } of settings) {
         raw.prepare(`INSERT INTO ${INDEX_TABLE} (${INDEX_TABLE}, rank) VALUES (?, ?)`).run(k, Number.isInteger(v) ? BigInt(v as number) : v);
@@ -110,19 +113,29 @@ async function main(): Promise<void> {
       const fillNameIndex = raw.prepare(`INSERT INTO ${INDEX_TABLE} (rowid, Chave, Ref)
         SELECT ? + ROW_NUMBER() OVER (ORDER BY Descricao_Busca, Descricao, ID_Produto, ID), Descricao_Busca, ID
         FROM Produto_Servico WHERE ID_Empresa = ? AND Descricao_Busca IS NOT NULL`);
+      // And the letter pairs of its trigrams, from its term list read once.
+      const fillPairs = raw.prepare(`WITH t AS MATERIALIZED (SELECT term FROM temp.termos WHERE length(term) = 3)
+        INSERT OR IGNORE INTO ${PAIRS_TABLE} (Par, Termo)
+        SELECT upper(substr(term, 1, 2)), term FROM t UNION ALL SELECT upper(substr(term, 2, 2)), term FROM t`);
       settle();
       t = performance.now();
       for (const table of tables) {
         const st = raw.prepare(insertSql(table));
         raw.transaction(() => {
           for (const row of data.get(table)!) st.run(...row);
-          if (table === 'Produto_Servico') fillNameIndex.run(companyRange(empresa.ID)[0], empresa.ID);
+          if (table === 'Produto_Servico') {
+            fillNameIndex.run(companyRange(empresa.ID)[0], empresa.ID);
+            fillPairs.run();
+          }
         })();
       }
       if (round === 0) {
         // The same rows found both ways: the raw index is the app's, not merely as costly.
         const sample = `SELECT rowid, Chave FROM ${INDEX_TABLE} WHERE Chave MATCH '"ARRO"' ORDER BY rowid LIMIT 100`;
-        if (JSON.stringify(raw.prepare(sample).all()) !== JSON.stringify(await db().all(sample))) throw new Error('raw name index differs from the app\'s');
+        const pairRows = `SELECT COUNT(*) AS n, MIN(Par || Termo) AS a, MAX(Par || Termo) AS z FROM ${PAIRS_TABLE}`;
+        for (const q of [sample, pairRows]) {
+          if (JSON.stringify(raw.prepare(q).all()) !== JSON.stringify(await db().all(q))) throw new Error(`raw side differs from the app: ${q}`);
+        }
       }
       rawRuns.push(performance.now() - t);
       raw.close();
