@@ -13,8 +13,6 @@ import { RegistroAusente, excluiItensVenda, gravaVendaLinhas, type Gravados, typ
 
 export { SAVE } from './sale-state';
 
-export { MSG_DESCONTO_INVALIDO } from './sale';
-
 const msgPrecoNegativo = (produto: unknown) =>
   `O item ${String(produto ?? '')} tem valor de venda negativo. Abra o item, corrija o valor e salve de novo.`;
 
